@@ -1,0 +1,19 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+// Runs every benchmark suite that exists and writes their figures to bench/results.json.
+// A suite is a module under bench/ exporting `run(): Promise<Record<string, number>>`.
+const suites = ['client.ts', 'service.ts'];
+
+const results: Record<string, number | string> = { measured_at: new Date().toISOString() };
+for (const name of suites) {
+  const file = resolve(import.meta.dirname, name);
+  if (!existsSync(file)) continue;
+  const suite = (await import(pathToFileURL(file).href)) as { run: () => Promise<Record<string, number>> };
+  console.error(`bench: running ${name}`);
+  Object.assign(results, await suite.run());
+}
+const text = JSON.stringify(results, null, 2);
+writeFileSync(resolve(import.meta.dirname, 'results.json'), text + '\n');
+console.log(text);

@@ -1,0 +1,18 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** Every endpoint answers this envelope; `data`'s form is the endpoint's own. */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({
+    code: Type.Number(),
+    msg: Type.String(),
+    data,
+  });
+
+/** The codes the client tests. */
+export const Codes = {
+  ok: 0,
+  noAlipayAccount: 10005,
+  loginInvalid: 20001,
+} as const;
+
+export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>;

@@ -1,0 +1,82 @@
+import tseslint from 'typescript-eslint';
+
+// Layers and what each may import. The runtime reaches the browser only through the
+// platform interface; pages reach the runtime; the service never reaches the client.
+const browserGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'top', 'parent', 'opener', 'indexedDB'].map((name) => ({
+  name,
+  message: 'Reach the platform through the shell interface (shell/platform), not the browser.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'data/**', '**/*.js', '!eslint.config.js'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/scripts/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the platform preference.' },
+        { object: 'window', property: 'fetch', message: 'Use the platform HTTP operation.' },
+        { object: 'window', property: 'top', message: 'Pages do not reach the host directly.' },
+        { object: 'window', property: 'parent', message: 'Pages do not reach the host directly.' },
+        { object: 'globalThis', property: 'fetch', message: 'Use the platform HTTP operation.' },
+        { object: 'globalThis', property: 'localStorage', message: 'Use the platform preference.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/html/**', '../index', '../../index', '**/app/index'], message: 'The runtime never imports a page.' },
+            { group: ['**/shell/web/**', '**/shell/fake/**', '**/service/**'], message: 'The runtime reaches the shell only through shell/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/index.ts', 'app/html/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/web/**', '**/shell/fake/**', '**/service/**'], message: 'Pages use the runtime, not the shell or the service.' },
+            { group: ['**/contract/**'], allowTypeImports: true, message: 'Pages may import contract types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['shell/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/web/**', '**/fake/**', '**/app/**', '**/service/**'], message: 'The platform interface depends on nothing.' }] }],
+    },
+  },
+  {
+    files: ['shell/web/**/*.ts', 'shell/fake/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '**/service/**'], message: 'The shell does not know the app or the service.' }] }],
+    },
+  },
+  {
+    files: ['service/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '**/shell/**'], message: 'The service knows only the contract.' }] }],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The contract depends on nothing but the schema library.' }] }],
+    },
+  },
+);

@@ -1,0 +1,2 @@
+// The service's entry point; replaced by the server start-up.
+export {};

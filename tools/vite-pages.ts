@@ -1,0 +1,46 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** Every `.html` file under `root`, keyed by its path without suffix (the page address). */
+export function htmlPages(root: string): Record<string, string> {
+  const pages: Record<string, string> = {};
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (entry.endsWith('.html')) pages[relative(root, path).replace(/\.html$/, '')] = path;
+    }
+  };
+  walk(root);
+  return pages;
+}
+
+const ADAPTER_ID = '/@pellimo/shell-page';
+
+/**
+ * Puts the shell's page adapter in front of every page, so that the platform is installed
+ * before any page script runs. Pages themselves import only the runtime.
+ */
+export function shellPageAdapter(adapterEntry: string): Plugin {
+  const entry = resolve(adapterEntry);
+  return {
+    name: 'pellimo-shell-page-adapter',
+    resolveId(id) {
+      return id === ADAPTER_ID ? entry : null;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler() {
+        return [{ tag: 'script', attrs: { type: 'module', src: ADAPTER_ID }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
+/** The service base URL the client is built for: absolute and ending in "/". */
+export function serviceBaseUrl(): string {
+  const url = process.env.PUBLIC_URL ?? 'http://127.0.0.1:8080/';
+  if (!/^https?:\/\/.+\/$/.test(url)) throw new Error(`PUBLIC_URL must be an absolute http(s) URL ending in "/", got "${url}"`);
+  return url;
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { htmlPages, serviceBaseUrl, shellPageAdapter } from './tools/vite-pages.ts';
+
+// The phone client: every page under app/, served under /widget/ (the packaged root folder).
+const root = resolve(__dirname, 'app');
+
+export default defineConfig(({ mode }) => ({
+  root,
+  base: '/widget/',
+  publicDir: false,
+  define: {
+    __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl()),
+    __BUILD_MODE__: JSON.stringify(mode),
+  },
+  plugins: [shellPageAdapter(resolve(__dirname, 'shell/web/page/index.ts'))],
+  build: {
+    outDir: resolve(__dirname, 'dist/widget'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: htmlPages(root) },
+  },
+}));

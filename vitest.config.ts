@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+
+// Three suites: the page runtime and shells on an in-memory shell, the service on a
+// temporary database, and the browser tests in Debian's Chromium.
+export default defineConfig({
+  define: {
+    __SERVICE_BASE_URL__: JSON.stringify('http://service.test/'),
+    __BUILD_MODE__: JSON.stringify('test'),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', include: ['app/**/*.test.ts', 'shell/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'service', include: ['service/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['test/e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
