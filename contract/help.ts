@@ -1,0 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// Help articles, newcomer notes (public) and feedback (logged in). Content is sanitised markup.
+
+/** `users/help_document/` GET. */
+export const HelpDocuments = {
+  method: 'GET',
+  path: 'users/help_document/',
+  request: Type.Object({}),
+  data: Type.Array(Type.Object({ doucument_id: Type.Integer(), title: Type.String() })),
+} as const;
+
+/** `users/decument_detail/` GET. */
+export const DocumentDetail = {
+  method: 'GET',
+  path: 'users/decument_detail/',
+  request: Type.Object({ doucument_id: Type.Integer({ minimum: 1 }) }),
+  data: Type.Object({ title: Type.String(), content: Type.String() }),
+} as const;
+
+/** `users/required/` GET: the newcomer notes. */
+export const Required = {
+  method: 'GET',
+  path: 'users/required/',
+  request: Type.Object({}),
+  data: Type.Object({ doucument: Type.String() }),
+} as const;
+
+/** Feedback text bounds, in UTF-16 code units (the client counts the same way). */
+export const FeedbackLength = { min: 11, max: 199 } as const;
+
+/** `users/feekback/` POST (multipart when pictures come): up to three JPEG or PNG in `image_list`. */
+export const Feedback = {
+  method: 'POST',
+  path: 'users/feekback/',
+  request: Type.Object({
+    content: Type.String({ maxLength: 1000 }),
+    contact_information: Type.Optional(Type.String({ maxLength: 100 })),
+  }),
+  files: { image_list: { max: 3 } },
+  data: Type.Object({ id: Type.Integer() }),
+} as const;
+
+export type HelpDocumentsData = Static<typeof HelpDocuments.data>;

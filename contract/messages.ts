@@ -1,0 +1,41 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PageQuery, PagedList } from './wallet';
+
+// In-app messages (to one user) and announcements (to all). `page_type` is 0 for messages and
+// 1 for announcements; each endpoint accepts only its own.
+
+const PageType = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }));
+
+export const ListItem = Type.Object({ _id: Type.Integer(), title: Type.String(), des: Type.String() });
+export const Detail = Type.Object({ title: Type.String(), created_time: Type.String(), content: Type.String() });
+
+const ListRequest = Type.Composite([PageQuery, Type.Object({ page_type: PageType })]);
+const DetailRequest = Type.Object({ _id: Type.Integer({ minimum: 1 }), page_type: PageType });
+
+/** `users/message/` GET: the user's messages, newest first. */
+export const MessageList = { method: 'GET', path: 'users/message/', request: ListRequest, data: PagedList(ListItem) } as const;
+
+/** `users/message_detail/` GET: one message; opening it marks it read. */
+export const MessageDetail = { method: 'GET', path: 'users/message_detail/', request: DetailRequest, data: Detail } as const;
+
+/** `users/announcement/` GET (public). */
+export const AnnouncementList = { method: 'GET', path: 'users/announcement/', request: ListRequest, data: PagedList(ListItem) } as const;
+
+/** `users/announcement_detail/` GET (public). */
+export const AnnouncementDetail = {
+  method: 'GET',
+  path: 'users/announcement_detail/',
+  request: DetailRequest,
+  data: Detail,
+} as const;
+
+/** `users/unread_notification/` GET: true while any message is unread; false when logged out. */
+export const UnreadNotification = {
+  method: 'GET',
+  path: 'users/unread_notification/',
+  request: Type.Object({}),
+  data: Type.Boolean(),
+} as const;
+
+export type ListItemData = Static<typeof ListItem>;
+export type DetailData = Static<typeof Detail>;
