@@ -1,0 +1,47 @@
+import { setTplFun } from '../runtime/templates';
+import { imageHost, parseOrderStatus, parseUserLevel, parseUTCToDate, parseUTCToDateTime, parseWithdrawStatus } from './formatters';
+import { endLoading, loading } from './loading';
+import { CRPermission } from './permission';
+import { user } from './user';
+import { ajaxGet } from '../runtime/request';
+import { toast } from '../runtime/dialogs';
+import { API } from '../constant';
+
+export * from './formatters';
+export { CRPermission, type PermissionResult } from './permission';
+export { loading, endLoading } from './loading';
+export { user, getToken, isLogin, getUserInfo, setUserInfo, logout, openLoginWindow, type UserRecord } from './user';
+
+/** The user's profile, fresh from the service; the callback runs on code 0 only. */
+export function loadUserInfo<P = Record<string, unknown>>(callback: (profile: P) => void): void {
+  ajaxGet<P>(API.mine.mine, {
+    loading: 'model',
+    success(answer) {
+      if (answer.code === 0) callback(answer.data);
+      else toast(answer.msg);
+    },
+  });
+}
+
+/** The app functions shared by every screen. */
+export const functions = {
+  user,
+  loadUserInfo,
+  CRPermission,
+  loading,
+  endLoading,
+  parseUTCToDate,
+  parseUTCToDateTime,
+  parseUserLevel,
+  parseWithdrawStatus,
+  parseOrderStatus,
+  imageHost,
+};
+
+// Every list template of every page can use these.
+setTplFun('imageHost', imageHost);
+setTplFun('parseUserLevel', parseUserLevel);
+setTplFun('parseOrderStatus', parseOrderStatus);
+setTplFun('parseUTCToDate', parseUTCToDate);
+setTplFun('parseUTCToDateTime', parseUTCToDateTime);
+setTplFun('parseWithdrawStatus', parseWithdrawStatus);

@@ -1,0 +1,31 @@
+import DOMPurify from 'dompurify';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+// Service markup keeps its formatting (inline styles included) and pictures; scripts, event
+// attributes, javascript: addresses, style sheets and forms go.
+const FORBID_TAGS = ['script', 'style', 'form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
+const FORBID_ATTR = ['formaction', 'action', 'srcdoc'];
+
+let hooked = false;
+function hook(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // Links open outside the page, and the opened page cannot reach back into this one.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
+/** Service markup made safe to show as markup. */
+export function sanitizeMarkup(markup: string): string {
+  hook();
+  return DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ADD_ATTR: ['target'] });
+}
+
+/** A template part that shows service markup as markup, sanitised. */
+export function markup(text: string | null | undefined) {
+  return unsafeHTML(sanitizeMarkup(text ?? ''));
+}
