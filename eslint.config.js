@@ -41,6 +41,16 @@ export default tseslint.config(
     },
   },
   {
+    // Unit tests of the runtime run it on the in-memory shell.
+    files: ['app/scripts/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/html/**', '**/shell/web/**', '**/service/**'], message: 'Runtime tests use the runtime and the in-memory shell only.' }] },
+      ],
+    },
+  },
+  {
     files: ['app/index.ts', 'app/html/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
