@@ -1,0 +1,32 @@
+// Operators type plain text (ops commands); it becomes markup paragraph by paragraph with every
+// character escaped, so nothing an operator types can turn into a tag on a user's screen.
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+export function textToMarkup(text: string): string {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .map((p) => p.trim())
+    .filter((p) => p.length > 0)
+    .map((p) => `<p>${escapeText(p).replace(/\r?\n/g, '<br>')}</p>`)
+    .join('');
+}
+
+/** The one-line summary of a list row: the text without tags, squeezed and cut. */
+export function summaryOf(markupOrText: string, max = 40): string {
+  const plain = markupOrText
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return plain.length > max ? `${plain.slice(0, max)}…` : plain;
+}

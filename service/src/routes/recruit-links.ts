@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+// Invitation links. Each user has a current link (the newest slug); a paid change adds a new
+// slug and the old ones keep leading to the same inviter, as the change promises.
+
+const SLUG_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+function newSlug(): string {
+  const bytes = randomBytes(10);
+  let slug = '';
+  for (const b of bytes) slug += SLUG_ALPHABET[b % SLUG_ALPHABET.length];
+  return slug;
+}
+
+export function addInviteLink(db: Database, userId: number, now = Date.now()): string {
+  const insert = db.prepare('INSERT OR IGNORE INTO invite_links (slug, user_id, created_at) VALUES (?, ?, ?)');
+  for (;;) {
+    const slug = newSlug();
+    if (insert.run(slug, userId, now).changes === 1) return slug;
+  }
+}
+
+/** The user's current slug, created on first need. */
+export function currentInviteSlug(db: Database, userId: number): string {
+  const row = db
+    .prepare('SELECT slug FROM invite_links WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    .get(userId) as { slug: string } | undefined;
+  return row?.slug ?? addInviteLink(db, userId);
+}
+
+export function inviterOfSlug(db: Database, slug: string): number | undefined {
+  const row = db.prepare('SELECT user_id FROM invite_links WHERE slug = ?').get(slug) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export const SLUG_RULE = /^[a-z0-9]{4,32}$/;
