@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { htmlPages, serviceBaseUrl, shellPageAdapter } from './tools/vite-pages.ts';
+import { copyAppFolders, htmlPages, serviceBaseUrl, shellPageAdapter } from './tools/vite-pages.ts';
 
 // The phone client: every page under app/, served under /widget/ (the packaged root folder).
 const root = resolve(__dirname, 'app');
@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => ({
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl()),
     __BUILD_MODE__: JSON.stringify(mode),
   },
-  plugins: [shellPageAdapter(resolve(__dirname, 'shell/web/page/index.ts'))],
+  plugins: [shellPageAdapter(resolve(__dirname, 'shell/web/page/index.ts')), copyAppFolders(root, ['image', 'util'])],
   build: {
     outDir: resolve(__dirname, 'dist/widget'),
     emptyOutDir: true,

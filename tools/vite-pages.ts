@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -43,4 +43,25 @@ export function serviceBaseUrl(): string {
   const url = process.env.PUBLIC_URL ?? 'http://127.0.0.1:8080/';
   if (!/^https?:\/\/.+\/$/.test(url)) throw new Error(`PUBLIC_URL must be an absolute http(s) URL ending in "/", got "${url}"`);
   return url;
+}
+
+/**
+ * Copies app folders that pages address at run time rather than import (pictures the shell
+ * draws, script libraries loaded by name) into the build, under the same names.
+ */
+export function copyAppFolders(root: string, folders: string[]): Plugin {
+  let outDir = '';
+  return {
+    name: 'pellimo-copy-app-folders',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const folder of folders) {
+        const from = join(root, folder);
+        if (existsSync(from)) cpSync(from, join(outDir, folder), { recursive: true });
+      }
+    },
+  };
 }
