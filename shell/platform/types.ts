@@ -345,12 +345,13 @@ export interface SharePanelItem {
 }
 
 export interface SharePanelPlugin {
-  /** Shows the share panel; answers the chosen item's id, or `cancelled`. */
-  open(params: { title?: string; items: SharePanelItem[] }, callback: Callback<{ id?: string; cancelled?: boolean }>): void;
+  /** Shows the share panel; answers the chosen item's id and position (from 0), or `cancelled`. */
+  open(params: { title?: string; items: SharePanelItem[] }, callback: Callback<{ id?: string; index?: number; cancelled?: boolean }>): void;
 }
 
 export interface BrowserViewPlugin {
-  open(params: { url: string; rect?: Rect }, callback?: Callback<{ state: string; url?: string }>): void;
+  /** Reports page events: `state` ("start", "loaded"), the address and the page's `title`. */
+  open(params: { url: string; rect?: Rect }, callback?: Callback<{ state: string; url?: string; title?: string }>): void;
   close(): void;
 }
 

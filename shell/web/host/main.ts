@@ -1,0 +1,98 @@
+import { HOST_KEY, type HostFacade, type HostWindow } from '../shared/facade';
+import { createToaster } from '../shared/toast';
+import { createDevice } from './device';
+import { mountDevPanel } from './dev-panel';
+import { EventBus } from './event-bus';
+import { HistorySync } from './history-sync';
+import { createMediaHost } from './media/media';
+import { Dialogs } from './modal/dialogs';
+import { ModalStack } from './modal/modal-stack';
+import { createTapShield } from './modal/tap-shield';
+import { Notices } from './notices';
+import { createPermissions } from './permissions';
+import { createBrowserView } from './plugins/browser-view';
+import { createClipboard } from './plugins/clipboard';
+import { createInstaller } from './plugins/installer';
+import { createProgress } from './plugins/progress';
+import { createSharePanel } from './plugins/share-panel';
+import { createWechat } from './plugins/wechat';
+import { createSession } from './session';
+import { createSettingsStore, parseSettings } from './settings';
+import { WindowStack } from './windows/window-stack';
+import './host.css';
+
+const doc = document;
+const required = (id: string): HTMLElement => {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`The host document lacks #${id}.`);
+  return el;
+};
+const phone = required('phone');
+const windowsEl = required('windows');
+const layer = required('host-layer');
+const panel = required('dev-panel');
+
+const settings = createSettingsStore(parseSettings(location.search, location.origin));
+const applyLook = (): void => {
+  phone.dataset.system = settings.current.system;
+  phone.style.setProperty('--inset-top', `${settings.current.insetTop}px`);
+  phone.style.setProperty('--inset-bottom', `${settings.current.insetBottom}px`);
+};
+applyLook();
+settings.subscribe(applyLook);
+
+const shield = createTapShield(doc, layer);
+const stack = new WindowStack(doc, windowsEl, {
+  changed: () => history.sync(),
+  closing: () => shield.raise(),
+  warn: (message) => console.warn(`[shell] ${message}`),
+});
+const modals = new ModalStack(doc, layer, [windowsEl], { changed: () => history.sync(), shield: () => shield.raise() });
+const bus = new EventBus();
+stack.pages.onGone((page) => bus.dropPage(page));
+const notices = new Notices(doc, layer);
+const toaster = createToaster(doc, () => layer, 'global');
+const dialogs = new Dialogs(doc, modals);
+const device = createDevice(settings, () => stack.size(), window.localStorage);
+const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args) });
+const permissions = createPermissions(doc, settings, modals);
+const clipboard = createClipboard(settings);
+const wechat = createWechat(settings, notices, (...args) => window.fetch(...args));
+const sharePanel = createSharePanel(doc, modals);
+const progress = createProgress(doc, layer);
+const installer = createInstaller(window, notices, () => settings.current.wechat);
+
+const facade: HostFacade = {
+  attach(frameElement) {
+    const page = stack.pages.of(frameElement);
+    if (!page || page.gone) return undefined;
+    // A page that reloads in its iframe attaches again: the old document's session ends.
+    page.session?.dispose();
+    page.session = createSession(page, {
+      stack,
+      bus,
+      dialogs,
+      toaster,
+      device,
+      permissions,
+      plugins: (p) => ({ clipboard, wechat, sharePanel, progress, installer, browserView: createBrowserView(doc, stack, () => p.winName) }),
+      media: (p) => media.forPage(() => p.iframe.contentWindow?.location.href ?? p.iframe.src),
+      warn: (message) => console.warn(`[shell] ${message}`),
+    });
+    return page.session;
+  },
+};
+(window as HostWindow)[HOST_KEY] = facade;
+
+const resume = (): void => bus.send('resume');
+doc.addEventListener('visibilitychange', () => {
+  if (doc.visibilityState === 'visible') resume();
+});
+mountDevPanel(doc, panel, settings, resume, (listener) => notices.onLog(listener));
+
+const history = new HistorySync(
+  window,
+  () => modals.depth + Math.max(0, stack.depth - 1),
+  () => modals.back() || stack.back(),
+);
+stack.openRoot(new URL(`widget/${settings.current.start}.html`, `${location.origin}/`).href);

@@ -1,0 +1,106 @@
+import type { Callback, DownloadParams, DownloadResult, GetPictureParams, Media } from '../../../platform/types';
+import { addressOf, fileNameOf, localPath } from '../../shared/local-path';
+import type { Notices } from '../notices';
+
+export interface MediaHost {
+  doc: Document;
+  /** Where the host's own file input lives (it must stay in the host, not in a page). */
+  parent: HTMLElement;
+  notices: Notices;
+  fetch: typeof fetch;
+}
+
+/**
+ * The picture picker, the downloader and the photo album. Everything they produce is a
+ * host-owned `blob:` path, so it stays valid after the page that asked has closed.
+ */
+export function createMediaHost(host: MediaHost): { forPage(location: () => string): Media } {
+  const { doc } = host;
+  const input = doc.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.className = 'visually-hidden';
+  input.tabIndex = -1;
+  input.dataset.shell = 'file-input';
+  input.setAttribute('aria-hidden', 'true');
+  host.parent.appendChild(input);
+  let waiting: Callback<{ data?: string }> | undefined;
+
+  const settle = (data: string): void => {
+    const callback = waiting;
+    waiting = undefined;
+    callback?.({ data });
+  };
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    settle(file ? localPath(file, file.name) : '');
+    input.value = '';
+  });
+  input.addEventListener('cancel', () => settle(''));
+
+  const getPicture = (params: GetPictureParams, callback?: Callback<{ data?: string }>): void => {
+    // A new request ends an unanswered one as "nothing picked".
+    if (waiting) settle('');
+    waiting = callback ?? (() => undefined);
+    if (params?.sourceType === 'camera') input.setAttribute('capture', 'environment');
+    else input.removeAttribute('capture');
+    try {
+      input.showPicker();
+    } catch {
+      input.click();
+    }
+  };
+
+  const download = async (params: DownloadParams, base: string, callback?: Callback<DownloadResult>): Promise<void> => {
+    const report = params?.report === true;
+    try {
+      const url = new URL(String(params?.url ?? ''), base);
+      if (!['http:', 'https:', 'blob:'].includes(url.protocol)) throw new Error('unsupported address');
+      const response = await host.fetch(url.href, params?.cache === false ? { cache: 'no-store' } : {});
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+      const total = Number(response.headers.get('content-length')) || 0;
+      const reader = response.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      let lastPercent = -1;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        const percent = total ? Math.min(99, Math.floor((received / total) * 100)) : 0;
+        if (report && percent !== lastPercent) {
+          lastPercent = percent;
+          callback?.({ state: 0, percent, fileSize: total || received });
+        }
+      }
+      const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+      const name = fileNameOf(url.href.split(/[?#]/)[0] ?? '') || 'download';
+      callback?.({ state: 1, percent: 100, savePath: localPath(blob, name), fileSize: blob.size });
+    } catch {
+      callback?.({ state: 2 });
+    }
+  };
+
+  const saveMediaToAlbum = (params: { path: string }, callback?: Callback<{ status: boolean }>): void => {
+    const path = typeof params?.path === 'string' ? params.path : '';
+    if (!path) return callback?.(undefined, { code: 'misuse', msg: '没有文件' });
+    const a = doc.createElement('a');
+    a.href = addressOf(path);
+    a.download = fileNameOf(path);
+    a.rel = 'noopener';
+    host.parent.appendChild(a);
+    a.click();
+    a.remove();
+    host.notices.show({ kind: 'album', title: '相册（模拟）', lines: [`已保存 ${fileNameOf(path)}`] });
+    callback?.({ status: true });
+  };
+
+  return {
+    forPage: (location) => ({
+      getPicture,
+      download: (params, callback) => void download(params, location(), callback),
+      saveMediaToAlbum,
+    }),
+  };
+}

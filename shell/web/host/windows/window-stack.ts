@@ -1,0 +1,259 @@
+import type {
+  Animation,
+  FrameGroupParams,
+  FrameGroupReport,
+  FrameParams,
+  PageParam,
+  Rect,
+  WindowParams,
+} from '../../../platform/types';
+import { cloneInto } from '../../shared/clone';
+import { animateLayer } from './animation';
+import { FrameGroup } from './frame-group';
+import { PageRegistry, type PageRecord } from './pages';
+import { applyBox, resolveRect } from './rect';
+
+export const ROOT = 'root';
+
+/** A window: its layer holds the window's own page, its frames, groups and views. */
+export interface WindowEntry {
+  readonly name: string;
+  readonly layer: HTMLDivElement;
+  readonly page: PageRecord;
+  readonly frames: Map<string, PageRecord>;
+  readonly groups: Map<string, FrameGroup>;
+  readonly animation: Animation | undefined;
+}
+
+export interface WindowStackHooks {
+  /** The number of windows changed (the back-button history follows it). */
+  changed(): void;
+  /** A page was closed by the user's or the app's action: shield what lies under it. */
+  closing(): void;
+  warn(message: string): void;
+}
+
+/** Only web addresses load into a page; `javascript:` and `data:` never reach an iframe. */
+function pageUrl(url: unknown, base: string): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined;
+  try {
+    const resolved = new URL(url, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const pageParamOf = (value: unknown): PageParam =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (cloneInto(value) as PageParam) : {};
+
+export class WindowStack {
+  private readonly stack: WindowEntry[] = [];
+  readonly pages = new PageRegistry();
+
+  constructor(
+    private readonly doc: Document,
+    private readonly container: HTMLElement,
+    private readonly hooks: WindowStackHooks,
+  ) {}
+
+  /** The screen size that windows fill and frame rectangles are measured in. */
+  size(): { width: number; height: number } {
+    return { width: this.container.clientWidth, height: this.container.clientHeight };
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  top(): WindowEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  window(name: string): WindowEntry | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  /** The page shown as `frameName` of window `winName`, or the window's own page. */
+  find(winName: string, frameName = ''): PageRecord | undefined {
+    const win = this.window(winName);
+    if (!win) return undefined;
+    if (!frameName) return win.page;
+    const frame = win.frames.get(frameName);
+    if (frame) return frame;
+    for (const group of win.groups.values()) {
+      const page = group.pages.find((p) => p.frameName === frameName);
+      if (page) return page;
+    }
+    return undefined;
+  }
+
+  openRoot(url: string): void {
+    this.openWin(undefined, { name: ROOT, url, animation: { type: 'none' } });
+  }
+
+  openWin(caller: PageRecord | undefined, params: WindowParams): void {
+    const base = caller?.iframe.src ?? this.doc.baseURI;
+    const url = pageUrl(params.url, base);
+    const name = typeof params.name === 'string' && params.name ? params.name : undefined;
+    if (!url || !name) return this.hooks.warn(`openWin: refused window "${String(params.name)}" at "${String(params.url)}"`);
+    const open = this.window(name);
+    if (open) {
+      // An open name comes to the top as it is: nothing reloads.
+      this.stack.splice(this.stack.indexOf(open), 1);
+      this.stack.push(open);
+      this.restack();
+      this.hooks.changed();
+      return;
+    }
+    const layer = this.doc.createElement('div');
+    layer.className = 'win-layer';
+    layer.dataset.layer = name;
+    applyBox(layer, resolveRect(params.rect, this.size()));
+    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url }, this.doc);
+    layer.appendChild(page.iframe);
+    const entry: WindowEntry = { name, layer, page, frames: new Map(), groups: new Map(), animation: params.animation };
+    this.stack.push(entry);
+    this.restack();
+    this.container.appendChild(layer);
+    void animateLayer(layer, params.animation);
+    this.hooks.changed();
+  }
+
+  closeWin(caller: PageRecord | undefined, params: { name?: string; animation?: Animation } = {}): void {
+    const name = params.name || caller?.winName;
+    const win = name ? this.window(name) : undefined;
+    if (!win || win.name === ROOT) return;
+    this.remove(win, params.animation ?? win.animation);
+    this.hooks.changed();
+  }
+
+  closeToWin(_caller: PageRecord | undefined, params: { name: string; animation?: Animation }): void {
+    const target = this.window(params.name);
+    if (!target) return;
+    const above = this.stack.slice(this.stack.indexOf(target) + 1);
+    above.forEach((win, i) => this.remove(win, i === above.length - 1 ? (params.animation ?? win.animation) : { type: 'none' }));
+    if (above.length) this.hooks.changed();
+  }
+
+  /** The phone's back key: closes the top window unless it is the root. */
+  back(): boolean {
+    const top = this.top();
+    if (!top || top.name === ROOT) return false;
+    this.closeWin(undefined, { name: top.name });
+    return true;
+  }
+
+  openFrame(caller: PageRecord, params: FrameParams): void {
+    const win = this.window(caller.winName);
+    const url = pageUrl(params.url, caller.iframe.src);
+    const name = typeof params.name === 'string' && params.name ? params.name : undefined;
+    if (!win || !url || !name) return this.hooks.warn(`openFrame: refused frame "${String(params.name)}" at "${String(params.url)}"`);
+    const open = win.frames.get(name);
+    if (open) {
+      // Opening an open frame shows it again where it is asked to be; its page stays.
+      if (params.rect) applyBox(open.iframe, resolveRect(params.rect, this.size()));
+      open.iframe.hidden = params.hidden === true || params.show === false;
+      return;
+    }
+    const page = this.pages.create({ kind: 'frame', winName: win.name, frameName: name, pageParam: pageParamOf(params.pageParam), url }, this.doc);
+    applyBox(page.iframe, resolveRect(params.rect, this.size()));
+    page.iframe.style.zIndex = String(typeof params.zIndex === 'number' ? params.zIndex : 1);
+    page.iframe.hidden = params.hidden === true || params.show === false;
+    win.frames.set(name, page);
+    win.layer.appendChild(page.iframe);
+    void animateLayer(page.iframe, params.animation ?? { type: 'none' });
+  }
+
+  closeFrame(caller: PageRecord, params: { name?: string } = {}): void {
+    const win = this.window(caller.winName);
+    const name = params.name || caller.frameName;
+    const page = name ? win?.frames.get(name) : undefined;
+    if (!win || !page) return;
+    win.frames.delete(name);
+    this.hooks.closing();
+    this.pages.retire(page);
+    page.iframe.remove();
+  }
+
+  setFrameAttr(caller: PageRecord, params: { name: string; hidden?: boolean; rect?: Rect; [key: string]: unknown }): void {
+    const page = this.window(caller.winName)?.frames.get(params.name);
+    if (!page) return;
+    if (typeof params.hidden === 'boolean') page.iframe.hidden = params.hidden;
+    if (params.rect) applyBox(page.iframe, resolveRect(params.rect, this.size()));
+    if (typeof params.bounces === 'boolean') page.iframe.dataset.bounces = String(params.bounces);
+  }
+
+  openFrameGroup(caller: PageRecord, params: FrameGroupParams, report: (r: FrameGroupReport) => void): void {
+    const win = this.window(caller.winName);
+    if (!win || typeof params.name !== 'string' || !params.name || !Array.isArray(params.frames)) {
+      return this.hooks.warn(`openFrameGroup: refused group "${String(params.name)}"`);
+    }
+    const index = typeof params.index === 'number' ? params.index : 0;
+    const open = win.groups.get(params.name);
+    if (open) {
+      open.report = report;
+      open.container.hidden = params.hidden === true;
+      if (params.rect) applyBox(open.container, resolveRect(params.rect, this.size()));
+      open.show(index, { animate: false, always: true });
+      return;
+    }
+    const scrollEnabled = params.scrollEnabled !== false;
+    const group = new FrameGroup(
+      params.name,
+      params.frames,
+      { index, preload: typeof params.preload === 'number' ? params.preload : 1, scrollEnabled },
+      (frame, i) => {
+        const url = pageUrl(frame.url, caller.iframe.src) ?? 'about:blank';
+        const name = typeof frame.name === 'string' && frame.name ? frame.name : `${params.name}_${i}`;
+        return this.pages.create(
+          { kind: 'frame', winName: win.name, frameName: name, groupName: params.name, pageParam: pageParamOf(frame.pageParam), url, swipeable: scrollEnabled },
+          this.doc,
+        );
+      },
+      this.doc,
+    );
+    group.report = report;
+    applyBox(group.container, resolveRect(params.rect, this.size()));
+    group.container.style.zIndex = String(typeof params.zIndex === 'number' ? params.zIndex : 1);
+    group.container.hidden = params.hidden === true;
+    win.groups.set(params.name, group);
+    win.layer.appendChild(group.container);
+    report({ name: group.name, index: group.index });
+  }
+
+  setFrameGroupIndex(caller: PageRecord, params: { name: string; index: number; scroll?: boolean; reload?: boolean }): void {
+    const group = this.window(caller.winName)?.groups.get(params.name);
+    group?.show(params.index, { animate: params.scroll !== false, reload: params.reload === true });
+  }
+
+  setFrameGroupAttr(caller: PageRecord, params: { name: string; hidden?: boolean; rect?: Rect; [key: string]: unknown }): void {
+    const group = this.window(caller.winName)?.groups.get(params.name);
+    if (!group) return;
+    if (typeof params.hidden === 'boolean') group.container.hidden = params.hidden;
+    if (params.rect) applyBox(group.container, resolveRect(params.rect, this.size()));
+    if (typeof params.scrollEnabled === 'boolean') group.scrollEnabled = params.scrollEnabled;
+  }
+
+  group(page: PageRecord): FrameGroup | undefined {
+    return page.groupName ? this.window(page.winName)?.groups.get(page.groupName) : undefined;
+  }
+
+  private remove(win: WindowEntry, animation: Animation | undefined): void {
+    this.stack.splice(this.stack.indexOf(win), 1);
+    this.hooks.closing();
+    // The closing layer takes no input while it animates away, so nothing under it is hit twice.
+    win.layer.inert = true;
+    win.layer.style.pointerEvents = 'none';
+    const pages = [win.page, ...win.frames.values(), ...[...win.groups.values()].flatMap((g) => g.pages)];
+    for (const page of pages) this.pages.retire(page);
+    void animateLayer(win.layer, animation, true).then(() => win.layer.remove());
+  }
+
+  private restack(): void {
+    this.stack.forEach((win, i) => {
+      win.layer.style.zIndex = String(i + 1);
+      win.layer.classList.toggle('is-top', i === this.stack.length - 1);
+    });
+  }
+}

@@ -1,0 +1,72 @@
+/** An upward swipe at least this long at the end of the page counts as "scrolled to the end". */
+export const END_SWIPE = 40;
+
+interface Listener {
+  threshold: number;
+  callback: () => void;
+  atEnd: boolean;
+}
+
+/**
+ * The page's "scrolltobottom": fires when scrolling reaches the end (within the listener's
+ * threshold), once per arrival, and also on an upward swipe at the end, so that a page too
+ * short to scroll still asks for more. A swipe that itself scrolled the page counts only
+ * through its scrolling, never twice.
+ */
+export function createScrollEnd(doc: Document): { listen(threshold: number, callback: () => void): () => void } {
+  const view = doc.defaultView ?? window;
+  const listeners = new Set<Listener>();
+  let installed = false;
+  let touchY: number | undefined;
+  let endAtStart = false;
+  let scrolledDuringTouch = false;
+
+  const gap = (): number => {
+    const el = doc.scrollingElement ?? doc.documentElement;
+    return el.scrollHeight - (el.scrollTop + view.innerHeight);
+  };
+
+  const onScroll = (): void => {
+    scrolledDuringTouch = true;
+    const left = gap();
+    for (const listener of listeners) {
+      const atEnd = left <= listener.threshold + 1;
+      if (atEnd && !listener.atEnd) listener.callback();
+      listener.atEnd = atEnd;
+    }
+  };
+
+  const install = (): void => {
+    installed = true;
+    view.addEventListener('scroll', onScroll, { passive: true });
+    doc.addEventListener(
+      'touchstart',
+      (event) => {
+        touchY = event.touches.length === 1 ? event.touches[0]!.clientY : undefined;
+        endAtStart = gap() <= 1;
+        scrolledDuringTouch = false;
+      },
+      { passive: true },
+    );
+    doc.addEventListener(
+      'touchend',
+      (event) => {
+        const end = event.changedTouches[0];
+        if (touchY === undefined || !end) return;
+        const up = touchY - end.clientY;
+        touchY = undefined;
+        if (up >= END_SWIPE && endAtStart && !scrolledDuringTouch) for (const listener of [...listeners]) listener.callback();
+      },
+      { passive: true },
+    );
+  };
+
+  return {
+    listen(threshold, callback) {
+      if (!installed) install();
+      const listener: Listener = { threshold: Math.max(0, Number(threshold) || 0), callback, atEnd: gap() <= Math.max(0, Number(threshold) || 0) + 1 };
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

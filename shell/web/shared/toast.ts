@@ -1,0 +1,62 @@
+import type { ToastParams } from '../../platform/types';
+
+export const TOAST_MS = 3000;
+
+export interface Toaster {
+  show(params: ToastParams): void;
+  /** Removes the toast at once (the page that owns it is going away). */
+  clear(): void;
+}
+
+const POSITION: Record<NonNullable<ToastParams['location']>, string> = {
+  top: 'top: 12%; bottom: auto;',
+  middle: 'top: 50%; bottom: auto; transform: translate(-50%, -50%);',
+  bottom: 'bottom: 12%; top: auto;',
+};
+
+/**
+ * A short message drawn in `doc`, inside `parent`. The live region is created once and kept,
+ * so that screen readers announce each new text politely; a new toast replaces the one shown.
+ */
+export function createToaster(doc: Document, parent: () => HTMLElement, mark: string): Toaster {
+  let region: HTMLElement | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const view = doc.defaultView ?? window;
+
+  const ensureRegion = (): HTMLElement => {
+    if (region && region.isConnected) return region;
+    region = doc.createElement('div');
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('data-toast-region', mark);
+    region.style.cssText = 'position: fixed; inset: 0; pointer-events: none; z-index: 2147483600;';
+    parent().appendChild(region);
+    return region;
+  };
+
+  return {
+    show(params) {
+      const host = ensureRegion();
+      if (timer !== undefined) view.clearTimeout(timer);
+      host.textContent = '';
+      const toast = doc.createElement('div');
+      toast.setAttribute('data-toast', mark);
+      toast.textContent = String(params.msg ?? '');
+      toast.style.cssText =
+        'position: absolute; left: 50%; transform: translateX(-50%); max-width: 80%; box-sizing: border-box;' +
+        'padding: 10px 16px; border-radius: 8px; background: rgba(20, 20, 20, 0.86); color: #fff;' +
+        'font: 14px/1.4 system-ui, sans-serif; text-align: center; word-break: break-word;' +
+        POSITION[params.location ?? 'bottom'];
+      host.appendChild(toast);
+      timer = view.setTimeout(() => {
+        toast.remove();
+        timer = undefined;
+      }, params.duration ?? TOAST_MS);
+    },
+    clear() {
+      if (timer !== undefined) view.clearTimeout(timer);
+      region?.remove();
+      region = undefined;
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type {} from '../fixtures/shell/fx-types.ts';
+import { frameOf, iframeOf, launchBrowser, newPhonePage, openHost, startServer, windowNames, type TestServer } from '../support/index.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('windows and frames', () => {
+  it('stacks a window over the root with its own page parameters, and a frame inside it', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const root = await openHost(page, server.url, { start: 'shell/basic' });
+    expect(await root.evaluate(() => [window.fx.platform.page.winName, window.fx.platform.page.frameName])).toEqual(['root', '']);
+
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'second', url: './basic.html', pageParam: { id: 7, nested: { list: [1, 2] } } }));
+    const second = await frameOf(page, 'second');
+    expect(await second.evaluate(() => window.fx.platform.page.pageParam)).toEqual({ id: 7, nested: { list: [1, 2] } });
+    // Parameters arrive as the page's own objects, so prototype checks of a deep merge hold.
+    expect(await second.evaluate(() => Object.getPrototypeOf(window.fx.platform.page.pageParam.nested) === Object.prototype)).toBe(true);
+
+    await second.evaluate(() => window.fx.platform.windows.openFrame({ name: 'inner', url: './long.html', rect: { x: 0, y: 100, w: 'auto', h: 300 }, pageParam: { status: 2 } }));
+    const inner = await frameOf(page, 'second', 'inner');
+    expect(await inner.evaluate(() => [window.fx.platform.page.winName, window.fx.platform.page.frameName, window.fx.platform.page.pageParam])).toEqual([
+      'second',
+      'inner',
+      { status: 2 },
+    ]);
+    expect(await (await iframeOf(page, 'second', 'inner')).boundingBox()).toEqual({ x: 0, y: 100, width: 390, height: 300 });
+    expect(await windowNames(page)).toEqual(['root', 'second']);
+
+    // Opening an open window brings it up as it is; closing the root does nothing.
+    await second.evaluate(() => {
+      window.fx.log.push('kept');
+      window.fx.platform.windows.openWin({ name: 'second', url: './basic.html' });
+      window.fx.platform.windows.closeWin({ name: 'root' });
+    });
+    expect(await second.evaluate(() => window.fx.log)).toEqual(['kept']);
+    expect(await windowNames(page)).toEqual(['root', 'second']);
+
+    // A page that closes itself goes away under its own feet: let the call run after this evaluation.
+    await second.evaluate(() => void setTimeout(() => window.fx.platform.windows.closeWin()));
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await context.close();
+  });
+
+  it('closes every window above a named one', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const root = await openHost(page, server.url, { start: 'shell/basic' });
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'a', url: './basic.html' }));
+    const a = await frameOf(page, 'a');
+    await a.evaluate(() => window.fx.platform.windows.openWin({ name: 'b', url: './basic.html' }));
+    const b = await frameOf(page, 'b');
+    expect(await windowNames(page)).toEqual(['root', 'a', 'b']);
+    await b.evaluate(() => void setTimeout(() => window.fx.platform.windows.closeToWin({ name: 'root' })));
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await context.close();
+  });
+});
