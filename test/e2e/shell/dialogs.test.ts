@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import type {} from '../fixtures/shell/fx-types.ts';
+import { centreOf, frameOf, touchTap, useBrowserSuite, windowNames } from '../support/index.ts';
+
+const suite = useBrowserSuite();
+const AXE = resolve(import.meta.dirname, '../../../node_modules/axe-core/axe.min.js');
+
+type Opener = (root: Frame) => Promise<void>;
+
+const openers: Record<string, Opener> = {
+  alert: (root) => root.evaluate(() => window.fx.platform.dialogs.alert({ title: '请确认', msg: '已保存', buttons: ['我知道了'] }, (r) => window.fx.log.push(r))),
+  confirm: (root) => root.evaluate(() => window.fx.platform.dialogs.confirm({ title: '请确认', msg: '删除这条记录？', buttons: ['确定', '取消'] }, (r) => window.fx.log.push(r))),
+  sheet: (root) =>
+    root.evaluate(() => window.fx.platform.dialogs.actionSheet({ title: '请选择', cancelTitle: '取消', buttons: ['从相册选择', '拍照'] }, (r) => window.fx.log.push(r))),
+  permission: (root) => root.evaluate(() => window.fx.platform.permissions.request(['camera', 'photos'], (r) => window.fx.log.push(r))),
+  toast: (root) =>
+    root.evaluate(() => {
+      window.fx.platform.dialogs.globalToast({ msg: '提交成功', duration: 3000, location: 'bottom' });
+      window.fx.platform.dialogs.toast({ msg: '没有更多啦', duration: 3000, location: 'bottom' });
+    }),
+};
+
+async function hostButton(page: Page, name: string) {
+  const button = page.locator('#host-layer button', { hasText: name });
+  await button.waitFor();
+  return button;
+}
+
+describe('dialogs drawn by the host', () => {
+  it.each([
+    ['confirm', '确定', { buttonIndex: 1 }],
+    ['confirm', '取消', { buttonIndex: 2 }],
+    ['alert', '我知道了', { buttonIndex: 1 }],
+    ['sheet', '拍照', { buttonIndex: 2 }],
+    ['sheet', '取消', { buttonIndex: 3 }],
+    ['permission', '允许', { list: [{ name: 'camera', granted: true }, { name: 'photos', granted: true }] }],
+    ['permission', '拒绝', { list: [{ name: 'camera', granted: false }, { name: 'photos', granted: false }] }],
+  ])('%s: "%s" answers %j', async (kind, caption, answer) => {
+    const { page, root } = await suite.open({ start: 'shell/basic', perm: 'ask' });
+    await openers[kind]!(root);
+    const modal = page.locator('#host-layer [aria-modal="true"]');
+    await expect.poll(() => modal.count()).toBe(1);
+    // Focus moved into the dialog, and the windows behind take no input.
+    expect(await page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') !== null)).toBe(true);
+    expect(await page.evaluate(() => (document.getElementById('windows') as HTMLElement).inert)).toBe(true);
+    await (await hostButton(page, caption)).tap();
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([answer]);
+    expect(await modal.count()).toBe(0);
+    expect(await page.evaluate(() => (document.getElementById('windows') as HTMLElement).inert)).toBe(false);
+  });
+
+  it('closes a sheet with Escape as its cancel entry and gives focus back to the page', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.focus('#target');
+    await openers.sheet!(root);
+    await hostButton(page, '拍照');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 3 }]);
+    expect(await root.evaluate(() => document.activeElement?.id)).toBe('target');
+  });
+
+  it.each(Object.keys(openers))('%s open: axe finds no serious or critical violation', async (kind) => {
+    const { page, root } = await suite.open({ start: 'shell/basic', perm: 'ask' });
+    await openers[kind]!(root);
+    await page.locator(kind === 'toast' ? '#host-layer [data-toast]' : '#host-layer [aria-modal="true"]').waitFor();
+    await page.addScriptTag({ path: AXE });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> } }).axe;
+      const result = await axe.run(document);
+      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html) }));
+    });
+    expect(violations).toEqual([]);
+  });
+});
+
+describe('the back button', () => {
+  it('closes an open dialog first, then the top window, and never the root window', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'second', url: './basic.html' }));
+    const second = await frameOf(page, 'second');
+    await second.evaluate(() => window.fx.platform.dialogs.confirm({ title: '请确认' }, (r) => window.fx.log.push(r)));
+    await hostButton(page, '确定');
+    const back = () => page.evaluate(() => history.back());
+
+    await back();
+    await expect.poll(() => page.locator('#host-layer [aria-modal="true"]').count()).toBe(0);
+    expect(await windowNames(page)).toEqual(['root', 'second']);
+    // The dismissed dialog answers an index that no page acts on.
+    expect(await second.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 0 }]);
+
+    await back();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await back();
+    await back();
+    await page.waitForTimeout(200);
+    expect(await windowNames(page)).toEqual(['root']);
+    expect(new URL(page.url()).search).toBe('?start=shell%2Fbasic');
+    expect(await root.evaluate(() => window.fx.ready)).toBe(true);
+  });
+});
+
+describe('no ghost clicks', () => {
+  it('a tap that closes a dialog, even tapped twice, never reaches the page under it', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await openers.confirm!(root);
+    const ok = await hostButton(page, '确定');
+    const at = await centreOf(ok);
+    // The dialog's button lies over the page's target.
+    const target = await centreOf(root.locator('#target'));
+    expect(Math.abs(at.y - target.y)).toBeLessThan(100);
+    await touchTap(page, at);
+    await touchTap(page, at);
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 1 }]);
+    await page.waitForTimeout(450);
+    expect(await root.evaluate(() => window.fx.hits)).toEqual({ click: 0, touchend: 0 });
+    // Once the shield is down, the page takes taps again.
+    await touchTap(page, target);
+    await expect.poll(() => root.evaluate(() => window.fx.hits.click)).toBe(1);
+  });
+
+  it('a window closed on touch end leaves the click that follows to nothing', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'second', url: './basic.html' }));
+    const second = await frameOf(page, 'second');
+    await second.evaluate(() => document.getElementById('target')!.addEventListener('touchend', () => window.fx.platform.windows.closeWin()));
+    const at = await centreOf(second.locator('#target'));
+    await touchTap(page, at);
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await page.waitForTimeout(100);
+    expect(await root.evaluate(() => window.fx.hits)).toEqual({ click: 0, touchend: 0 });
+  });
+});
+
+describe('the keyframe loading overlay', () => {
+  it('with a mask takes every tap until it is closed', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() =>
+      window.fx.platform.plugins.get('keyframeLoading').keyFrame({
+        id: 'req-1',
+        rect: { w: 80, h: 80 },
+        mask: 'rgba(0,0,0,0)',
+        content: [{ frame: 'image/loading/frame-0.png' }, { frame: 'image/loading/frame-1.png' }],
+        styles: { bg: 'rgba(0,0,0,0)', corner: 5, interval: 50, frame: { w: 80, h: 80 } },
+      }),
+    );
+    const target = await centreOf(root.locator('#target'));
+    await touchTap(page, target);
+    await root.locator('#target').click({ force: true }).catch(() => undefined);
+    await page.waitForTimeout(100);
+    expect(await root.evaluate(() => window.fx.hits)).toEqual({ click: 0, touchend: 0 });
+    await root.evaluate(() => window.fx.platform.plugins.get('keyframeLoading').closeKeyFrame('req-1'));
+    expect(await root.locator('[data-shell="keyframe"]').count()).toBe(0);
+    await touchTap(page, target);
+    await expect.poll(() => root.evaluate(() => window.fx.hits)).toEqual({ click: 1, touchend: 1 });
+  });
+});
