@@ -5,6 +5,8 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 // attributes, javascript: addresses, style sheets and forms go.
 const FORBID_TAGS = ['script', 'style', 'form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
 const FORBID_ATTR = ['formaction', 'action', 'srcdoc'];
+// A form goes with everything in it, so no field caption is left behind.
+const FORBID_CONTENTS = ['form', 'button', 'select', 'textarea'];
 
 let hooked = false;
 function hook(): void {
@@ -22,7 +24,7 @@ function hook(): void {
 /** Service markup made safe to show as markup. */
 export function sanitizeMarkup(markup: string): string {
   hook();
-  return DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ADD_ATTR: ['target'] });
+  return DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ADD_FORBID_CONTENTS: FORBID_CONTENTS, ADD_ATTR: ['target'] });
 }
 
 /** A template part that shows service markup as markup, sanitised. */
