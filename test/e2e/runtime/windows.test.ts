@@ -25,14 +25,17 @@ describe('windows and frames of the runtime', () => {
   });
 
   it('shows a content page under the common header window, whose back button closes it', async () => {
-    const { page, root } = await suite.open(START);
+    const { page, root } = await suite.open({ ...START, insetTop: 24 });
     await root.evaluate(() => window.rt.openCommonHeader('runtime/inner_sub', { pageParam: { title: '站内信', type: 1 } }));
     const header = await frameOf(page, 'inner');
     expect(await header.evaluate(() => [document.title, document.getElementById('title')?.textContent])).toEqual(['站内信', '站内信']);
 
     const content = await frameOf(page, 'inner', 'inner_sub');
     expect(await content.evaluate(() => window.rt.pageParam())).toMatchObject({ title: '站内信', type: 1, subFrame: 'runtime/inner_sub', winName: 'inner', frameName: 'inner_sub' });
+    // The header bar is fitted below the 24 px status bar; the content frame starts under it.
+    expect(await header.evaluate(() => getComputedStyle(document.querySelector('[data-header]')!).paddingTop)).toBe('24px');
     const bar = await header.evaluate(() => document.querySelector('[data-header]')!.getBoundingClientRect().height);
+    expect(bar).toBeGreaterThanOrEqual(44 + 24);
     const box = await (await iframeOf(page, 'inner', 'inner_sub')).boundingBox();
     expect(box).toEqual({ x: 0, y: bar, width: 390, height: 844 - bar });
 
@@ -66,5 +69,20 @@ describe('windows and frames of the runtime', () => {
     expect(await f2.evaluate(() => window.rt.pageParam())).toMatchObject({ index: 2, frameName: 'inner', parentWin: 'root' });
     await touchDrag(page, { x: 80, y: 500 }, { x: 330, y: 500 }, { steps: 8 });
     await expect.poll(active).toEqual([false, true, false]);
+  });
+
+  it('lets a page toast go with its page while a global toast stays', async () => {
+    const { page, root } = await suite.open(START);
+    await root.evaluate(() => window.rt.openWindow('runtime/inner', { name: 'leaving' }));
+    const leaving = await frameOf(page, 'leaving');
+    await leaving.evaluate(() => {
+      window.rt.toast('页面提示');
+      window.rt.globalToast('提交成功');
+      setTimeout(() => window.rt.closeWindow());
+    });
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    const shown = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-toast]')).map((toast) => toast.textContent));
+    expect(await shown()).toEqual(['提交成功']);
+    expect(await root.evaluate(() => document.querySelectorAll('[data-toast]').length)).toBe(0);
   });
 });
