@@ -28,6 +28,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker limit needs its own group: the browser tests run after the unit suites.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
