@@ -151,6 +151,20 @@ describe('openFrameGroup', () => {
     expect(reports).toEqual([0, 2]);
   });
 
+  it('centres the reported item of a strip that scrolls sideways', () => {
+    const strip = document.createElement('nav');
+    strip.innerHTML = '<a>一</a><a>二</a>';
+    document.body.append(strip);
+    Object.defineProperty(strip, 'scrollWidth', { value: 800 });
+    Object.defineProperty(strip, 'clientWidth', { value: 390 });
+    strip.scrollLeft = 10;
+    vi.spyOn(strip.children[1]!, 'getBoundingClientRect').mockReturnValue({ left: 300, width: 80 } as DOMRect);
+    openFrameGroup(strip.children, { name: 'g', frames: [{ page: 'a' }, { page: 'b' }] });
+    shell.frameGroupsOpened[0]!.report(1);
+    // By the item's left edge + half its width - half the window width.
+    expect(strip.scrollLeft).toBe(10 + 300 + 40 - 195);
+  });
+
   it('lets a tapped strip item switch the group', () => {
     install({ hasTouch: false });
     const strip = document.createElement('nav');
