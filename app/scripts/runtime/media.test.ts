@@ -51,6 +51,11 @@ describe('require', () => {
     expect(document.head.querySelector('style')!.textContent).toBe('.slider{color:red}');
   });
 
+  it.each(['../secret', 'a/b', ''])('refuses the library name %j before reading anything', (name) => {
+    expect(() => require(name, false)).toThrow(PlatformError);
+    expect(shell.fileReads).toEqual([]);
+  });
+
   it('skips a library file that cannot be read', () => {
     expect(require('absent', false)).toBeUndefined();
     expect(shell.fileReads).toHaveLength(2);

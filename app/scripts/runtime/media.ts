@@ -34,6 +34,8 @@ export function require(name: string, plugin = true): unknown {
 }
 
 function loadLibrary(name: string): void {
+  // The name becomes part of a path: a plain folder name, never a way out of util/.
+  if (!/^[\w-]+$/.test(name)) throw new PlatformError('misuse', `"${name}" is not a script library name (letters, digits, "_" and "-").`);
   const platform = currentPlatform();
   const address = (file: string): string => `${resolveAppFile(`util/${name}/${file}`)}?rev=${platform.timers.now()}`;
   const style = platform.files.readTextSync(address('index.css'));
