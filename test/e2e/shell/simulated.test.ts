@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type {} from '../fixtures/shell/fx-types.ts';
-import { useBrowserSuite } from '../support/index.ts';
+import { frameOf, useBrowserSuite } from '../support/index.ts';
 
 const seenStates: string[] = [];
 const suite = useBrowserSuite({
@@ -34,10 +34,11 @@ describe('the device as the settings describe it', () => {
   });
 
   it.each([
-    ['installed, allowed', { wechat: 1, wechatAuth: 'allow' }, { installed: true }, { ret: { status: true, code: 'sim-code-42' } }],
-    ['installed, refused', { wechat: 1, wechatAuth: 'deny' }, { installed: true }, { err: { code: -4, msg: '用户拒绝授权' } }],
-    ['not installed', { wechat: 0, wechatAuth: 'allow' }, { installed: false }, { err: { code: -5, msg: '未安装微信' } }],
-  ])('WeChat %s', async (_what, query, installed, auth) => {
+    ['installed, allowed', { wechat: 1, wechatAuth: 'allow' }, { installed: true }, { ret: { status: true, code: 'sim-code-42' } }, ['login']],
+    ['installed, refused', { wechat: 1, wechatAuth: 'deny' }, { installed: true }, { err: { code: -4, msg: '用户拒绝授权' } }, []],
+    ['not installed', { wechat: 0, wechatAuth: 'allow' }, { installed: false }, { err: { code: -5, msg: '未安装微信' } }, []],
+  ])('WeChat %s', async (_what, query, installed, auth, asked) => {
+    seenStates.length = 0;
     const { root } = await suite.open({ start: 'shell/basic', ...query });
     const answers = await root.evaluate(
       () =>
@@ -47,6 +48,8 @@ describe('the device as the settings describe it', () => {
         }),
     );
     expect(answers).toEqual([installed, auth]);
+    // Only an allowed authorization asks the service's WeChat simulator for a code.
+    expect(seenStates).toEqual(asked);
   });
 
   it.each([
@@ -67,5 +70,60 @@ describe('the device as the settings describe it', () => {
     const notice = page.locator('[data-notice="wechat-share"]');
     await expect.poll(() => notice.innerText()).toContain('每日任务');
     expect(await notice.innerText()).toContain('https://example.test/a/1');
+  });
+});
+
+describe('host-drawn services', () => {
+  it('sends "resume" to every listening page from the panel and when the app becomes visible again', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() => window.fx.platform.events.addListener({ name: 'resume' }, () => window.fx.log.push('resume')));
+    await page.evaluate(() => (document.querySelector('[data-shell="resume"]') as HTMLButtonElement).click());
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual(['resume', 'resume']);
+  });
+
+  it('answers the share panel with the chosen item and its position', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() =>
+      window.fx.platform.plugins.get('sharePanel').open(
+        { items: [{ id: 'session', title: '微信好友' }, { id: 'timeline', title: '微信朋友圈' }] },
+        (ret) => window.fx.log.push(ret),
+      ),
+    );
+    await page.locator('[data-modal="share-panel"] button', { hasText: '微信朋友圈' }).tap();
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ id: 'timeline', index: 1 }]);
+  });
+
+  it('opens the embedded browser view sandboxed over the calling window, and closes it with the window', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'browser', url: './basic.html' }));
+    const win = await frameOf(page, 'browser');
+    await win.evaluate((url) => window.fx.platform.plugins.get('browserView').open({ url, rect: { x: 0, y: 44 } }, (ret) => window.fx.log.push(ret)), `${suite.server.url}widget/shell/long.html`);
+    const view = page.locator('[data-layer="browser"] iframe[data-browser-view]');
+    await expect.poll(() => win.evaluate(() => window.fx.log.length)).toBe(2);
+    expect(await view.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect((await view.boundingBox())?.y).toBe(44);
+    expect(await win.evaluate(() => window.fx.log)).toMatchObject([{ state: 'start' }, { state: 'loaded', url: `${suite.server.url}widget/shell/long.html` }]);
+    await win.evaluate(() => void setTimeout(() => window.fx.platform.windows.closeWin()));
+    await expect.poll(() => view.count()).toBe(0);
+  });
+
+  it('saves a downloaded picture to the "album" as a browser download', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    const download = page.waitForEvent('download');
+    await root.evaluate(
+      (url) =>
+        window.fx.platform.media.download({ url, cache: false }, (ret) => {
+          if (ret?.state === 1) window.fx.platform.media.saveMediaToAlbum({ path: ret.savePath! }, (saved) => window.fx.log.push(saved));
+        }),
+      `${suite.server.url}widget/shell/basic.html`,
+    );
+    expect((await download).suggestedFilename()).toBe('basic.html');
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ status: true }]);
   });
 });

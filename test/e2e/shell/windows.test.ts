@@ -63,4 +63,30 @@ describe('windows and frames', () => {
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     await context.close();
   });
+
+  it('hides a frame and shows it again, as it was, when it is opened again by its name', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const root = await openHost(page, server.url, { start: 'shell/basic' });
+    await root.evaluate(() => window.fx.platform.windows.openFrame({ name: 'tab', url: './long.html', rect: { y: 50 } }));
+    const tab = await frameOf(page, 'root', 'tab');
+    await tab.evaluate(() => window.fx.log.push('loaded once'));
+    const iframe = await iframeOf(page, 'root', 'tab');
+    await root.evaluate(() => window.fx.platform.windows.setFrameAttr({ name: 'tab', hidden: true }));
+    expect(await iframe.isVisible()).toBe(false);
+    await root.evaluate(() => window.fx.platform.windows.openFrame({ name: 'tab', url: './long.html', rect: { y: 50 } }));
+    expect(await iframe.isVisible()).toBe(true);
+    expect(await tab.evaluate(() => window.fx.log)).toEqual(['loaded once']);
+    await root.evaluate(() => window.fx.platform.windows.closeFrame({ name: 'tab' }));
+    await page.waitForSelector('iframe[data-frame="tab"]', { state: 'detached' });
+    await context.close();
+  });
+
+  it('reopens a page loaded on its own inside the host, as its start page', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(`${server.url}widget/shell/basic.html`);
+    const root = await frameOf(page, 'root');
+    expect(new URL(page.url()).search).toBe('?start=shell%2Fbasic');
+    expect(await root.evaluate(() => window.fx.platform.page.winName)).toBe('root');
+    await context.close();
+  });
 });
