@@ -66,7 +66,11 @@ export interface FakeShellOptions {
   preference?: Record<string, string>;
   /** Permission states at start (absent names count as not granted). */
   permissions?: Record<string, boolean>;
-  /** Extra or replacement plug-ins; `keyframeLoading` and `clipboard` fakes are built in. */
+  /**
+   * Extra or replacement plug-ins. Built in: `keyframeLoading` and `clipboard` fakes, and a
+   * recording stand-in for every other plug-in of the platform (see `pluginCalls`); a name
+   * set to undefined here makes the plug-in missing.
+   */
   plugins?: Record<string, unknown>;
   /** App files readable with `files.readTextSync`, by address without query string. */
   files?: Record<string, string>;
@@ -117,6 +121,15 @@ export interface FakeOverlay extends KeyframeLoadingPlugin {
   readonly history: Array<{ op: 'keyFrame'; record: KeyframeOverlayRecord } | { op: 'closeKeyFrame'; id: string | undefined }>;
 }
 
+/** A call of a recorded plug-in; its callback (the last function argument) is answered by the test. */
+export interface FakePluginCall {
+  readonly plugin: string;
+  readonly method: string;
+  readonly args: unknown[];
+  readonly answered: boolean;
+  answer(result?: unknown, error?: PlatformFailure): void;
+}
+
 export interface FakeShell extends Platform {
   /** Every platform operation called, in order: `{ op: 'windows.openWin', args: [...] }`. */
   readonly calls: Array<{ op: string; args: unknown[] }>;
@@ -137,6 +150,8 @@ export interface FakeShell extends Platform {
   readonly downloads: Array<Pending<DownloadParams, DownloadResult>>;
   readonly albumSaves: Array<Pending<{ path: LocalPath }, { status: boolean }>>;
   readonly fileReads: string[];
+  /** Calls of the recording plug-ins (WeChat, share panel, browser view, image attributes, progress, installer). */
+  readonly pluginCalls: FakePluginCall[];
   readonly overlay: FakeOverlay;
   readonly clipboardText: { value: string };
   readonly refresh: { params: RefreshHeaderParams | undefined; callback: (() => void) | undefined; doneCount: number; pull(): void };
@@ -154,6 +169,8 @@ export interface FakeShell extends Platform {
   makeReady(): void;
   /** The requests not answered yet. */
   pendingRequests(): FakeRequest[];
+  /** The arguments of every call of one operation, e.g. `callsOf('windows.closeWin')`. */
+  callsOf(op: string): unknown[][];
 }
 
 function pending<P, R, E>(params: P, callback: Callback<R, E> | undefined): Pending<P, R, E> {
@@ -233,7 +250,30 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
   };
 
+  const pluginCalls: FakePluginCall[] = [];
+  const recording = (plugin: string): unknown =>
+    new Proxy(
+      {},
+      {
+        get: (_target, method) =>
+          typeof method !== 'string'
+            ? undefined
+            : (...args: unknown[]) => {
+                record(`plugins.${plugin}.${method}`, ...args);
+                const callback = [...args].reverse().find((arg): arg is Callback<unknown> => typeof arg === 'function');
+                const base = pending<unknown[], unknown, PlatformFailure>(args, callback);
+                pluginCalls.push(Object.assign(base, { plugin, method, args }) as unknown as FakePluginCall);
+              },
+      },
+    );
+
   const plugins: Record<string, unknown> = {
+    wechat: recording('wechat'),
+    sharePanel: recording('sharePanel'),
+    browserView: recording('browserView'),
+    imageAttributes: recording('imageAttributes'),
+    progress: recording('progress'),
+    installer: recording('installer'),
     keyframeLoading: overlay,
     clipboard: {
       set(params: { value: string }, callback?: Callback<{ status: boolean }>) {
@@ -300,6 +340,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     downloads,
     albumSaves,
     fileReads,
+    pluginCalls,
     overlay,
     clipboardText,
     refresh,
@@ -477,6 +518,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     loadContent: () => fire(contentLoaded),
     makeReady: () => fire(ready),
     pendingRequests: () => requests.filter((request) => !request.answered),
+    callsOf: (op) => calls.filter((call) => call.op === op).map((call) => call.args),
   };
   return shell;
 }
