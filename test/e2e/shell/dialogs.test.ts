@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import type {} from '../fixtures/shell/fx-types.ts';
-import { centreOf, frameOf, touchTap, useBrowserSuite, windowNames } from '../support/index.ts';
+import { centreOf, frameOf, seriousViolations, touchTap, useBrowserSuite, windowNames } from '../support/index.ts';
 
 const suite = useBrowserSuite();
-const AXE = resolve(import.meta.dirname, '../../../node_modules/axe-core/axe.min.js');
 
 type Opener = (root: Frame) => Promise<void>;
 
@@ -65,12 +63,7 @@ describe('dialogs drawn by the host', () => {
     const { page, root } = await suite.open({ start: 'shell/basic', perm: 'ask' });
     await openers[kind]!(root);
     await page.locator(kind === 'toast' ? '#host-layer [data-toast]' : '#host-layer [aria-modal="true"]').waitFor();
-    await page.addScriptTag({ path: AXE });
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> } }).axe;
-      const result = await axe.run(document);
-      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html) }));
-    });
+    const violations = await seriousViolations(page);
     expect(violations).toEqual([]);
   });
 });

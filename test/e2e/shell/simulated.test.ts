@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type {} from '../fixtures/shell/fx-types.ts';
-import { frameOf, useBrowserSuite } from '../support/index.ts';
+import { frameOf, openHost, seriousViolations, useBrowserSuite } from '../support/index.ts';
 
 const seenStates: string[] = [];
 const suite = useBrowserSuite({
@@ -125,5 +125,30 @@ describe('host-drawn services', () => {
     );
     expect((await download).suggestedFilename()).toBe('basic.html');
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ status: true }]);
+  });
+
+  it('changes the device live from the developer panel beside the phone', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 }, hasTouch: true, reducedMotion: 'reduce' });
+    try {
+      const page = await context.newPage();
+        const root = await openHost(page, suite.server.url, { start: 'shell/basic' });
+      await page.getByLabel('系统').selectOption('ios');
+      await page.getByLabel('顶部安全区').fill('20');
+      await page.getByLabel('顶部安全区').dispatchEvent('change');
+      await page.getByLabel('已安装微信').uncheck();
+      expect(
+        await root.evaluate(
+          () =>
+            new Promise((resolve) =>
+              window.fx.platform.plugins
+                .get('wechat')
+                .isInstalled((ret) => resolve([window.fx.platform.page.systemType, window.fx.platform.page.safeArea.top, ret?.installed])),
+            ),
+        ),
+      ).toEqual(['ios', 20, false]);
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

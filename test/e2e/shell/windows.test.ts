@@ -89,4 +89,26 @@ describe('windows and frames', () => {
     expect(await root.evaluate(() => window.fx.platform.page.winName)).toBe('root');
     await context.close();
   });
+
+  it.each([
+    ['a push from the right', {}, 'no-preference', { transform: 'translateX(100%)' }],
+    ['a push from the bottom', { subType: 'from_bottom', duration: 300 }, 'no-preference', { transform: 'translateY(100%)' }],
+    ['a fade', { type: 'fade' }, 'no-preference', { opacity: '0' }],
+    ['no animation', { type: 'none' }, 'no-preference', null],
+    ['a push from the bottom under reduced motion', { subType: 'from_bottom' }, 'reduce', null],
+  ] as const)('opens a window with %s', async (_what, animation, motion, firstFrame) => {
+    const { context, page } = await newPhonePage(browser, { reducedMotion: motion });
+    const root = await openHost(page, server.url, { start: 'shell/basic' });
+    const played = await root.evaluate((anim) => {
+      window.fx.platform.windows.openWin({ name: 'moving', url: './basic.html', animation: anim });
+      const layer = window.parent.document.querySelector('[data-layer="moving"]') as HTMLElement;
+      const [run] = layer.getAnimations();
+      if (!run) return null;
+      const { offset: _o, easing: _e, composite: _c, computedOffset: _x, ...first } = (run.effect as KeyframeEffect).getKeyframes()[0]!;
+      return first;
+    }, animation);
+    expect(played).toEqual(firstFrame);
+    await frameOf(page, 'moving');
+    await context.close();
+  });
 });

@@ -12,5 +12,6 @@ export { findChromium } from './chromium.ts';
 export { buildDist, type DistDirs } from './dist.ts';
 export { frameOf, iframeOf, openHost, windowNames, type HostQuery } from './host.ts';
 export { startServer, type ServerOptions, type TestServer } from './server.ts';
+export { seriousViolations, type AxeFinding } from './axe.ts';
 export { useBrowserSuite, type BrowserSuite } from './suite.ts';
 export { centreOf, touchDrag, touchTap, type Point } from './touch.ts';

@@ -1,5 +1,5 @@
 import type { BrowserViewPlugin } from '../../../platform/types';
-import { applyBox, resolveRect } from '../windows/rect';
+import { placeRect } from '../windows/rect';
 import type { WindowStack } from '../windows/window-stack';
 
 /**
@@ -26,7 +26,7 @@ export function createBrowserView(doc: Document, stack: WindowStack, winName: ()
       view.title = url.host;
       view.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox');
       view.referrerPolicy = 'no-referrer';
-      applyBox(view, resolveRect(params.rect, stack.size()));
+      placeRect(view, params.rect);
       view.addEventListener('load', () => callback?.({ state: 'loaded', url: url.href, title: url.host }));
       view.src = url.href;
       views.set(win.name, view);

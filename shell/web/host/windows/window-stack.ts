@@ -11,7 +11,7 @@ import { cloneInto } from '../../shared/clone';
 import { animateLayer } from './animation';
 import { FrameGroup } from './frame-group';
 import { PageRegistry, type PageRecord } from './pages';
-import { applyBox, resolveRect } from './rect';
+import { placeRect } from './rect';
 
 export const ROOT = 'root';
 
@@ -109,7 +109,7 @@ export class WindowStack {
     const layer = this.doc.createElement('div');
     layer.className = 'win-layer';
     layer.dataset.layer = name;
-    applyBox(layer, resolveRect(params.rect, this.size()));
+    placeRect(layer, params.rect);
     const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url }, this.doc);
     layer.appendChild(page.iframe);
     const entry: WindowEntry = { name, layer, page, frames: new Map(), groups: new Map(), animation: params.animation };
@@ -152,12 +152,12 @@ export class WindowStack {
     const open = win.frames.get(name);
     if (open) {
       // Opening an open frame shows it again where it is asked to be; its page stays.
-      if (params.rect) applyBox(open.iframe, resolveRect(params.rect, this.size()));
+      if (params.rect) placeRect(open.iframe, params.rect);
       open.iframe.hidden = params.hidden === true || params.show === false;
       return;
     }
     const page = this.pages.create({ kind: 'frame', winName: win.name, frameName: name, pageParam: pageParamOf(params.pageParam), url }, this.doc);
-    applyBox(page.iframe, resolveRect(params.rect, this.size()));
+    placeRect(page.iframe, params.rect);
     page.iframe.style.zIndex = String(typeof params.zIndex === 'number' ? params.zIndex : 1);
     page.iframe.hidden = params.hidden === true || params.show === false;
     win.frames.set(name, page);
@@ -180,7 +180,7 @@ export class WindowStack {
     const page = this.window(caller.winName)?.frames.get(params.name);
     if (!page) return;
     if (typeof params.hidden === 'boolean') page.iframe.hidden = params.hidden;
-    if (params.rect) applyBox(page.iframe, resolveRect(params.rect, this.size()));
+    if (params.rect) placeRect(page.iframe, params.rect);
     if (typeof params.bounces === 'boolean') page.iframe.dataset.bounces = String(params.bounces);
   }
 
@@ -194,7 +194,7 @@ export class WindowStack {
     if (open) {
       open.report = report;
       open.container.hidden = params.hidden === true;
-      if (params.rect) applyBox(open.container, resolveRect(params.rect, this.size()));
+      if (params.rect) placeRect(open.container, params.rect);
       open.show(index, { animate: false, always: true });
       return;
     }
@@ -214,7 +214,7 @@ export class WindowStack {
       this.doc,
     );
     group.report = report;
-    applyBox(group.container, resolveRect(params.rect, this.size()));
+    placeRect(group.container, params.rect);
     group.container.style.zIndex = String(typeof params.zIndex === 'number' ? params.zIndex : 1);
     group.container.hidden = params.hidden === true;
     win.groups.set(params.name, group);
@@ -231,7 +231,7 @@ export class WindowStack {
     const group = this.window(caller.winName)?.groups.get(params.name);
     if (!group) return;
     if (typeof params.hidden === 'boolean') group.container.hidden = params.hidden;
-    if (params.rect) applyBox(group.container, resolveRect(params.rect, this.size()));
+    if (params.rect) placeRect(group.container, params.rect);
     if (typeof params.scrollEnabled === 'boolean') group.scrollEnabled = params.scrollEnabled;
   }
 
