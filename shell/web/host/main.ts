@@ -51,7 +51,7 @@ const modals = new ModalStack(doc, layer, [windowsEl], { changed: () => history.
 const bus = new EventBus();
 stack.pages.onGone((page) => bus.dropPage(page));
 const notices = new Notices(doc, layer);
-const toaster = createToaster(doc, () => layer, 'global');
+const toaster = createToaster(doc, () => layer, 'global', 'absolute');
 const dialogs = new Dialogs(doc, modals);
 const device = createDevice(settings, () => stack.size(), window.localStorage);
 const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args) });

@@ -17,8 +17,9 @@ const POSITION: Record<NonNullable<ToastParams['location']>, string> = {
 /**
  * A short message drawn in `doc`, inside `parent`. The live region is created once and kept,
  * so that screen readers announce each new text politely; a new toast replaces the one shown.
+ * In a page it is fixed to the viewport; in the host, `absolute` keeps it inside the phone screen.
  */
-export function createToaster(doc: Document, parent: () => HTMLElement, mark: string): Toaster {
+export function createToaster(doc: Document, parent: () => HTMLElement, mark: string, placement: 'fixed' | 'absolute' = 'fixed'): Toaster {
   let region: HTMLElement | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const view = doc.defaultView ?? window;
@@ -29,7 +30,7 @@ export function createToaster(doc: Document, parent: () => HTMLElement, mark: st
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('data-toast-region', mark);
-    region.style.cssText = 'position: fixed; inset: 0; pointer-events: none; z-index: 2147483600;';
+    region.style.cssText = `position: ${placement}; inset: 0; pointer-events: none; z-index: 2147483600;`;
     parent().appendChild(region);
     return region;
   };

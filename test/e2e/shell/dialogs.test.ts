@@ -123,6 +123,10 @@ describe('no ghost clicks', () => {
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     await page.waitForTimeout(100);
     expect(await root.evaluate(() => window.fx.hits)).toEqual({ click: 0, touchend: 0 });
+    // The window below is the top one again and takes the next tap.
+    await page.waitForTimeout(400);
+    await touchTap(page, at);
+    await expect.poll(() => root.evaluate(() => window.fx.hits)).toEqual({ click: 1, touchend: 1 });
   });
 });
 

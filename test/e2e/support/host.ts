@@ -28,11 +28,10 @@ export async function frameOf(page: Page, winName: string, frameName?: string): 
   return frame;
 }
 
-/** The names of the open windows, bottom to top. */
+/** The names of the open windows (not those closing), bottom to top. */
 export function windowNames(page: Page): Promise<string[]> {
-  return page.$$eval('#windows > .win-layer', (layers) =>
+  return page.$$eval('#windows > .win-layer:not([data-closing])', (layers) =>
     layers
-      .filter((l) => !(l as HTMLElement).inert)
       .sort((a, b) => Number((a as HTMLElement).style.zIndex) - Number((b as HTMLElement).style.zIndex))
       .map((l) => (l as HTMLElement).dataset.layer ?? ''),
   );

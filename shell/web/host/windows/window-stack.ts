@@ -241,9 +241,11 @@ export class WindowStack {
 
   private remove(win: WindowEntry, animation: Animation | undefined): void {
     this.stack.splice(this.stack.indexOf(win), 1);
+    this.restack();
     this.hooks.closing();
     // The closing layer takes no input while it animates away, so nothing under it is hit twice.
     win.layer.inert = true;
+    win.layer.dataset.closing = 'true';
     win.layer.style.pointerEvents = 'none';
     const pages = [win.page, ...win.frames.values(), ...[...win.groups.values()].flatMap((g) => g.pages)];
     for (const page of pages) this.pages.retire(page);
@@ -252,8 +254,11 @@ export class WindowStack {
 
   private restack(): void {
     this.stack.forEach((win, i) => {
+      const top = i === this.stack.length - 1;
       win.layer.style.zIndex = String(i + 1);
-      win.layer.classList.toggle('is-top', i === this.stack.length - 1);
+      win.layer.classList.toggle('is-top', top);
+      // Covered windows keep running but take no focus and are hidden from assistive technology.
+      win.layer.inert = !top;
     });
   }
 }
