@@ -54,13 +54,13 @@ const notices = new Notices(doc, layer);
 const toaster = createToaster(doc, () => layer, 'global', 'absolute');
 const dialogs = new Dialogs(doc, modals);
 const device = createDevice(settings, () => stack.size(), window.localStorage);
-const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args) });
 const permissions = createPermissions(doc, settings, modals);
 const clipboard = createClipboard(settings);
 const wechat = createWechat(settings, notices, (...args) => window.fetch(...args));
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
-const installer = createInstaller(window, notices, () => settings.current.wechat);
+const installer = createInstaller(window, notices, () => settings.current.wechat, () => progress.hide());
+const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args), downloadFailed: () => progress.hide() });
 
 const facade: HostFacade = {
   attach(frameElement) {

@@ -5,7 +5,7 @@ import type { EventBus } from './event-bus';
 import type { Dialogs } from './modal/dialogs';
 import type { HostPlugins } from '../shared/facade';
 import type { Media, Permissions } from '../../platform/types';
-import type { PageRecord } from './windows/pages';
+import { applyBounces, type PageRecord } from './windows/pages';
 import type { WindowStack } from './windows/window-stack';
 
 export interface SessionServices {
@@ -83,6 +83,7 @@ export function createSession(page: PageRecord, services: SessionServices): Page
     ready() {
       if (!live()) return;
       page.iframe.dataset.state = 'ready';
+      applyBounces(page);
       try {
         const title = page.iframe.contentDocument?.title;
         if (title) page.iframe.title = title;

@@ -127,6 +127,36 @@ describe('host-drawn services', () => {
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ status: true }]);
   });
 
+  it('shows download progress, and the simulated installer takes over from it', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic', system: 'android' });
+    const card = page.locator('[data-shell="progress"]');
+    await root.evaluate(
+      (url) =>
+        window.fx.platform.media.download({ url, report: true }, (ret) => {
+          const progress = window.fx.platform.plugins.get('progress');
+          if (ret?.state === 0 && !window.fx.log.length) {
+            progress.show({ title: '下载中', text: `${ret.percent}%` });
+            window.fx.log.push(window.parent.document.querySelector('[data-shell="progress"]')?.textContent);
+          }
+          if (ret?.state === 1) {
+            window.fx.platform.plugins.get('installer').install({ path: ret.savePath! }, (r) => window.fx.log.push(r));
+          }
+        }),
+      `${suite.server.url}widget/shell/long.html`,
+    );
+    await expect.poll(() => root.evaluate(() => window.fx.log.length)).toBe(2);
+    expect(await root.evaluate(() => window.fx.log)).toEqual([expect.stringContaining('下载中'), { status: true }]);
+    expect(await card.count()).toBe(0);
+    await expect.poll(() => page.locator('[data-notice="installer"]').innerText()).toContain('long.html');
+  });
+
+  it('reads an app file synchronously, and nothing for a missing one', async () => {
+    const { root } = await suite.open({ start: 'shell/basic' });
+    const [found, missing] = await root.evaluate(() => [window.fx.platform.files.readTextSync('./long.html'), window.fx.platform.files.readTextSync('./nothing-here.css')]);
+    expect(found).toContain('<title>long</title>');
+    expect(missing).toBeUndefined();
+  });
+
   it('changes the device live from the developer panel beside the phone', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 }, hasTouch: true, reducedMotion: 'reduce' });
     try {

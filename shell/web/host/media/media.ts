@@ -8,6 +8,8 @@ export interface MediaHost {
   parent: HTMLElement;
   notices: Notices;
   fetch: typeof fetch;
+  /** A download with progress reports failed (its progress card has nothing left to show). */
+  downloadFailed?: () => void;
 }
 
 /**
@@ -78,6 +80,7 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
       const name = fileNameOf(url.href.split(/[?#]/)[0] ?? '') || 'download';
       callback?.({ state: 1, percent: 100, savePath: localPath(blob, name), fileSize: blob.size });
     } catch {
+      if (report) host.downloadFailed?.();
       callback?.({ state: 2 });
     }
   };

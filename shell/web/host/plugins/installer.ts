@@ -3,11 +3,13 @@ import { fileNameOf } from '../../shared/local-path';
 import type { Notices } from '../notices';
 
 /** The package installer and the system's "open this address", simulated where a browser has none. */
-export function createInstaller(win: Window, notices: Notices, wechatInstalled: () => boolean): InstallerPlugin {
+export function createInstaller(win: Window, notices: Notices, wechatInstalled: () => boolean, installing: () => void = () => undefined): InstallerPlugin {
   return {
     install(params, callback) {
       const path = typeof params?.path === 'string' ? params.path : '';
       if (!path) return callback?.(undefined, { code: 'misuse', msg: '没有安装包' });
+      // The system installer takes over the screen: a download's progress card has done its job.
+      installing();
       notices.show({ kind: 'installer', title: '安装程序（模拟）', lines: [`安装 ${fileNameOf(path)}`] });
       callback?.({ status: true });
     },

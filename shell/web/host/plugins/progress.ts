@@ -1,6 +1,6 @@
 import type { ProgressPlugin } from '../../../platform/types';
 
-/** A progress card over the screen; `modal` lays a layer under it that takes every tap. */
+/** A progress card over the screen; `modal: true` lays a layer under it that takes every tap. */
 export function createProgress(doc: Document, parent: HTMLElement): ProgressPlugin {
   let layer: HTMLElement | undefined;
   let bar: HTMLProgressElement | undefined;
@@ -9,7 +9,7 @@ export function createProgress(doc: Document, parent: HTMLElement): ProgressPlug
     show(params) {
       layer?.remove();
       layer = doc.createElement('div');
-      layer.className = params?.modal === false ? 'progress-layer' : 'progress-layer is-modal';
+      layer.className = params?.modal === true ? 'progress-layer is-modal' : 'progress-layer';
       layer.dataset.shell = 'progress';
       const card = doc.createElement('div');
       card.className = 'progress-card';

@@ -12,6 +12,8 @@ export interface PageRecord {
   /** The frame group holding this frame, if any. */
   readonly groupName?: string;
   swipeable: boolean;
+  /** Whether the page may be pulled past its scroll ends. */
+  bounces: boolean;
   session?: PageSession;
   gone: boolean;
 }
@@ -21,7 +23,7 @@ export class PageRegistry {
   private readonly byFrame = new WeakMap<Element, PageRecord>();
   private readonly goneListeners = new Set<(page: PageRecord) => void>();
 
-  create(init: Omit<PageRecord, 'iframe' | 'gone' | 'session' | 'swipeable'> & { url: string; swipeable?: boolean }, doc: Document): PageRecord {
+  create(init: Omit<PageRecord, 'iframe' | 'gone' | 'session' | 'swipeable' | 'bounces'> & { url: string; swipeable?: boolean; bounces?: unknown }, doc: Document): PageRecord {
     const iframe = doc.createElement('iframe');
     if (init.kind === 'window') iframe.dataset.window = init.winName;
     else iframe.dataset.frame = init.frameName;
@@ -35,6 +37,7 @@ export class PageRegistry {
       pageParam: init.pageParam,
       iframe,
       swipeable: init.swipeable ?? false,
+      bounces: init.bounces === true,
       gone: false,
       ...(init.groupName !== undefined ? { groupName: init.groupName } : {}),
     };
@@ -59,5 +62,15 @@ export class PageRegistry {
   onGone(listener: (page: PageRecord) => void): () => void {
     this.goneListeners.add(listener);
     return () => this.goneListeners.delete(listener);
+  }
+}
+
+/** Lets the page's document overscroll at its ends or not, as its `bounces` says. */
+export function applyBounces(page: PageRecord): void {
+  try {
+    const root = page.iframe.contentDocument?.documentElement;
+    if (root) root.style.overscrollBehavior = page.bounces ? 'auto' : 'none';
+  } catch {
+    // A page from elsewhere keeps its own behaviour.
   }
 }

@@ -10,7 +10,7 @@ import type {
 import { cloneInto } from '../../shared/clone';
 import { animateLayer } from './animation';
 import { FrameGroup } from './frame-group';
-import { PageRegistry, type PageRecord } from './pages';
+import { applyBounces, PageRegistry, type PageRecord } from './pages';
 import { placeRect } from './rect';
 
 export const ROOT = 'root';
@@ -110,7 +110,7 @@ export class WindowStack {
     layer.className = 'win-layer';
     layer.dataset.layer = name;
     placeRect(layer, params.rect);
-    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url }, this.doc);
+    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url, bounces: params.bounces }, this.doc);
     layer.appendChild(page.iframe);
     const entry: WindowEntry = { name, layer, page, frames: new Map(), groups: new Map(), animation: params.animation };
     this.stack.push(entry);
@@ -156,7 +156,7 @@ export class WindowStack {
       open.iframe.hidden = params.hidden === true || params.show === false;
       return;
     }
-    const page = this.pages.create({ kind: 'frame', winName: win.name, frameName: name, pageParam: pageParamOf(params.pageParam), url }, this.doc);
+    const page = this.pages.create({ kind: 'frame', winName: win.name, frameName: name, pageParam: pageParamOf(params.pageParam), url, bounces: params.bounces }, this.doc);
     placeRect(page.iframe, params.rect);
     page.iframe.style.zIndex = String(typeof params.zIndex === 'number' ? params.zIndex : 1);
     page.iframe.hidden = params.hidden === true || params.show === false;
@@ -181,7 +181,10 @@ export class WindowStack {
     if (!page) return;
     if (typeof params.hidden === 'boolean') page.iframe.hidden = params.hidden;
     if (params.rect) placeRect(page.iframe, params.rect);
-    if (typeof params.bounces === 'boolean') page.iframe.dataset.bounces = String(params.bounces);
+    if (typeof params.bounces === 'boolean') {
+      page.bounces = params.bounces;
+      applyBounces(page);
+    }
   }
 
   openFrameGroup(caller: PageRecord, params: FrameGroupParams, report: (r: FrameGroupReport) => void): void {
@@ -207,7 +210,7 @@ export class WindowStack {
         const url = pageUrl(frame.url, caller.iframe.src) ?? 'about:blank';
         const name = typeof frame.name === 'string' && frame.name ? frame.name : `${params.name}_${i}`;
         return this.pages.create(
-          { kind: 'frame', winName: win.name, frameName: name, groupName: params.name, pageParam: pageParamOf(frame.pageParam), url, swipeable: scrollEnabled },
+          { kind: 'frame', winName: win.name, frameName: name, groupName: params.name, pageParam: pageParamOf(frame.pageParam), url, swipeable: scrollEnabled, bounces: frame.bounces },
           this.doc,
         );
       },
