@@ -13,6 +13,8 @@ const FIELDS: Field[] = [
   { key: 'insetBottom', label: '底部安全区', type: 'number' },
   { key: 'wechat', label: '已安装微信', type: 'checkbox' },
   { key: 'wechatAuth', label: '微信授权', options: [['allow', '允许'], ['deny', '拒绝']] },
+  { key: 'wechatOpenid', label: '微信 openid', type: 'text' },
+  { key: 'wechatNickname', label: '微信昵称', type: 'text' },
   { key: 'share', label: '分享结果', options: [['ok', '成功'], ['fail', '失败']] },
   { key: 'perm', label: '权限', options: [['grant', '全部允许'], ['deny', '全部拒绝'], ['ask', '询问']] },
   { key: 'clipboard', label: '剪贴板', type: 'text' },

@@ -56,7 +56,7 @@ const dialogs = new Dialogs(doc, modals);
 const device = createDevice(settings, () => stack.size(), window.localStorage);
 const permissions = createPermissions(doc, settings, modals);
 const clipboard = createClipboard(settings);
-const wechat = createWechat(settings, notices, (...args) => window.fetch(...args));
+const wechat = createWechat(settings, notices, (...args) => window.fetch(...args), `web-${device().deviceId}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64));
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
 const installer = createInstaller(window, notices, () => settings.current.wechat, () => progress.hide());

@@ -17,6 +17,8 @@ describe('parseSettings', () => {
     ['clipboard=%E9%82%80%E8%AF%B7%20A1', { clipboard: '邀请 A1' }],
     ['service=http://10.0.0.2:9000', { service: 'http://10.0.0.2:9000/' }],
     ['service=javascript:alert(1)', { service: 'http://127.0.0.1:8080/' }],
+    ['wechatOpenid=wx_1-a&wechatNickname=小明', { wechatOpenid: 'wx_1-a', wechatNickname: '小明' }],
+    ['wechatOpenid=a%20b', { wechatOpenid: '' }],
     ['start=shell/basic', { start: 'shell/basic' }],
     ['start=widget://html/mine/login.html', { start: 'html/mine/login' }],
     ['start=../../etc/passwd', { start: 'index' }],

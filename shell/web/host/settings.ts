@@ -11,6 +11,9 @@ export interface ShellSettings {
   insetTop: number;
   insetBottom: number;
   clipboard: string;
+  /** The simulated WeChat account: its openid (letters, digits, "-", "_"; empty: one per device) and nickname. */
+  wechatOpenid: string;
+  wechatNickname: string;
   /** Base URL of the service that simulates WeChat; absolute and ending in "/". */
   service: string;
   /** Page address of the start page, opened as the window "root". */
@@ -27,6 +30,8 @@ export function defaultSettings(origin: string): ShellSettings {
     insetTop: 0,
     insetBottom: 0,
     clipboard: '',
+    wechatOpenid: '',
+    wechatNickname: '',
     service: origin.replace(/\/?$/, '/'),
     start: 'index',
   };
@@ -75,6 +80,8 @@ export function parseSettings(search: string, origin: string): ShellSettings {
     insetTop: inset(q.get('insetTop'), d.insetTop),
     insetBottom: inset(q.get('insetBottom'), d.insetBottom),
     clipboard: q.get('clipboard') ?? d.clipboard,
+    wechatOpenid: /^[A-Za-z0-9_-]{1,64}$/.test(q.get('wechatOpenid') ?? '') ? q.get('wechatOpenid')! : d.wechatOpenid,
+    wechatNickname: (q.get('wechatNickname') ?? d.wechatNickname).slice(0, 32),
     service: serviceUrl(q.get('service'), d.service),
     start: startAddress(q.get('start'), d.start),
   };

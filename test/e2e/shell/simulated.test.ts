@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type {} from '../fixtures/shell/fx-types.ts';
 import { frameOf, openHost, seriousViolations, useBrowserSuite } from '../support/index.ts';
 
-const seenStates: string[] = [];
+const seenAccounts: string[] = [];
 const suite = useBrowserSuite({
   setup(app) {
     app.post('/sim/wechat/authorize', async (request) => {
-      seenStates.push(String((request.body as { state?: string }).state));
+      const body = request.body as { openid?: string; nickname?: string };
+      seenAccounts.push(`${body.openid}/${body.nickname ?? ''}`);
       return { code: 'sim-code-42' };
     });
   },
@@ -34,11 +35,11 @@ describe('the device as the settings describe it', () => {
   });
 
   it.each([
-    ['installed, allowed', { wechat: 1, wechatAuth: 'allow' }, { installed: true }, { ret: { status: true, code: 'sim-code-42' } }, ['login']],
+    ['installed, allowed', { wechat: 1, wechatAuth: 'allow', wechatOpenid: 'wx-user_7', wechatNickname: '小明' }, { installed: true }, { ret: { status: true, code: 'sim-code-42' } }, ['wx-user_7/小明']],
     ['installed, refused', { wechat: 1, wechatAuth: 'deny' }, { installed: true }, { err: { code: -4, msg: '用户拒绝授权' } }, []],
     ['not installed', { wechat: 0, wechatAuth: 'allow' }, { installed: false }, { err: { code: -5, msg: '未安装微信' } }, []],
   ])('WeChat %s', async (_what, query, installed, auth, asked) => {
-    seenStates.length = 0;
+    seenAccounts.length = 0;
     const { root } = await suite.open({ start: 'shell/basic', ...query });
     const answers = await root.evaluate(
       () =>
@@ -48,8 +49,8 @@ describe('the device as the settings describe it', () => {
         }),
     );
     expect(answers).toEqual([installed, auth]);
-    // Only an allowed authorization asks the service's WeChat simulator for a code.
-    expect(seenStates).toEqual(asked);
+    // Only an allowed authorization asks the service's WeChat simulator for a code, for the account set.
+    expect(seenAccounts).toEqual(asked);
   });
 
   it.each([

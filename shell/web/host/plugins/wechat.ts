@@ -11,10 +11,11 @@ const failure = (code: number, msg: string): PlatformFailure => ({ code, msg });
 
 /**
  * WeChat as the developer panel sets it up: installed or not, authorization allowed or
- * refused (an allowed one asks the service's WeChat simulator for a code), sharing that
+ * refused (an allowed one asks the service's WeChat simulator for a code for the simulated
+ * account: the one set, or one per device, so that a phone logs in as the same user), sharing that
  * shows what would be sent and succeeds or fails as set.
  */
-export function createWechat(settings: SettingsStore, notices: Notices, fetchImpl: typeof fetch): WechatPlugin {
+export function createWechat(settings: SettingsStore, notices: Notices, fetchImpl: typeof fetch, deviceOpenid: string): WechatPlugin {
   const installed = (callback: Callback<{ status: boolean }> | undefined): boolean => {
     if (settings.current.wechat) return true;
     notices.show({ kind: 'wechat', title: '微信（模拟）', lines: ['未安装微信'] });
@@ -34,13 +35,14 @@ export function createWechat(settings: SettingsStore, notices: Notices, fetchImp
     isInstalled(callback) {
       callback({ installed: settings.current.wechat });
     },
-    auth(params, callback) {
+    auth(_params, callback) {
       if (!installed(callback)) return;
       if (settings.current.wechatAuth === 'deny') {
         notices.show({ kind: 'wechat-auth', title: '微信授权（模拟）', lines: ['用户拒绝授权'] });
         return callback(undefined, failure(WECHAT_ERROR.denied, '用户拒绝授权'));
       }
-      const body = new URLSearchParams({ scope: params?.scope ?? 'snsapi_userinfo', state: params?.state ?? '' });
+      const { wechatOpenid, wechatNickname } = settings.current;
+      const body = new URLSearchParams({ openid: wechatOpenid || deviceOpenid, ...(wechatNickname ? { nickname: wechatNickname } : {}) });
       fetchImpl(`${settings.current.service}sim/wechat/authorize`, { method: 'POST', body })
         .then(async (response) => {
           const data = (await response.json()) as { code?: unknown };
