@@ -111,4 +111,21 @@ describe('windows and frames', () => {
     await frameOf(page, 'moving');
     await context.close();
   });
+
+  it.each([
+    ['javascript:', 'javascript:parent.document.body.dataset.owned="1"'],
+    ['data:', 'data:text/html,<script>parent.document.body.dataset.owned="1"</script>'],
+  ])('never loads a %s address into a window or frame', async (_scheme, url) => {
+    const { context, page } = await newPhonePage(browser);
+    const root = await openHost(page, server.url, { start: 'shell/basic' });
+    await root.evaluate((address) => {
+      window.fx.platform.windows.openWin({ name: 'evil', url: address });
+      window.fx.platform.windows.openFrame({ name: 'evil_frame', url: address });
+    }, url);
+    await page.waitForTimeout(200);
+    expect(await page.locator('iframe[data-window="evil"], iframe[data-frame="evil_frame"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.dataset.owned)).toBeUndefined();
+    expect(await windowNames(page)).toEqual(['root']);
+    await context.close();
+  });
 });

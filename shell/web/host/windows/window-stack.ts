@@ -44,6 +44,16 @@ function pageUrl(url: unknown, base: string): string | undefined {
   }
 }
 
+/** Where a page is now (it may have moved on from the address it was opened at). */
+function locationOf(page: PageRecord): string {
+  try {
+    const href = page.iframe.contentWindow?.location.href;
+    return href && href !== 'about:blank' ? href : page.iframe.src;
+  } catch {
+    return page.iframe.src;
+  }
+}
+
 const pageParamOf = (value: unknown): PageParam =>
   value && typeof value === 'object' && !Array.isArray(value) ? (cloneInto(value) as PageParam) : {};
 
@@ -93,7 +103,7 @@ export class WindowStack {
   }
 
   openWin(caller: PageRecord | undefined, params: WindowParams): void {
-    const base = caller?.iframe.src ?? this.doc.baseURI;
+    const base = caller ? locationOf(caller) : this.doc.baseURI;
     const url = pageUrl(params.url, base);
     const name = typeof params.name === 'string' && params.name ? params.name : undefined;
     if (!url || !name) return this.hooks.warn(`openWin: refused window "${String(params.name)}" at "${String(params.url)}"`);
@@ -146,7 +156,7 @@ export class WindowStack {
 
   openFrame(caller: PageRecord, params: FrameParams): void {
     const win = this.window(caller.winName);
-    const url = pageUrl(params.url, caller.iframe.src);
+    const url = pageUrl(params.url, locationOf(caller));
     const name = typeof params.name === 'string' && params.name ? params.name : undefined;
     if (!win || !url || !name) return this.hooks.warn(`openFrame: refused frame "${String(params.name)}" at "${String(params.url)}"`);
     const open = win.frames.get(name);
@@ -207,7 +217,7 @@ export class WindowStack {
       params.frames,
       { index, preload: typeof params.preload === 'number' ? params.preload : 1, scrollEnabled },
       (frame, i) => {
-        const url = pageUrl(frame.url, caller.iframe.src) ?? 'about:blank';
+        const url = pageUrl(frame.url, locationOf(caller)) ?? 'about:blank';
         const name = typeof frame.name === 'string' && frame.name ? frame.name : `${params.name}_${i}`;
         return this.pages.create(
           { kind: 'frame', winName: win.name, frameName: name, groupName: params.name, pageParam: pageParamOf(frame.pageParam), url, swipeable: scrollEnabled, bounces: frame.bounces },
