@@ -1,0 +1,12 @@
+import type { Database } from './db';
+import type { MediaStore } from './media';
+import type { Settings } from './settings';
+
+/** What every area plugin gets: the store, the settings, the media folder and the clock. */
+export interface ServiceContext {
+  db: Database;
+  settings: Settings;
+  media: MediaStore;
+  /** Milliseconds since 1970; tests move it to pass deadlines. */
+  now(): number;
+}

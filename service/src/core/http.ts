@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import { Value, ValueErrorType } from '@sinclair/typebox/value';
+import { userIdOfToken } from './auth';
+import type { ServiceContext } from './context';
+import { Answer, Code, LOGIN_INVALID, Refusal, envelope, refuse } from './envelope';
+import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from './media';
+
+/** One endpoint of the contract: its method, its path (letter for letter) and its request values. */
+export interface EndpointContract {
+  method: 'GET' | 'POST';
+  path: string;
+  request: TObject;
+  data?: TSchema;
+}
+
+export interface EndpointOptions {
+  /** "required": 20001 without a live token; "optional": the handler sees the user if any. */
+  auth?: 'required' | 'optional' | 'none';
+  /** Pictures accepted in a multipart body; more than `max` is refused. */
+  files?: { max: number };
+  /** Requests per minute per client address. */
+  rateLimit?: number;
+}
+
+export interface Call<V> {
+  values: V;
+  /** The caller's user id, when a live token came with the request. */
+  userId: number | undefined;
+  /** The token as sent (field `token` or the Authorization header). */
+  token: string | undefined;
+  /** The caller's user id; answers 20001 when there is none. */
+  user(): number;
+  files: UploadedFile[];
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type Handler<C extends EndpointContract> = (call: Call<Static<C['request']>>) => unknown;
+
+export const TOO_MANY_FILES = '上传的图片数量过多';
+
+type RawValues = Record<string, unknown>;
+
+function flatten(source: unknown): RawValues {
+  const out: RawValues = {};
+  if (!source || typeof source !== 'object') return out;
+  for (const [k, v] of Object.entries(source as RawValues)) {
+    // A repeated field keeps its last value; no endpoint takes a list of plain values.
+    out[k] = Array.isArray(v) ? v[v.length - 1] : v;
+  }
+  return out;
+}
+
+async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<{ values: RawValues; files: UploadedFile[] }> {
+  const values: RawValues = {};
+  const files: UploadedFile[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (files.length >= maxFiles) {
+        // Drain the rest so the connection stays usable, then refuse.
+        part.file.resume();
+        throw refuse(maxFiles === 0 ? '该接口不接受文件' : TOO_MANY_FILES);
+      }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated || bytes.length >= MAX_PICTURE_BYTES) throw refuse(PICTURE_SIZE_REFUSAL);
+      files.push({ field: part.fieldname, filename: part.filename, bytes });
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
+      values[part.fieldname] = part.value;
+    }
+  }
+  return { values, files };
+}
+
+export function tokenOf(request: FastifyRequest, values: RawValues): string | undefined {
+  const field = values.token;
+  if (typeof field === 'string' && field !== '') return field;
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && header !== '') return header.replace(/^Bearer\s+/i, '');
+  return undefined;
+}
+
+/** A refusal naming the first field that does not fit the request schema. */
+function validationRefusal(check: TypeCheck<TObject>, value: unknown): Refusal {
+  const first = check.Errors(value).First();
+  const field = first?.path.replace(/^\//, '').split('/')[0] || '请求';
+  if (first?.type === ValueErrorType.ObjectRequiredProperty) return refuse(`缺少参数 ${field}`, Code.badRequest);
+  return refuse(`参数 ${field} 格式不正确`, Code.badRequest);
+}
+
+const checks = new WeakMap<TObject, TypeCheck<TObject>>();
+
+function checkerOf(schema: TObject): TypeCheck<TObject> {
+  let check = checks.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    checks.set(schema, check);
+  }
+  return check;
+}
+
+/**
+ * Registers one endpoint: reads its values (query string for GET; form, multipart or JSON body
+ * for POST), converts and checks them against the contract, resolves the caller, runs the
+ * handler and answers the envelope. A handler returns its `data` (or `answer(data, msg)`) and
+ * throws `refuse(...)` to refuse.
+ */
+export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: ServiceContext, contract: C, options: EndpointOptions, handler: Handler<C>): void {
+  const check = checkerOf(contract.request);
+  const maxFiles = options.files?.max ?? 0;
+  app.route({
+    method: contract.method,
+    url: `/${contract.path}`,
+    config: options.rateLimit ? { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } } : {},
+    handler: async (request, reply) => {
+      let raw: RawValues;
+      let files: UploadedFile[] = [];
+      if (contract.method === 'GET') raw = flatten(request.query);
+      else if (request.isMultipart()) ({ values: raw, files } = await readMultipart(request, maxFiles));
+      else raw = flatten(request.body);
+
+      const token = tokenOf(request, raw);
+      const userId = options.auth === 'none' || !token ? undefined : userIdOfToken(ctx.db, token, ctx.now());
+      if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
+
+      const converted = Value.Convert(contract.request, raw);
+      if (!check.Check(converted)) throw validationRefusal(check, converted);
+
+      const result = await handler({
+        values: converted as Static<C['request']>,
+        userId,
+        token,
+        user() {
+          if (userId === undefined) throw new Refusal(Code.loginInvalid, LOGIN_INVALID);
+          return userId;
+        },
+        files,
+        request,
+        reply,
+      });
+      if (reply.sent) return reply;
+      if (result instanceof Answer) return envelope(result.data ?? null, result.msg);
+      return envelope(result ?? null);
+    },
+  });
+}

@@ -1,0 +1,110 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+
+/** One withdrawal amount on offer; `invite_nums` recruits are needed before it can be chosen. */
+export interface WithdrawOption {
+  fen: number;
+  invite_nums: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Absolute, ends in "/". */
+  publicUrl: string;
+  wechatAppId: string;
+  /** Kept for a real WeChat exchange; never put in an answer or a page. */
+  wechatAppSecret: string;
+  /** Shares of a recruit's task reward for the level-one and level-two inviter, 0..1. */
+  recruitRateLevel1: number;
+  recruitRateLevel2: number;
+  withdrawOptions: WithdrawOption[];
+  operatorToken: string;
+  tokenLifetimeMs: number;
+  /** Requests per minute and client address. */
+  rateLimits: { login: number; captcha: number; smsCode: number };
+  /** Log level of the Fastify logger; "silent" in tests. */
+  logLevel: string;
+}
+
+export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new Error(`Setting ${name} must be a number, got "${text}"`);
+  return value;
+}
+
+function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = num(env, name, fallback);
+  if (value < 0 || value > 1) throw new Error(`Setting ${name} must lie between 0 and 1, got ${value}`);
+  return value;
+}
+
+/** "10:0,30:3,50:5" — yuan amounts, each with the recruits it needs. */
+export function parseWithdrawOptions(text: string): WithdrawOption[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const [yuan, invites = '0'] = part.split(':');
+      const fen = Math.round(Number(yuan) * 100);
+      const inviteNums = Number(invites);
+      if (!Number.isInteger(fen) || fen <= 0 || !Number.isInteger(inviteNums) || inviteNums < 0) {
+        throw new Error(`WITHDRAW_OPTIONS: cannot read "${part}" (write yuan:invites, e.g. 10:0,30:3)`);
+      }
+      return { fen, invite_nums: inviteNums };
+    });
+}
+
+/**
+ * The operator token guards the operator routes. Without a setting, one is generated once per
+ * data folder and kept in a file only its owner may read, so a fresh install is never open.
+ */
+function operatorTokenFor(dataDir: string): string {
+  const file = join(dataDir, 'operator-token');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored) return stored;
+  }
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, token + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return token;
+}
+
+export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  mkdirSync(dataDir, { recursive: true });
+  const port = overrides.port ?? num(env, 'PORT', 8080);
+  const host = overrides.host ?? env.HOST ?? '127.0.0.1';
+  const publicUrl = overrides.publicUrl ?? env.PUBLIC_URL ?? `http://127.0.0.1:${port}/`;
+  if (!/^https?:\/\/.+\/$/.test(publicUrl)) throw new Error(`PUBLIC_URL must be an absolute http(s) address ending in "/", got "${publicUrl}"`);
+  const { rateLimits: rateOverrides, ...rest } = overrides;
+  return {
+    wechatAppId: env.WECHAT_APP_ID ?? 'wx-pellimo-demo',
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? 'pellimo-demo-secret',
+    recruitRateLevel1: rate(env, 'RECRUIT_RATE_LEVEL1', 0.1),
+    recruitRateLevel2: rate(env, 'RECRUIT_RATE_LEVEL2', 0.05),
+    withdrawOptions: parseWithdrawOptions(env.WITHDRAW_OPTIONS ?? '0.3:0,10:0,30:3,50:5,100:10'),
+    tokenLifetimeMs: num(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600 * 1000,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...rest,
+    port,
+    host,
+    dataDir,
+    publicUrl,
+    operatorToken: overrides.operatorToken ?? (env.OPERATOR_TOKEN || operatorTokenFor(dataDir)),
+    rateLimits: {
+      login: num(env, 'RATE_LIMIT_LOGIN', 20),
+      captcha: num(env, 'RATE_LIMIT_CAPTCHA', 30),
+      smsCode: num(env, 'RATE_LIMIT_SMS_CODE', 5),
+      ...rateOverrides,
+    },
+  };
+}

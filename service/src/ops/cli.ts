@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../app';
+import { migrate, openDatabase } from '../core/db';
+import { mediaStore } from '../core/media';
+import { loadSettings } from '../core/settings';
+import { Refusal } from '../core/envelope';
+import { OpsError, type OpsContext } from './command';
+import { commands } from './commands/index';
+
+function usage(): string {
+  const width = Math.max(...commands.map((c) => c.usage.length));
+  return ['usage: npm run ops -- COMMAND [ARGS]', '', ...commands.map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n');
+}
+
+/** Runs one operator command on the data folder of DATA_DIR; answers the exit code. */
+export async function runOps(argv: string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error, env = process.env): Promise<number> {
+  let [name, ...args] = argv;
+  // `list X` may come from another area's command file, registered as "list-X".
+  if (name === 'list' && args[0] && commands.some((c) => c.name === `list-${args[0]}`)) [name, ...args] = [`list-${args[0]}`, ...args.slice(1)];
+  if (!name || name === 'help' || name === '--help') {
+    out(usage());
+    return name ? 0 : 1;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    err(`unknown command "${name}"\n\n${usage()}`);
+    return 1;
+  }
+  const settings = loadSettings({}, env);
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  try {
+    migrate(db);
+    const ctx: OpsContext = { db, settings, media: mediaStore(settings.dataDir), now: Date.now, out };
+    await command.run(args, ctx);
+    return 0;
+  } catch (e) {
+    if (e instanceof OpsError || e instanceof Refusal) {
+      err(`${name}: ${e.message}\nusage: npm run ops -- ${command.usage}`);
+      return 1;
+    }
+    throw e;
+  } finally {
+    db.close();
+  }
+}
+
+const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!);
+if (isMain) {
+  runOps(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(e);
+      process.exit(2);
+    },
+  );
+}

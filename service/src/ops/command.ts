@@ -1,0 +1,25 @@
+import type { ServiceContext } from '../core/context';
+
+export interface OpsContext extends ServiceContext {
+  /** Prints one line of what the command did. */
+  out(line: string): void;
+}
+
+/** An operator command: `npm run ops -- NAME ARGS...`. */
+export interface OpsCommand {
+  name: string;
+  /** "approve ORDER_ID" */
+  usage: string;
+  summary: string;
+  run(args: string[], ctx: OpsContext): void | Promise<void>;
+}
+
+/** A wrong argument or a refused action: printed as is, exit code 1, no stack. */
+export class OpsError extends Error {}
+
+/** A positive whole number argument, or an OpsError naming it. */
+export function idArgument(text: string | undefined, name: string): number {
+  if (text === undefined) throw new OpsError(`missing ${name}`);
+  if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw new OpsError(`${name} must be a positive whole number, got "${text}"`);
+  return Number(text);
+}

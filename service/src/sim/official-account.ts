@@ -1,0 +1,29 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from '../core/db';
+
+// The simulated official account: a user who "writes to it" gets a verification code, which
+// the app's WeChat binding then checks. The operator issues one with `ops -- wx-code USER_ID`.
+
+export const OFFICIAL_CODE_LIFETIME_MS = 30 * 60 * 1000;
+
+export function issueOfficialAccountCode(db: Database, userId: number, wxName: string, now = Date.now()): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.prepare('INSERT INTO official_account_codes (user_id, code, wx_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    code,
+    wxName,
+    now,
+    now + OFFICIAL_CODE_LIFETIME_MS,
+  );
+  return code;
+}
+
+/** Spends a live code of the user; answers the WeChat name it was issued for, or undefined. */
+export function useOfficialAccountCode(db: Database, userId: number, code: string, now = Date.now()): string | undefined {
+  const row = db
+    .prepare('SELECT id, wx_name FROM official_account_codes WHERE user_id = ? AND code = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(userId, code, now) as { id: number; wx_name: string } | undefined;
+  if (!row) return undefined;
+  db.prepare('UPDATE official_account_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return row.wx_name;
+}
