@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +20,11 @@ export interface ServerOptions {
   port?: number;
 }
 
+/** Built assets carry their content hash in the name and never change; pages are asked for anew. */
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 async function providedDist(): Promise<DistDirs> {
   const { inject } = await import('vitest');
   return inject('e2eDist');
@@ -34,8 +39,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const app = Fastify({ logger: false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
-  await app.register(fastifyStatic, { root: dist.host, prefix: '/', index: ['index.html'], cacheControl: false });
-  await app.register(fastifyStatic, { root: dist.widget, prefix: '/widget/', decorateReply: false, cacheControl: false });
+  await app.register(fastifyStatic, { root: dist.host, prefix: '/', index: ['index.html'], cacheControl: false, setHeaders: cacheHeaders });
+  await app.register(fastifyStatic, { root: dist.widget, prefix: '/widget/', decorateReply: false, cacheControl: false, setHeaders: cacheHeaders });
   await options.setup?.(app);
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return { url: `${address}/`, app, close: () => app.close() };
