@@ -35,3 +35,8 @@ export function inviterOfSlug(db: Database, slug: string): number | undefined {
 }
 
 export const SLUG_RULE = /^[a-z0-9]{4,32}$/;
+
+/** The landing-page address of an invitation link. */
+export function invitationUrl(publicUrl: string, slug: string): string {
+  return `${publicUrl}invite/${slug}`;
+}

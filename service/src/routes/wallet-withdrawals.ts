@@ -1,0 +1,95 @@
+import { randomInt } from 'node:crypto';
+import { writeTransaction, type Database } from '../core/db';
+import { Code, refuse } from '../core/envelope';
+import { credit, debit } from '../core/ledger';
+import { sendMessage } from '../core/messages';
+import { yuan } from '../core/money';
+import type { WithdrawOption } from '../core/settings';
+import { dateTimeText } from '../core/time';
+import { userById } from '../core/users';
+
+// Withdrawal applications: the amount leaves the balance when the user applies (so it cannot
+// be spent twice while under review); the operator pays it (1) or refuses it (2), and a
+// refusal puts the amount back through the ledger.
+
+export interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  serial_number: string;
+  amount_fen: number;
+  status: 0 | 1 | 2;
+  account: string;
+  balance_after_fen: number;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export const WITHDRAW_ORIGIN = '提现到支付宝';
+
+function serialNumber(now: number): string {
+  return `W${dateTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export function levelOneFriends(db: Database, userId: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n;
+}
+
+export function inviteRequirementText(n: number): string {
+  return n > 0 ? `需邀请${n}位好友` : '无需邀请';
+}
+
+export function applyWithdrawal(db: Database, options: WithdrawOption[], userId: number, fen: number, now: number): WithdrawalRow {
+  const option = options.find((o) => o.fen === fen);
+  if (!option) throw refuse('请选择可提现的金额', Code.badRequest);
+  return writeTransaction(db, () => {
+    const user = userById(db, userId);
+    if (!user) throw refuse('用户不存在', Code.loginInvalid);
+    if (!user.alipay_account) throw refuse('您好，您还未绑定支付宝账号无法提现', Code.noAlipayAccount);
+    if (option.invite_nums > 0 && levelOneFriends(db, userId) < option.invite_nums) {
+      throw refuse(`该金额需邀请${option.invite_nums}位好友后才可提现`);
+    }
+    if (user.balance_fen < fen) throw refuse('可提现余额不足');
+    const ledgerId = debit(db, { userId, fen, kind: 'withdraw', title: WITHDRAW_ORIGIN, now });
+    let serial = serialNumber(now);
+    while (db.prepare('SELECT 1 FROM withdrawals WHERE serial_number = ?').get(serial)) serial = serialNumber(now);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (user_id, serial_number, amount_fen, status, pay_type, account, balance_after_fen, ledger_id, created_at)
+           VALUES (?, ?, ?, 0, 'alipay', ?, ?, ?, ?)`,
+        )
+        .run(userId, serial, fen, user.alipay_account, user.balance_fen - fen, ledgerId, now).lastInsertRowid,
+    );
+    return withdrawalById(db, id)!;
+  });
+}
+
+export function withdrawalById(db: Database, id: number): WithdrawalRow | undefined {
+  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+}
+
+/** The operator's decision on an application under review; a refusal refunds it. */
+export function settleWithdrawal(db: Database, id: number, approve: boolean, now: number): WithdrawalRow {
+  return writeTransaction(db, () => {
+    const row = withdrawalById(db, id);
+    if (!row) throw refuse(`没有编号为 ${id} 的提现申请`, Code.notFound);
+    if (row.status !== 0) throw refuse(`提现申请 ${id} 已处理过（状态 ${row.status}）`);
+    let refundId: number | null = null;
+    if (!approve) {
+      refundId = credit(db, { userId: row.user_id, fen: row.amount_fen, kind: 'refund', title: '提现失败退回', now });
+    }
+    // The status guard makes a second settlement of the same application a no-op, even from
+    // another process between our read and this write.
+    const changed = db
+      .prepare('UPDATE withdrawals SET status = ?, settled_at = ?, refund_ledger_id = ? WHERE id = ? AND status = 0')
+      .run(approve ? 1 : 2, now, refundId, id).changes;
+    if (changed !== 1) throw refuse(`提现申请 ${id} 已处理过`);
+    const amount = yuan(row.amount_fen);
+    if (approve) {
+      sendMessage(db, row.user_id, '提现成功', `<p>您于 ${dateTimeText(row.created_at).replace('T', ' ')} 申请的 ${amount} 元提现已打款到您的支付宝账号，请注意查收。</p>`, now);
+    } else {
+      sendMessage(db, row.user_id, '提现审核失败', `<p>您申请的 ${amount} 元提现未通过审核，金额已退回账户余额。如有疑问请联系客服。</p>`, now);
+    }
+    return withdrawalById(db, id)!;
+  });
+}
