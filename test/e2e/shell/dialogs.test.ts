@@ -92,6 +92,22 @@ describe('the back button', () => {
     expect(new URL(page.url()).search).toBe('?start=shell%2Fbasic');
     expect(await root.evaluate(() => window.fx.ready)).toBe(true);
   });
+
+  it('stays in step with windows the app closes itself', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    const back = () => page.evaluate(() => history.back());
+    for (const name of ['a', 'b']) {
+      await root.evaluate((n) => window.fx.platform.windows.openWin({ name: n, url: './basic.html' }), name);
+      const win = await frameOf(page, name);
+      await win.evaluate(() => void setTimeout(() => window.fx.platform.windows.closeWin()));
+      await expect.poll(() => windowNames(page)).toEqual(['root']);
+    }
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'c', url: './basic.html' }));
+    await frameOf(page, 'c');
+    // One back step closes the window the user sees on top: no stale entry swallows it.
+    await back();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+  });
 });
 
 describe('no ghost clicks', () => {
