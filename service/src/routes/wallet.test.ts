@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { balanceOf, credit, ledgerSum } from '../core/ledger';
+import { testService, type TestService } from '../test-support';
+import { settleWithdrawal } from './wallet-withdrawals';
+
+let s: TestService;
+beforeEach(async () => {
+  // Options as an operator would set them: 1 yuan for anyone, 30 yuan after three recruits.
+  s = await testService({ withdrawOptions: [{ fen: 100, invite_nums: 0 }, { fen: 1000, invite_nums: 0 }, { fen: 3000, invite_nums: 3 }] });
+});
+afterEach(async () => {
+  await s.close();
+});
+
+async function userWithAlipay(openid: string, balanceFen: number) {
+  const me = await s.login(openid);
+  if (balanceFen > 0) credit(s.app.ctx.db, { userId: me.id, fen: balanceFen, kind: 'task', title: '任务奖励' });
+  s.app.ctx.db.prepare("UPDATE users SET real_name = '赵六', id_card = ?, alipay_account = '13800138000' WHERE id = ?").run(`11010519491231${String(me.id).padStart(3, '0')}X`, me.id);
+  return me;
+}
+
+describe('users/withdraw_detail/', () => {
+  it('answers the balance, the offered amounts with their invitation needs, and the texts', async () => {
+    const me = await userWithAlipay('openid-detail', 1234);
+    const res = await s.get<{ balance: string; moneys: { money: string; invite_nums: string }[]; doucument: string; withdrawal_instructions: string }>(
+      'users/withdraw_detail/',
+      {},
+      me.token,
+    );
+    expect(res.code).toBe(0);
+    expect(res.data.balance).toBe('12.34');
+    expect(res.data.moneys).toEqual([
+      { money: '1.00', invite_nums: '无需邀请' },
+      { money: '10.00', invite_nums: '无需邀请' },
+      { money: '30.00', invite_nums: '需邀请3位好友' },
+    ]);
+    expect(typeof res.data.doucument).toBe('string');
+  });
+});
+
+describe('users/push_withdraw/', () => {
+  it.each([
+    ['an amount not offered', { value: '5' }, 2000, /可提现的金额/],
+    ['a malformed amount', { value: '1e3' }, 2000, /提现金额/],
+    ['a negative amount', { value: '-1' }, 2000, /提现金额/],
+    ['no amount', { value: '' }, 2000, /提现金额/],
+    ['another way of payment', { value: '1', type: 'bank' }, 2000, /提现方式/],
+    ['more than the balance', { value: '10' }, 999, /余额不足/],
+    ['an amount that needs recruits', { value: '30' }, 5000, /邀请3位好友/],
+  ])('refuses %s and leaves the balance', async (_case, form, balanceFen, msg) => {
+    const me = await userWithAlipay('openid-refuse', balanceFen);
+    const res = await s.post('users/push_withdraw/', form, me.token);
+    expect(res.code).not.toBe(0);
+    expect(res.code).not.toBe(10005);
+    expect(res.msg).toMatch(msg);
+    expect(balanceOf(s.app.ctx.db, me.id)).toBe(balanceFen);
+    expect((await s.get<{ num: number }>('users/get_withdraw', { page_num: 1, limit: 8 }, me.token)).data.num).toBe(0);
+  });
+
+  it('answers 10005 when no Alipay account is bound', async () => {
+    const me = await s.login('openid-no-alipay');
+    credit(s.app.ctx.db, { userId: me.id, fen: 5000, kind: 'task', title: '任务奖励' });
+    const res = await s.post('users/push_withdraw/', { value: '10', type: 'alipay' }, me.token);
+    expect(res.code).toBe(10005);
+    expect(balanceOf(s.app.ctx.db, me.id)).toBe(5000);
+  });
+
+  it('debits the balance and records the application under review; settling pays or refunds', async () => {
+    const me = await userWithAlipay('openid-apply', 2550);
+    const res = await s.post<{ id: number }>('users/push_withdraw/', { value: '10.00', type: 'alipay' }, me.token);
+    expect(res).toMatchObject({ code: 0, msg: '申请成功' });
+    const second = await s.post<{ id: number }>('users/push_withdraw/', { value: '1', type: 'alipay' }, me.token);
+    expect(second.code).toBe(0);
+    expect(balanceOf(s.app.ctx.db, me.id)).toBe(1450);
+
+    const list = await s.get<{ num: number; list: { status: number; value: string; balance: string; origin: string; created_time: string }[] }>(
+      'users/get_withdraw',
+      { page_num: 1, limit: 8 },
+      me.token,
+    );
+    expect(list.data.num).toBe(1);
+    expect(list.data.list.map((r) => [r.status, r.value, r.balance])).toEqual([
+      [0, '1.00', '14.50'],
+      [0, '10.00', '15.50'],
+    ]);
+    expect(list.data.list[0]!.created_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+
+    const now = s.clock.now();
+    settleWithdrawal(s.app.ctx.db, res.data.id, false, now);
+    settleWithdrawal(s.app.ctx.db, second.data.id, true, now);
+    expect(() => settleWithdrawal(s.app.ctx.db, second.data.id, false, now)).toThrow(/已处理/);
+    expect(balanceOf(s.app.ctx.db, me.id)).toBe(2450);
+    expect(ledgerSum(s.app.ctx.db, me.id)).toBe(2450);
+
+    const statuses = await s.get<{ list: { status: number }[] }>('users/get_withdraw', { page_num: 1, limit: 8 }, me.token);
+    expect(statuses.data.list.map((r) => r.status)).toEqual([1, 2]);
+    const titles = (s.app.ctx.db.prepare('SELECT title FROM messages WHERE user_id = ? ORDER BY id').all(me.id) as { title: string }[]).map((m) => m.title);
+    expect(titles).toEqual(['提现审核失败', '提现成功']);
+  });
+});
+
+describe('users/returns_detailed/', () => {
+  it('lists every movement newest first with its sign and the balance after it, page by page', async () => {
+    const me = await userWithAlipay('openid-income', 0);
+    const db = s.app.ctx.db;
+    for (const fen of [500, 250, 1250]) credit(db, { userId: me.id, fen, kind: 'task', title: '任务奖励' });
+    await s.post('users/push_withdraw/', { value: '10' }, me.token);
+
+    const first = await s.get<{ num: number; list: { type_num: number; value: string; balance: string; origin: string; serial_number: string }[] }>(
+      'users/returns_detailed/',
+      { page_num: 1, limit: 3 },
+      me.token,
+    );
+    expect(first.data.num).toBe(2);
+    expect(first.data.list.map((r) => [r.type_num, r.value, r.balance])).toEqual([
+      [0, '10.00', '10.00'],
+      [1, '12.50', '20.00'],
+      [1, '2.50', '7.50'],
+    ]);
+    expect(first.data.list[0]!.origin).toBe('提现到支付宝');
+    const second = await s.get<{ list: { balance: string }[] }>('users/returns_detailed/', { page_num: 2, limit: 3 }, me.token);
+    expect(second.data.list.map((r) => r.balance)).toEqual(['5.00']);
+    const serials = new Set([...first.data.list, ...second.data.list].map((r) => r.serial_number));
+    expect(serials.size).toBe(4);
+  });
+
+  it.each([
+    ['page_num 0', { page_num: 0, limit: 8 }],
+    ['page_num text', { page_num: 'two', limit: 8 }],
+    ['limit too large', { page_num: 1, limit: 1000 }],
+  ])('refuses %s', async (_case, query) => {
+    const me = await s.login();
+    const res = await s.get('users/returns_detailed/', query, me.token);
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(/参数/);
+  });
+});
