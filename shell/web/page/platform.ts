@@ -70,7 +70,6 @@ export function createPagePlatform(win: Window, session: PageSession): Platform 
   };
 
   const plugins: PluginMap = {
-    ...bridgeMethods({ ...session.plugins }),
     clipboard: bridgeMethods(session.plugins.clipboard),
     wechat: bridgeMethods(session.plugins.wechat),
     sharePanel: bridgeMethods(session.plugins.sharePanel),

@@ -128,6 +128,24 @@ describe('host-drawn services', () => {
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ status: true }]);
   });
 
+  it('keeps preferences under their own keys, shared by every page and kept across a restart', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(() => {
+      window.fx.platform.preference.set('KEVO_CONFIG', '{"token":"t1"}');
+      window.fx.platform.preference.set('KEVO_STATUS_BAR_TOP', '44');
+      window.fx.platform.preference.remove('KEVO_STATUS_BAR_TOP');
+      window.fx.platform.windows.openWin({ name: 'other', url: './basic.html' });
+    });
+    const other = await frameOf(page, 'other');
+    expect(await other.evaluate(() => [window.fx.platform.preference.get('KEVO_CONFIG'), window.fx.platform.preference.get('KEVO_STATUS_BAR_TOP')])).toEqual([
+      '{"token":"t1"}',
+      undefined,
+    ]);
+    await page.reload();
+    const again = await frameOf(page, 'root');
+    expect(await again.evaluate(() => [window.fx.platform.preference.get('KEVO_CONFIG'), localStorage.getItem('KEVO_CONFIG')])).toEqual(['{"token":"t1"}', '{"token":"t1"}']);
+  });
+
   it('shows download progress, and the simulated installer takes over from it', async () => {
     const { page, root } = await suite.open({ start: 'shell/basic', system: 'android' });
     const card = page.locator('[data-shell="progress"]');
