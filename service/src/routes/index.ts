@@ -1,15 +1,23 @@
 import type { Area } from './area';
 import { loginArea } from './login';
 import { mediaArea } from './media';
+import { ordersArea } from './orders';
+import { shareArea } from './share';
 import { simulatorArea } from './simulator';
+import { tasksArea } from './tasks';
 import { accountArea } from './account';
 import { walletArea } from './wallet';
+import { recruitArea } from './recruit';
 
 // Every area of the service, registered in this order. One import and one entry per area.
 export const areas: Area[] = [
   mediaArea,
   simulatorArea,
   loginArea,
+  tasksArea,
+  ordersArea,
+  shareArea,
   accountArea,
   walletArea,
+  recruitArea,
 ];

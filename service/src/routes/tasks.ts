@@ -1,0 +1,110 @@
+import { ArticleCategory, ArticleDetail, Slideshows, TaskDetail, TaskList, TaskRegistration, TaskSubmit, type TaskDetailData, type TaskListItem } from '../../../contract/tasks';
+import { writeTransaction } from '../core/db';
+import { answer, refuse } from '../core/envelope';
+import { endpoint } from '../core/http';
+import { yuan } from '../core/money';
+import { dateTimeText } from '../core/time';
+import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from '../domain/tasks';
+import { posterFor } from '../share/poster';
+import { shareFor } from '../share/shares';
+import type { Area } from './area';
+
+const list = (json: string): string[] => JSON.parse(json) as string[];
+
+function listItem(task: TaskRow): TaskListItem {
+  const base = { _id: task.id, type_num: task.type_num, title: task.title, money: yuan(task.money_fen), done_qty: task.done_qty };
+  if (task.type_num === 0) return { ...base, head_portrait: task.head_portrait, tag: list(task.tag), remaining_qty: task.remaining_qty };
+  if (task.type_num === 1) return { ...base, poster_url: task.poster_image };
+  return { ...base, image: list(task.images), article_category_id: task.category_id ?? 0 };
+}
+
+export const tasksArea: Area = (app, ctx) => {
+  const { db } = ctx;
+  const banners = db.prepare('SELECT image, url FROM banners ORDER BY sort DESC, id');
+  const listColumns = 'id, type_num, title, head_portrait, tag, money_fen, remaining_qty, done_qty, poster_image, category_id, images';
+  const pageOf = db.prepare(`SELECT ${listColumns} FROM tasks WHERE type_num = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`);
+  const countOf = db.prepare('SELECT count(*) AS n FROM tasks WHERE type_num = ? AND online = 1');
+  const pageOfCategory = db.prepare(
+    `SELECT ${listColumns} FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const countOfCategory = db.prepare('SELECT count(*) AS n FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1');
+  const categories = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id');
+
+  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => banners.all());
+
+  endpoint(app, ctx, TaskList, { auth: 'none' }, ({ values }) => {
+    const { type_num, page_num, limit } = values;
+    const offset = (page_num - 1) * limit;
+    const category = type_num === 2 && values.article_category_id ? values.article_category_id : undefined;
+    const rows = (category ? pageOfCategory.all(category, limit, offset) : pageOf.all(type_num, limit, offset)) as TaskRow[];
+    const total = ((category ? countOfCategory.get(category) : countOf.get(type_num)) as { n: number }).n;
+    return { list: rows.map(listItem), num: Math.ceil(total / limit) };
+  });
+
+  endpoint(app, ctx, ArticleCategory, { auth: 'none' }, () =>
+    (categories.all() as { id: number; name: string }[]).map((c) => ({ article_category_id: c.id, category_name: c.name })),
+  );
+
+  endpoint(app, ctx, ArticleDetail, { auth: 'optional' }, ({ values, userId }) => {
+    const task = onlineTask(db, values.article_id, 2);
+    const share = shareFor(db, task.id, userId, ctx.now());
+    return {
+      _id: task.id,
+      title: task.title,
+      money: yuan(task.money_fen),
+      done_qty: task.done_qty,
+      created_time: dateTimeText(task.created_at),
+      content: task.content,
+      image: list(task.images)[0] ?? '',
+      url: `${ctx.settings.publicUrl}a/${share.code}`,
+    };
+  });
+
+  endpoint(app, ctx, TaskDetail, { auth: 'optional' }, async ({ values, userId }) => {
+    const task = onlineTask(db, values._id);
+    if (task.type_num === 2) throw refuse(TASK_GONE);
+    const now = ctx.now();
+    const order = userId === undefined ? undefined : orderOf(db, userId, task.id);
+    const stauts = stautsOf(order, now);
+    const data: TaskDetailData = {
+      _id: task.id,
+      type_num: task.type_num,
+      head_portrait: task.head_portrait,
+      title: task.title,
+      tag: list(task.tag),
+      money: yuan(task.money_fen),
+      remaining_qty: task.remaining_qty,
+      done_qty: task.done_qty,
+      mission_time: task.mission_time,
+      check_time: task.check_time,
+      announcement: task.announcement,
+      task_specification: task.task_specification,
+      task_steps: stepsOf(db, task.id).map((s) => ({ image_type: s.image_type, content: s.content, image: list(s.images) })),
+      bottom_hint: task.bottom_hint,
+      stauts,
+      image: stauts === 2 && order ? list(order.images) : [],
+      share_poster: task.type_num === 1 ? await posterFor(ctx, task, shareFor(db, task.id, userId, now)) : '',
+    };
+    return data;
+  });
+
+  endpoint(app, ctx, TaskRegistration, { auth: 'required' }, ({ values, user }) => {
+    signUp(db, user(), values._id, ctx.now());
+    return answer(null, '报名成功');
+  });
+
+  endpoint(app, ctx, TaskSubmit, { auth: 'required', files: { max: 9 } }, async ({ values, user, files }) => {
+    const userId = user();
+    const { needed } = submittableOrder(db, userId, values._id, ctx.now());
+    const pictures = files.filter((f) => f.field === 'image_list' || f.field === 'image_list[]');
+    if (pictures.length !== files.length) throw refuse('请通过 image_list 上传图片');
+    if (pictures.length !== needed) throw refuse(`请为每个示例步骤上传一张图片（需要${needed}张，收到${pictures.length}张）`);
+    const paths = await ctx.media.savePictures(pictures);
+    // The order is checked again inside the write: it may have timed out or been submitted meanwhile.
+    writeTransaction(db, () => {
+      const { order } = submittableOrder(db, userId, values._id, ctx.now());
+      recordSubmission(db, order, paths, ctx.now());
+    });
+    return answer(null, '提交成功');
+  });
+};

@@ -1,0 +1,48 @@
+import { escapeHtml } from '../core/markup';
+import { yuan } from '../core/money';
+import { dateText } from '../core/time';
+import type { TaskRow } from '../domain/tasks';
+
+// The pages a shared article or poster leads to. Service markup was sanitised when stored;
+// every other value is escaped here.
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+.wrap{max-width:750px;margin:0 auto;padding:16px}
+h1{font-size:20px;line-height:1.4;margin:0 0 10px}
+.meta{display:flex;align-items:center;font-size:13px;color:#999;margin-bottom:14px}
+.meta .money{color:#e9435e;margin-right:12px}.meta .date{margin-left:auto}
+.content{font-size:16px;line-height:1.7;word-wrap:break-word}
+.content img{display:block;width:100%;height:auto;margin:8px 0}
+.poster{display:block;width:100%;height:auto;border-radius:6px}
+.note{text-align:center;color:#e9435e;font-size:16px;margin:16px 0}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><div class="wrap">${body}</div></body></html>`;
+}
+
+export function articlePage(task: TaskRow): string {
+  return page(
+    task.title,
+    `<h1>${escapeHtml(task.title)}</h1>
+<div class="meta"><span class="money">${yuan(task.money_fen)}元/阅读</span><span>${task.done_qty}人已赚</span><span class="date">${dateText(task.created_at)}</span></div>
+<div class="content">${task.content}</div>`,
+  );
+}
+
+export function scanPage(task: TaskRow, posterPath: string): string {
+  return page(
+    task.title,
+    `<h1>${escapeHtml(task.title)}</h1>
+<p class="note">扫码成功，感谢您的关注！</p>
+${posterPath ? `<img class="poster" src="${escapeHtml(posterPath)}" alt="${escapeHtml(task.title)}">` : ''}`,
+  );
+}
+
+export function missingPage(): string {
+  return page('页面不存在', '<p class="note">该分享已失效或不存在</p>');
+}
+
+/** What share pages may load: their own pictures and inline styles, nothing that runs. */
+export const SHARE_PAGE_CSP = "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
