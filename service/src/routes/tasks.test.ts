@@ -70,7 +70,7 @@ describe('tasks/task_list/', () => {
     [{ type_num: 0, page_num: 1, limit: 5000 }, '参数 limit 格式不正确'],
     [{ type_num: 0, page_num: '1; DROP TABLE tasks', limit: 5 }, '参数 page_num 格式不正确'],
   ])('refuses %j', async (query, msg) => {
-    expect(await s.get('tasks/task_list/', query as Record<string, string>)).toEqual({ code: Code.badRequest, msg, data: null });
+    expect(await s.get('tasks/task_list/', query as Record<string, string | number>)).toEqual({ code: Code.badRequest, msg, data: null });
   });
 });
 
