@@ -251,7 +251,7 @@ describe('users/change_url_short/', () => {
     expect(short.msg).toMatch(/余额不足/);
     expect(ledgerSum(s.app.ctx.db, me.id)).toBe(5);
 
-    if (before.code === 0) {
+    {
       const now = await s.get<{ url: string }>('recruit/get_invitation/', {}, me.token);
       expect(now.data.url).toBe(first.data.url);
       for (const url of [before.data.url, first.data.url]) {

@@ -22,11 +22,11 @@ export function addInviteLink(db: Database, userId: number, now = Date.now()): s
 }
 
 /** The user's current slug, created on first need. */
-export function currentInviteSlug(db: Database, userId: number): string {
+export function currentInviteSlug(db: Database, userId: number, now = Date.now()): string {
   const row = db
-    .prepare('SELECT slug FROM invite_links WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    .prepare('SELECT slug FROM invite_links WHERE user_id = ? ORDER BY rowid DESC LIMIT 1')
     .get(userId) as { slug: string } | undefined;
-  return row?.slug ?? addInviteLink(db, userId);
+  return row?.slug ?? addInviteLink(db, userId, now);
 }
 
 export function inviterOfSlug(db: Database, slug: string): number | undefined {

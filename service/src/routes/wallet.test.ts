@@ -118,7 +118,7 @@ describe('users/returns_detailed/', () => {
       [1, '2.50', '7.50'],
     ]);
     expect(first.data.list[0]!.origin).toBe('提现到支付宝');
-    const second = await s.get<{ list: { balance: string }[] }>('users/returns_detailed/', { page_num: 2, limit: 3 }, me.token);
+    const second = await s.get<{ list: { balance: string; serial_number: string }[] }>('users/returns_detailed/', { page_num: 2, limit: 3 }, me.token);
     expect(second.data.list.map((r) => r.balance)).toEqual(['5.00']);
     const serials = new Set([...first.data.list, ...second.data.list].map((r) => r.serial_number));
     expect(serials.size).toBe(4);
