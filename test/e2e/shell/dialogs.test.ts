@@ -49,11 +49,19 @@ describe('dialogs drawn by the host', () => {
     expect(await page.evaluate(() => (document.getElementById('windows') as HTMLElement).inert)).toBe(false);
   });
 
-  it('closes a sheet with Escape as its cancel entry and gives focus back to the page', async () => {
+  it('keeps focus in a sheet, closes it with Escape as its cancel entry and gives focus back to the page', async () => {
     const { page, root } = await suite.open({ start: 'shell/basic' });
     await root.focus('#target');
     await openers.sheet!(root);
     await hostButton(page, '拍照');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    expect(await focused()).toBe('从相册选择');
+    for (const expected of ['拍照', '取消', '从相册选择']) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(expected);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('取消');
     await page.keyboard.press('Escape');
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 3 }]);
     expect(await root.evaluate(() => document.activeElement?.id)).toBe('target');

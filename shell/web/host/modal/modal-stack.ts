@@ -29,9 +29,12 @@ export class ModalStack {
     private readonly hooks: ModalHooks,
   ) {
     doc.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && this.open.length) {
+      if (!this.open.length) return;
+      if (event.key === 'Escape') {
         event.preventDefault();
         this.back();
+      } else if (event.key === 'Tab') {
+        this.keepFocusInside(event);
       }
     });
   }
@@ -72,6 +75,17 @@ export class ModalStack {
     if (!top) return false;
     top.entry.dismiss();
     return true;
+  }
+
+  /** Tab and Shift+Tab cycle through the newest modal's buttons instead of leaving it. */
+  private keepFocusInside(event: KeyboardEvent): void {
+    const top = this.open[this.open.length - 1]!.entry.el;
+    const stops = [...top.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')].filter((el) => !el.hasAttribute('disabled'));
+    if (!stops.length) return;
+    const at = stops.indexOf(this.doc.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 ? 0 : at + 1;
+    event.preventDefault();
+    stops[next]!.focus();
   }
 
   private updateInert(): void {
