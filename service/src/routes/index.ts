@@ -8,6 +8,9 @@ import { tasksArea } from './tasks';
 import { accountArea } from './account';
 import { walletArea } from './wallet';
 import { recruitArea } from './recruit';
+import { messagesArea } from './messages';
+import { helpArea } from './help';
+import { versionsArea } from './versions';
 
 // Every area of the service, registered in this order. One import and one entry per area.
 export const areas: Area[] = [
@@ -20,4 +23,7 @@ export const areas: Area[] = [
   accountArea,
   walletArea,
   recruitArea,
+  messagesArea,
+  helpArea,
+  versionsArea,
 ];

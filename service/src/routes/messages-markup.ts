@@ -1,3 +1,5 @@
+import { plainText } from '../core/markup';
+
 // Operators type plain text (ops commands); it becomes markup paragraph by paragraph with every
 // character escaped, so nothing an operator types can turn into a tag on a user's screen.
 
@@ -16,17 +18,8 @@ export function textToMarkup(text: string): string {
     .join('');
 }
 
-/** The one-line summary of a list row: the text without tags, squeezed and cut. */
-export function summaryOf(markupOrText: string, max = 40): string {
-  const plain = markupOrText
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
+/** The one-line summary of a list row: the text without tags, cut to `max` characters. */
+export function summaryOf(markup: string, max = 40): string {
+  const plain = plainText(markup);
   return plain.length > max ? `${plain.slice(0, max)}…` : plain;
 }
