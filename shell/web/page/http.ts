@@ -29,9 +29,16 @@ async function multipart(request: HttpRequest, fetchImpl: typeof fetch): Promise
   for (const [field, paths] of Object.entries(request.data.files ?? {})) {
     for (const path of Array.isArray(paths) ? paths : [paths]) {
       if (typeof path !== 'string' || path === '') continue;
-      const response = await fetchImpl(addressOf(path));
-      if (!response.ok) throw Object.assign(new Error('file'), { path });
-      form.append(field, await response.blob(), fileNameOf(path));
+      let blob: Blob;
+      try {
+        const response = await fetchImpl(addressOf(path));
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        blob = await response.blob();
+      } catch {
+        // A revoked or foreign path: the request is not sent at all, and says which file.
+        throw Object.assign(new Error('file'), { path });
+      }
+      form.append(field, blob, fileNameOf(path));
     }
   }
   return form;

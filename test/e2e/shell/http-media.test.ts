@@ -68,6 +68,25 @@ describe('http', () => {
     expect(answer.err).toMatchObject(failure);
     expect(typeof (answer.err as { msg: unknown }).msg).toBe('string');
   });
+
+  it('answers nothing for a request cancelled by its tag, while others still answer', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate((base) => {
+      const http = window.fx.platform.http;
+      http.ajax({ url: `${base}test/slow`, method: 'get', tag: 'ajax-request-1', data: { values: {} } }, (r, e) => window.fx.log.push(['cancelled one answered', r ?? e]));
+      http.ajax({ url: `${base}test/slow`, method: 'get', tag: 'ajax-request-2', data: { values: {} } }, (r) => window.fx.log.push(r));
+      http.cancel('ajax-request-1');
+    }, suite.server.url);
+    await expect.poll(() => root.evaluate(() => window.fx.log), { timeout: 6000 }).toEqual([{ code: 0 }]);
+    await page.waitForTimeout(200);
+    expect(await root.evaluate(() => window.fx.log)).toEqual([{ code: 0 }]);
+  });
+
+  it('fails a multipart request whose local file cannot be read, without sending it', async () => {
+    const { root } = await suite.open({ start: 'shell/basic' });
+    const answer = await root.evaluate(ajax, { url: `${suite.server.url}test/upload`, method: 'post', files: { image_list: ['blob:http://127.0.0.1/gone#a.png'] } } as Call);
+    expect(answer).toEqual({ ret: null, err: { statusCode: 0, code: 4, msg: '读取文件失败：a.png' } });
+  });
 });
 
 describe('a picked picture', () => {
