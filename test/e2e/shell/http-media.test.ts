@@ -10,9 +10,11 @@ interface SeenFile {
   sha256: string;
 }
 
+let uploads = 0;
 const suite = useBrowserSuite({
   setup(app) {
     app.post('/test/upload', async (request) => {
+      uploads += 1;
       const files: SeenFile[] = [];
       const fields: Record<string, string> = {};
       for await (const part of request.parts()) {
@@ -84,7 +86,9 @@ describe('http', () => {
 
   it('fails a multipart request whose local file cannot be read, without sending it', async () => {
     const { root } = await suite.open({ start: 'shell/basic' });
+    const before = uploads;
     const answer = await root.evaluate(ajax, { url: `${suite.server.url}test/upload`, method: 'post', files: { image_list: ['blob:http://127.0.0.1/gone#a.png'] } } as Call);
+    expect(uploads).toBe(before);
     expect(answer).toEqual({ ret: null, err: { statusCode: 0, code: 4, msg: '读取文件失败：a.png' } });
   });
 });
