@@ -1,9 +1,22 @@
 import type { OpsCommand } from '../command';
 import { ordersCommands } from './orders';
 import { listCommand } from './list';
+import { publishVersionCommand } from './publish-version';
+import { messageCommand } from './message';
+import { announceCommand } from './announce';
+import { settleCommand } from './settle';
+import { smsCommand } from './sms';
+import { wxCodeCommand } from './wx-code';
+import './withdrawals';
 
 // Every operator command. One import and one entry (or spread of a list) per area.
 export const commands: OpsCommand[] = [
   ...ordersCommands,
   listCommand,
+  publishVersionCommand,
+  messageCommand,
+  announceCommand,
+  settleCommand,
+  smsCommand,
+  wxCodeCommand,
 ];

@@ -1,0 +1,16 @@
+import { addAnnouncement } from '../../routes/messages-store';
+import { textToMarkup } from '../../routes/messages-markup';
+import { OpsError, type OpsCommand } from '../command';
+
+export const announceCommand: OpsCommand = {
+  name: 'announce',
+  usage: 'announce TITLE TEXT',
+  summary: 'publish an official announcement to everyone',
+  run([title, ...text], ctx) {
+    if (!title?.trim()) throw new OpsError('missing TITLE');
+    const body = text.join(' ').trim();
+    if (!body) throw new OpsError('missing TEXT');
+    const id = addAnnouncement(ctx.db, title.trim(), textToMarkup(body), ctx.now());
+    ctx.out(`announcement ${id} published: ${title.trim()}`);
+  },
+};

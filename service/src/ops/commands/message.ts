@@ -1,0 +1,20 @@
+import { sendMessage } from '../../core/messages';
+import { userById } from '../../core/users';
+import { textToMarkup } from '../../routes/messages-markup';
+import { idArgument, OpsError, type OpsCommand } from '../command';
+
+export const messageCommand: OpsCommand = {
+  name: 'message',
+  usage: 'message USER_ID TITLE TEXT',
+  summary: "send a message to one user's inbox (the text is shown as typed)",
+  run([id, title, ...text], ctx) {
+    const userId = idArgument(id, 'USER_ID');
+    const user = userById(ctx.db, userId);
+    if (!user) throw new OpsError(`no user ${userId}`);
+    if (!title?.trim()) throw new OpsError('missing TITLE');
+    const body = text.join(' ').trim();
+    if (!body) throw new OpsError('missing TEXT');
+    const messageId = sendMessage(ctx.db, userId, title.trim(), textToMarkup(body), ctx.now());
+    ctx.out(`message ${messageId} sent to user ${userId} (${user.nickname}): ${title.trim()}`);
+  },
+};
