@@ -1,2 +1,34 @@
-// The service's entry point; replaced by the server start-up.
-export {};
+import { buildApp } from './app';
+import { buildClient, serveClient } from './client';
+import { loadSettings } from './core/settings';
+import { seedOnce } from './seed/run';
+
+// `npm start`: migrate, seed a new data folder, build the client for PUBLIC_URL when needed,
+// and serve API, app pages and shell host on one port.
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const log = (line: string) => console.log(`[pellimo] ${line}`);
+  const build = process.env.SKIP_CLIENT_BUILD === '1' ? { ok: true, note: 'client build skipped (SKIP_CLIENT_BUILD=1)' } : buildClient(settings.publicUrl, log);
+  log(build.note);
+
+  const app = await buildApp({ logger: true });
+  if (await seedOnce(app.ctx)) log(`seeded demo data into ${settings.dataDir}`);
+  if (build.ok) await serveClient(app);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  log(`service at ${settings.publicUrl} (listening on ${settings.host}:${settings.port}, data in ${settings.dataDir})`);
+  if (build.ok) log(`open ${settings.publicUrl} for the app in its web shell`);
+  log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator: npm run ops -- help');
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
