@@ -62,9 +62,9 @@ export const announcements: { title: string; des: string; content: string }[] = 
   },
   {
     title: '提现规则调整说明',
-    des: '新增 1 元新手提现档位',
+    des: '新增 0.3 元新手提现档位',
     content:
-      '<p>为方便新用户体验，提现新增 <strong>1 元</strong>新手档位，每位用户仅限一次。</p><p>其余档位规则不变，审核通过后 1-3 个工作日到账。</p>',
+      '<p>为方便新用户体验，提现新增 <strong>0.3 元</strong>新手档位，无需邀请好友即可申请。</p><p>其余档位规则不变，审核通过后 1-3 个工作日到账。</p>',
   },
 ];
 

@@ -1,0 +1,19 @@
+import { sanitizeMarkup } from '../core/markup';
+import { addHelpDocument, setRecruitLevels, setSiteText } from '../routes/help-store';
+import { helpArticles, newcomerNotes, recruitExplain, recruitLevels, withdrawalDocument, withdrawalInstructions } from './help-content';
+import type { Seed } from './seed';
+
+// Help articles and the service's texts: newcomer notes, withdrawal document and
+// instructions, the recruit explanation and level cards.
+export const seedHelp: Seed = (ctx) => {
+  const { db } = ctx;
+  const now = ctx.now();
+  db.transaction(() => {
+    helpArticles.forEach((a, i) => addHelpDocument(db, a.title, sanitizeMarkup(a.content), i, now));
+    setSiteText(db, 'newcomer_notes', sanitizeMarkup(newcomerNotes), now);
+    setSiteText(db, 'withdrawal_document', sanitizeMarkup(withdrawalDocument), now);
+    setSiteText(db, 'withdrawal_instructions', sanitizeMarkup(withdrawalInstructions), now);
+    setSiteText(db, 'recruit_explain', sanitizeMarkup(recruitExplain), now);
+    setRecruitLevels(db, recruitLevels.map((l) => ({ title: l.title, content: l.content })));
+  })();
+};
