@@ -36,9 +36,18 @@ export function createScrollEnd(doc: Document): { listen(threshold: number, call
     }
   };
 
+  // Content that grows or shrinks without a scroll (rows arriving under a short list) moves
+  // the end: re-read where each listener stands, without firing, so that the next scroll that
+  // reaches the new end counts as an arrival.
+  const onResize = (): void => {
+    const left = gap();
+    for (const listener of listeners) listener.atEnd = left <= listener.threshold + 1;
+  };
+
   const install = (): void => {
     installed = true;
     view.addEventListener('scroll', onScroll, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(onResize).observe(doc.documentElement);
     doc.addEventListener(
       'touchstart',
       (event) => {

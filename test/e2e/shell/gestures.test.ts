@@ -59,4 +59,17 @@ describe('scrolled to the end', () => {
     await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 400 });
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual(['end', 'end']);
   });
+
+  it('fires when one jump reaches the end of content that grew after the listener was set', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(listen);
+    await root.evaluate(() => {
+      const rows = document.createElement('div');
+      rows.style.height = '3000px';
+      document.body.append(rows);
+    });
+    await page.waitForTimeout(100);
+    await root.evaluate(() => scrollTo(0, document.scrollingElement!.scrollHeight));
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual(['end']);
+  });
 });
