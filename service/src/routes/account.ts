@@ -39,14 +39,6 @@ function rewardText(fen: number): string {
   return fen > 0 ? yuan(fen) : '';
 }
 
-/** Everything the user earned: credits other than refunds of their own withdrawals. */
-function totalRevenueFen(db: import('../core/db').Database, userId: number): number {
-  const row = db
-    .prepare("SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ? AND type_num = 1 AND kind <> 'refund'")
-    .get(userId) as { s: number };
-  return row.s;
-}
-
 export const accountArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
   const own = accountSettings();
@@ -57,17 +49,25 @@ export const accountArea: Area = (app, ctx) => {
     return user;
   };
 
+  // The profile is read on every visit of the personal center: one prepared statement for the
+  // user, the inviter's code and the total earned (credits other than refunds of withdrawals).
+  const profile = db.prepare(
+    `SELECT u.*, coalesce(i.invite_code, '') AS inviter_code,
+       (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
+     FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`,
+  );
+
   endpoint(app, ctx, GetMine, { auth: 'required' }, ({ user }): GetMineData => {
-    const u = userOf(user());
-    const inviter = u.inviter_id ? userById(db, u.inviter_id) : undefined;
+    const u = profile.get(user()) as (UserRow & { inviter_code: string; revenue_fen: number }) | undefined;
+    if (!u) throw refuse('用户不存在', Code.loginInvalid);
     return {
       id: u.id,
       nickname: u.nickname,
       user_avatar: u.avatar,
       invite_code: u.invite_code,
-      total_revenue: yuan(totalRevenueFen(db, u.id)),
+      total_revenue: yuan(u.revenue_fen),
       balance: yuan(u.balance_fen),
-      my_inviter: inviter?.invite_code ?? '',
+      my_inviter: u.inviter_code,
       phone: u.phone,
       phone_reward: rewardText(own.phoneRewardFen),
       id_card: u.id_card ? maskIdentityNumber(u.id_card) : '',
