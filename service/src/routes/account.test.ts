@@ -33,6 +33,13 @@ describe('users/get_mine/', () => {
     expect(res.code).toBe(20001);
   });
 
+  it('answers 20001 once the token has expired', async () => {
+    const me = await s.login('openid-expiring');
+    expect((await s.get('users/get_mine/', {}, me.token)).code).toBe(0);
+    s.clock.advance(31 * 86_400_000);
+    expect((await s.get('users/get_mine/', {}, me.token)).code).toBe(20001);
+  });
+
   it('answers the profile of a fresh user', async () => {
     const me = await s.login('openid-fresh');
     const res = await s.get<Record<string, unknown>>('users/get_mine/', {}, me.token);

@@ -91,6 +91,11 @@ describe('invitation text and landing page', () => {
     expect(res.data.invite_text).toContain(me.invite_code);
     expect(res.data.invite_text).toContain(res.data.url);
 
+    const earner = await s.login('openid-earner');
+    const friend = await s.login('openid-friend', earner.invite_code);
+    s.app.ctx.db.prepare("UPDATE users SET nickname = '陈小明' WHERE id = ?").run(earner.id);
+    share(earner.id, friend.id, 1, 666);
+
     const page = await s.app.inject({ method: 'GET', url: new URL(res.data.url).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -99,6 +104,9 @@ describe('invitation text and landing page', () => {
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).toContain(`data-clipboard-text="${me.invite_code}"`);
     expect(page.body).toContain('href="https://download.example.com/pellimo-1.2.0.apk"');
+    // Other users' earnings roll by under a masked name.
+    expect(page.body).toMatch(/陈\*\*<small>获得一级用户分成<\/small><\/span><span class="amount">6\.66元/);
+    expect(page.body).not.toContain('陈小明');
   });
 
   it.each(['nosuchlink', '..%2F..%2Fetc', 'A'])('answers 404 for the unknown link %s', async (slug) => {
