@@ -57,6 +57,8 @@ describe('users/get_mine/', () => {
       name_reward: '1.00',
       wx_reward: '0.50',
     });
+    // Shown unchanged by the client, so a full address under the service base URL.
+    expect(res.data.user_avatar).toMatch(/^http:\/\/service\.test\/media\/[\w-]+\.png$/);
   });
 });
 

@@ -25,6 +25,7 @@ import { OFFICIAL_INVITE_CODE, ensureOfficialUser, userById, userByInviteCode, t
 import { useOfficialAccountCode } from '../sim/official-account';
 import { lastSmsSentAt, sendSmsCode, useSmsCode } from '../sim/sms';
 import type { Area } from './area';
+import { avatarAddress } from './account-avatar';
 import { checkCaptcha, drawCaptcha } from './account-captcha';
 import { PHONE_RULE, isIdentityNumber, maskIdentityNumber } from './account-identity';
 import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH, accountSettings } from './account-settings';
@@ -63,7 +64,7 @@ export const accountArea: Area = (app, ctx) => {
     return {
       id: u.id,
       nickname: u.nickname,
-      user_avatar: u.avatar,
+      user_avatar: avatarAddress(settings.publicUrl, u.avatar),
       invite_code: u.invite_code,
       total_revenue: yuan(u.revenue_fen),
       balance: yuan(u.balance_fen),

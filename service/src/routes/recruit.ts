@@ -10,6 +10,7 @@ import { userById } from '../core/users';
 import { renderInvitePage } from '../landing/invite-page';
 import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from '../seed/help-content';
 import type { Area } from './area';
+import { avatarAddress } from './account-avatar';
 import { recruitLevels, siteText } from './help-store';
 import { SLUG_RULE, currentInviteSlug, invitationUrl, inviterOfSlug } from './recruit-links';
 import { newestVersion } from './versions-store';
@@ -90,7 +91,7 @@ export const recruitArea: Area = (app, ctx) => {
       }
 
       return {
-        user_avatar: me.avatar,
+        user_avatar: avatarAddress(settings.publicUrl, me.avatar),
         nickname: me.nickname,
         total_income: yuan(recruitIncomeSince(db, me.id, 0)),
         total_friends: counts.total,
@@ -111,7 +112,7 @@ export const recruitArea: Area = (app, ctx) => {
       joined: number;
       level: 1 | 2;
     }[];
-    return rows.map((r) => ({ user_avatar: r.avatar, nickname: r.nickname, invite_time: dateTimeText(r.joined), friends_level: LEVEL_TEXTS[r.level] }));
+    return rows.map((r) => ({ user_avatar: avatarAddress(settings.publicUrl, r.avatar), nickname: r.nickname, invite_time: dateTimeText(r.joined), friends_level: LEVEL_TEXTS[r.level] }));
   });
 
   endpoint(app, ctx, RecruitRecord, { auth: 'required' }, ({ values, user }) => {
