@@ -271,3 +271,22 @@ describe('users/change_url_short/', () => {
     }
   });
 });
+
+describe('rate limits', () => {
+  it('refuses a burst of picture or SMS code requests from one address', async () => {
+    const limited = await testService({ rateLimits: { captcha: 2, smsCode: 1 } });
+    try {
+      const me = await limited.login('openid-burst');
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await limited.app.inject({ method: 'GET', url: `/users/captcha/?token=${me.token}` });
+        codes.push(res.headers['content-type']?.toString().startsWith('image/svg+xml') ? 0 : res.json().code);
+      }
+      expect(codes).toEqual([0, 0, 10029]);
+      await limited.post('users/send_code/', { img_code: 'abcd', phone: '13800138000' }, me.token);
+      expect((await limited.post('users/send_code/', { img_code: 'abcd', phone: '13800138000' }, me.token)).code).toBe(10029);
+    } finally {
+      await limited.close();
+    }
+  });
+});

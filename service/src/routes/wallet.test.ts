@@ -57,6 +57,14 @@ describe('users/push_withdraw/', () => {
     expect((await s.get<{ num: number }>('users/get_withdraw', { page_num: 1, limit: 8 }, me.token)).data.num).toBe(0);
   });
 
+  it('gives one application when two for the whole balance arrive at once', async () => {
+    const me = await userWithAlipay('openid-race', 1000);
+    const answers = await Promise.all([1, 2].map(() => s.post('users/push_withdraw/', { value: '10', type: 'alipay' }, me.token)));
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 10002]);
+    expect(balanceOf(s.app.ctx.db, me.id)).toBe(0);
+    expect(ledgerSum(s.app.ctx.db, me.id)).toBe(0);
+  });
+
   it('answers 10005 when no Alipay account is bound', async () => {
     const me = await s.login('openid-no-alipay');
     credit(s.app.ctx.db, { userId: me.id, fen: 5000, kind: 'task', title: '任务奖励' });
