@@ -1,3 +1,5 @@
+import { escapeHtml } from '../core/markup';
+
 // The invitation landing page: a standalone document for people who follow an invitation link.
 // Every value is the service's data, escaped here; the page carries its own tiny script
 // (copy the code, roll the earnings list upward) under a per-answer nonce.
@@ -18,12 +20,6 @@ export interface LandingPage {
   downloadUrl: string;
   earnings: LandingEarning[];
   nonce: string;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
 /** Only web addresses and site paths may become a link or a picture source. */

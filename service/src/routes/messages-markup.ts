@@ -1,20 +1,14 @@
-import { plainText } from '../core/markup';
+import { escapeHtml, plainText } from '../core/markup';
 
 // Operators type plain text (ops commands); it becomes markup paragraph by paragraph with every
 // character escaped, so nothing an operator types can turn into a tag on a user's screen.
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
 
 export function textToMarkup(text: string): string {
   return text
     .split(/\r?\n\s*\r?\n/)
     .map((p) => p.trim())
     .filter((p) => p.length > 0)
-    .map((p) => `<p>${escapeText(p).replace(/\r?\n/g, '<br>')}</p>`)
+    .map((p) => `<p>${escapeHtml(p).replace(/\r?\n/g, '<br>')}</p>`)
     .join('');
 }
 
