@@ -48,7 +48,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: ServiceContext = { db, settings, media: mediaStore(settings.dataDir), now };
 
   const app = Fastify({
-    logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    // GET requests carry the login token in the query string (the captcha address too): never log it.
+    logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]'), remoteAddress: req.ip }) } } : false,
     // Behind a proxy the client address comes from X-Forwarded-For only when configured so.
     trustProxy: env.TRUST_PROXY === '1',
     bodyLimit: 1024 * 1024,
