@@ -1,5 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Database } from './db';
+
+// The token lookup runs on nearly every request: its statement is prepared once per database.
+const lookups = new WeakMap<Database, Statement>();
+function lookupOf(db: Database): Statement {
+  let statement = lookups.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?');
+    lookups.set(db, statement);
+  }
+  return statement;
+}
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -17,7 +29,7 @@ export function issueToken(db: Database, userId: number, lifetimeMs: number, now
 /** The user id of a live token, or undefined. */
 export function userIdOfToken(db: Database, token: string | undefined, now = Date.now()): number | undefined {
   if (!token || token.length > 200) return undefined;
-  const row = db.prepare('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?').get(sha256(token), now) as { user_id: number } | undefined;
+  const row = lookupOf(db).get(sha256(token), now) as { user_id: number } | undefined;
   return row?.user_id;
 }
 

@@ -52,3 +52,11 @@ export class Answer<T> {
 export function answer<T>(data: T, msg: string): Answer<T> {
   return new Answer(data, msg);
 }
+
+/** A handler result whose `data` is already JSON text (a cached answer), sent without re-encoding. */
+export class RawAnswer {
+  constructor(
+    readonly json: string,
+    readonly msg = '请求成功',
+  ) {}
+}

@@ -4,7 +4,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import { userIdOfToken } from './auth';
 import type { ServiceContext } from './context';
-import { Answer, Code, LOGIN_INVALID, Refusal, envelope, refuse } from './envelope';
+import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from './media';
 
 /** One endpoint of the contract: its method, its path (letter for letter) and its request values. */
@@ -142,6 +142,9 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       });
       if (reply.sent) return reply;
       if (result instanceof Answer) return envelope(result.data ?? null, result.msg);
+      if (result instanceof RawAnswer) {
+        return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":${JSON.stringify(result.msg)},"data":${result.json}}`);
+      }
       return envelope(result ?? null);
     },
   });

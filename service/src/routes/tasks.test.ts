@@ -58,6 +58,23 @@ describe('tasks/task_list/', () => {
     expect(all.data.list).toHaveLength(2);
   });
 
+  it('shows every change of a task at once, from this process or another', async () => {
+    const id = insertTask(s.app.ctx.db, screenshot({ places: 3 }));
+    const remaining = async () => (await s.get<{ list: { remaining_qty: number }[] }>('tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 })).data.list.map((t) => t.remaining_qty);
+    expect(await remaining()).toEqual([3]);
+    const { token } = await s.login('wx-a');
+    await s.get('tasks/task_registration/', { _id: id }, token);
+    expect(await remaining()).toEqual([2]);
+    const other = await buildApp({ dataDir: s.dataDir, env: {}, operatorToken: 'x' });
+    try {
+      insertTask(other.ctx.db, screenshot({ places: 7, sort: 9 }));
+      other.ctx.db.prepare('UPDATE tasks SET online = 0 WHERE id = ?').run(id);
+    } finally {
+      await other.close();
+    }
+    expect(await remaining()).toEqual([7]);
+  });
+
   it('answers an empty page with num 0', async () => {
     expect((await s.get('tasks/task_list/', { type_num: 1, page_num: 1, limit: 4 })).data).toEqual({ list: [], num: 0 });
   });

@@ -1,8 +1,9 @@
 import { ArticleCategory, ArticleDetail, Slideshows, TaskDetail, TaskList, TaskRegistration, TaskSubmit, type TaskDetailData, type TaskListItem } from '../../../contract/tasks';
 import { writeTransaction } from '../core/db';
-import { answer, refuse } from '../core/envelope';
+import { RawAnswer, answer, refuse } from '../core/envelope';
 import { endpoint } from '../core/http';
 import { yuan } from '../core/money';
+import { versionedCache } from '../core/versioned-cache';
 import { dateTimeText } from '../core/time';
 import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from '../domain/tasks';
 import { posterFor } from '../share/poster';
@@ -23,22 +24,28 @@ export const tasksArea: Area = (app, ctx) => {
   const banners = db.prepare('SELECT image, url FROM banners ORDER BY sort DESC, id');
   const listColumns = 'id, type_num, title, head_portrait, tag, money_fen, remaining_qty, done_qty, poster_image, category_id, images';
   const pageOf = db.prepare(`SELECT ${listColumns} FROM tasks WHERE type_num = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`);
-  const countOf = db.prepare('SELECT count(*) AS n FROM tasks WHERE type_num = ? AND online = 1');
+  // Kept by triggers (migration 008): one row per kind (category 0) and per article category.
+  const countOf = db.prepare('SELECT n FROM task_counts WHERE type_num = ? AND category_id = 0');
   const pageOfCategory = db.prepare(
     `SELECT ${listColumns} FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  const countOfCategory = db.prepare('SELECT count(*) AS n FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1');
+  const countOfCategory = db.prepare('SELECT n FROM task_counts WHERE type_num = 2 AND category_id = ?');
   const categories = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id');
 
   endpoint(app, ctx, Slideshows, { auth: 'none' }, () => banners.all());
 
+  // The hall's pages are the same for every caller: kept as JSON until any task changes.
+  const pages = versionedCache(db, 'tasks');
   endpoint(app, ctx, TaskList, { auth: 'none' }, ({ values }) => {
     const { type_num, page_num, limit } = values;
-    const offset = (page_num - 1) * limit;
     const category = type_num === 2 && values.article_category_id ? values.article_category_id : undefined;
-    const rows = (category ? pageOfCategory.all(category, limit, offset) : pageOf.all(type_num, limit, offset)) as TaskRow[];
-    const total = ((category ? countOfCategory.get(category) : countOf.get(type_num)) as { n: number }).n;
-    return { list: rows.map(listItem), num: Math.ceil(total / limit) };
+    const json = pages.get(`${type_num}:${category ?? 0}:${page_num}:${limit}`, () => {
+      const offset = (page_num - 1) * limit;
+      const rows = (category ? pageOfCategory.all(category, limit, offset) : pageOf.all(type_num, limit, offset)) as TaskRow[];
+      const total = ((category ? countOfCategory.get(category) : countOf.get(type_num)) as { n: number } | undefined)?.n ?? 0;
+      return JSON.stringify({ list: rows.map(listItem), num: Math.ceil(total / limit) });
+    });
+    return new RawAnswer(json);
   });
 
   endpoint(app, ctx, ArticleCategory, { auth: 'none' }, () =>
