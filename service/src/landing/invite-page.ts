@@ -93,6 +93,7 @@ export function renderInvitePage(page: LandingPage): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${name} 邀请你加入Pellimo</title>
 <style nonce="${page.nonce}">${STYLE}</style>
 </head>
