@@ -10,6 +10,7 @@ export const Code = {
   ok: 0,
   badRequest: 10001,
   refused: 10002,
+  forbidden: 10003,
   notFound: 10004,
   noAlipayAccount: 10005,
   tooMany: 10029,

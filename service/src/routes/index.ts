@@ -1,6 +1,7 @@
 import type { Area } from './area';
 import { loginArea } from './login';
 import { mediaArea } from './media';
+import { operatorArea } from './operator';
 import { ordersArea } from './orders';
 import { shareArea } from './share';
 import { simulatorArea } from './simulator';
@@ -20,6 +21,7 @@ export const areas: Area[] = [
   tasksArea,
   ordersArea,
   shareArea,
+  operatorArea,
   accountArea,
   walletArea,
   recruitArea,

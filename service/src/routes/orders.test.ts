@@ -163,6 +163,29 @@ describe('the ledger', () => {
   });
 });
 
+describe('operator endpoints', () => {
+  const call = (method: 'GET' | 'POST', url: string, token: string | undefined, payload?: Record<string, unknown>) =>
+    s.app.inject({ method, url, payload, headers: token === undefined ? {} : { 'x-operator-token': token } }).then((r) => r.json());
+
+  it.each([[undefined], [''], ['wrong'], ['test-operator-token-but-longer']])('refuse the operator token %j', async (token) => {
+    for (const [method, url] of [['GET', '/ops/orders/pending'], ['POST', '/ops/orders/approve']] as const) {
+      expect(await call(method, url, token, method === 'POST' ? { order_id: 1 } : undefined)).toMatchObject({ code: Code.forbidden, msg: '无权访问' });
+    }
+  });
+
+  it('list the orders under review and approve or reject them', async () => {
+    const { taskId, user, parent } = await setup();
+    await s.get('tasks/task_registration/', { _id: taskId }, user.token);
+    await submit(taskId, user.token);
+    const pending = await call('GET', '/ops/orders/pending', 'test-operator-token');
+    expect(pending.data).toEqual([expect.objectContaining({ order_id: orderId(taskId, user.id), title: '注册送好礼', images: [expect.stringMatching(/^\/media\//)] })]);
+    const approved = await call('POST', '/ops/orders/approve', 'test-operator-token', { order_id: orderId(taskId, user.id) });
+    expect(approved).toMatchObject({ code: 0, data: { user_id: user.id, reward: '10.00', shares: [{ user_id: parent.id, level: 1, amount: '1.00' }, expect.anything()] } });
+    const again = await call('POST', '/ops/orders/reject', 'test-operator-token', { order_id: orderId(taskId, user.id), feedback: '重复' });
+    expect(again.msg).toContain('不在审核中');
+  });
+});
+
 describe('operator commands', () => {
   async function run(...argv: string[]) {
     const out: string[] = [];
