@@ -112,11 +112,12 @@ export const seedCore: Seed = async (ctx) => {
     credit(db, { userId: lihua, fen: 300, kind: 'bonus', title: '新人注册奖励', now: now - 29 * DAY });
     credit(db, { userId: wangfang, fen: 300, kind: 'bonus', title: '新人注册奖励', now: now - 28 * DAY });
     const past = now - 3 * DAY;
-    const [t0, t1, t2, t3] = screenshotIds;
+    const [t0, t1, t2, t3, t4] = screenshotIds;
     signUp(db, wangfang, t0!, past);
     signUp(db, wangfang, t1!, past);
     signUp(db, wangfang, t2!, now - DAY);
-    signUp(db, wangfang, t3!, now - DAY);
+    signUp(db, wangfang, t3!, now - 3600_000);
+    signUp(db, wangfang, t4!, now - DAY);
     signUp(db, lihua, t0!, now - 2 * DAY);
     const submit = (user: number, task: number, at: number) =>
       db.prepare("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?").run(JSON.stringify([pictures.examples[0]]), at, user, task);
@@ -126,6 +127,6 @@ export const seedCore: Seed = async (ctx) => {
     submit(wangfang, t1!, past + 1800_000);
     rejectOrder(db, orderOf(wangfang, t1!), '截图未显示公众号关注成功，请按示例重新截图', past + 8 * 3600_000);
     submit(wangfang, t2!, now - DAY + 3600_000);
-    // t3 stays in progress; lihua's order of t0 is past its two hours and reads as timed out.
+    // t3 stays in progress; t4 and lihua's order of t0 are past their deadlines and read as timed out.
   });
 };

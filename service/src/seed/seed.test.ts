@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { balanceOf, ledgerSum } from '../core/ledger';
+import { testService, type TestService } from '../test-support';
+import { seedOnce } from './run';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await testService();
+});
+afterEach(() => s.close());
+
+/** Every "/media/..." path written anywhere in the database. */
+function mediaPaths(): string[] {
+  const db = s.app.ctx.db;
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name);
+  const paths = new Set<string>();
+  for (const table of tables) {
+    for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+      for (const value of Object.values(row)) {
+        if (typeof value === 'string') for (const m of value.matchAll(/\/media\/([a-z0-9-]+\.(?:png|jpg|svg))/g)) paths.add(m[1]!);
+      }
+    }
+  }
+  return [...paths];
+}
+
+describe('the demo seed', () => {
+  it('runs once, fills every kind of task, and draws every picture it refers to', async () => {
+    expect(await seedOnce(s.app.ctx)).toBe(true);
+    expect(await seedOnce(s.app.ctx)).toBe(false);
+    const kinds = s.app.ctx.db.prepare('SELECT type_num, count(*) AS n FROM tasks GROUP BY type_num').all();
+    expect(kinds).toEqual([expect.objectContaining({ type_num: 0 }), expect.objectContaining({ type_num: 1 }), expect.objectContaining({ type_num: 2 })]);
+    const stepKinds = (s.app.ctx.db.prepare('SELECT DISTINCT image_type FROM task_steps').all() as { image_type: string }[]).map((r) => r.image_type);
+    expect(stepKinds).toEqual(expect.arrayContaining(['二维码', '任务图片', '示例图片']));
+    const missing = mediaPaths().filter((name) => !existsSync(s.app.ctx.media.fileOf(name)));
+    expect(missing).toEqual([]);
+    const users = s.app.ctx.db.prepare('SELECT id FROM users').all() as { id: number }[];
+    for (const { id } of users) expect(balanceOf(s.app.ctx.db, id)).toBe(ledgerSum(s.app.ctx.db, id));
+  });
+
+  it('lets a demo user log in to orders in every list', async () => {
+    await seedOnce(s.app.ctx);
+    const { token, is_new } = await s.login('demo-wangfang');
+    expect(is_new).toBe(false);
+    const states = [];
+    for (const page_type of [0, 1, 2]) {
+      const answer = await s.get<{ list: { task_stauts: string }[] }>('my_order/my_order_view/', { page_num: 1, limit: 8, page_type }, token);
+      states.push(answer.data.list.map((o) => o.task_stauts).sort());
+    }
+    expect(states).toEqual([['审核中', '进行中'], ['审核失败', '已超时'], ['已完成']]);
+  });
+});
