@@ -148,3 +148,23 @@ export type GetMineData = Static<typeof GetMine.data>;
 export type BindWxInfoData = Static<typeof BindWxInfo.data>;
 export type AlipayInfoData = Static<typeof AlipayInfo.data>;
 export type PaymentCodeInfoData = Static<typeof PaymentCodeInfo.data>;
+
+// Operator endpoints of the account areas, guarded by the operator token in the header
+// `X-Operator-Token`; the same actions as the operator commands sms, wx-code, settle,
+// publish-version, message and announce, for tools and browser tests on a running service.
+
+/** `ops/sms/last` GET: the last code the simulated SMS gateway sent to a phone. */
+export const OperatorLastSms = {
+  method: 'GET',
+  path: 'ops/sms/last',
+  request: Type.Object({ phone: Type.String({ pattern: PhonePattern }) }),
+  data: Type.Object({ code: Type.String(), text: Type.String(), sent_at: Type.String() }),
+} as const;
+
+/** `ops/wx/code` POST: a fresh official-account verification code for a user. */
+export const OperatorWxCode = {
+  method: 'POST',
+  path: 'ops/wx/code',
+  request: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }),
+  data: Type.Object({ code: Type.String() }),
+} as const;

@@ -39,3 +39,23 @@ export const UnreadNotification = {
 
 export type ListItemData = Static<typeof ListItem>;
 export type DetailData = Static<typeof Detail>;
+
+/** `ops/messages/send` POST (operator token): a message to one user's inbox, text shown as typed. */
+export const OperatorSendMessage = {
+  method: 'POST',
+  path: 'ops/messages/send',
+  request: Type.Object({
+    user_id: Type.Integer({ minimum: 1 }),
+    title: Type.String({ minLength: 1, maxLength: 100 }),
+    text: Type.String({ minLength: 1, maxLength: 5000 }),
+  }),
+  data: Type.Object({ id: Type.Integer() }),
+} as const;
+
+/** `ops/announcements/publish` POST (operator token): an announcement to everyone. */
+export const OperatorAnnounce = {
+  method: 'POST',
+  path: 'ops/announcements/publish',
+  request: Type.Object({ title: Type.String({ minLength: 1, maxLength: 100 }), text: Type.String({ minLength: 1, maxLength: 5000 }) }),
+  data: Type.Object({ id: Type.Integer() }),
+} as const;

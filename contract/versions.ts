@@ -21,3 +21,18 @@ export const VersionDetection = {
 } as const;
 
 export type UpdateRecordData = Static<typeof UpdateRecord>;
+
+/** `ops/versions/publish` POST (operator token): publish a newer version of one system. */
+export const OperatorPublishVersion = {
+  method: 'POST',
+  path: 'ops/versions/publish',
+  request: Type.Object({
+    version_num: Type.String({ maxLength: 32 }),
+    url: Type.String({ maxLength: 500 }),
+    system_type: Type.Optional(Type.Union([Type.Literal('android'), Type.Literal('ios')])),
+    is_upgrade: Type.Optional(Type.Boolean()),
+    /** Plain text, shown as typed. */
+    announcement: Type.Optional(Type.String({ maxLength: 2000 })),
+  }),
+  data: Type.Object({ id: Type.Integer() }),
+} as const;

@@ -78,3 +78,14 @@ export const ReturnsDetailed = {
 export type WithdrawDetailData = Static<typeof WithdrawDetail.data>;
 export type WithdrawRecordData = Static<typeof WithdrawRecord>;
 export type IncomeRecordData = Static<typeof IncomeRecord>;
+
+/** `ops/withdrawals/settle` POST (operator token): pay (approve) or refuse and refund (reject). */
+export const OperatorSettle = {
+  method: 'POST',
+  path: 'ops/withdrawals/settle',
+  request: Type.Object({
+    withdrawal_id: Type.Integer({ minimum: 1 }),
+    decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+  }),
+  data: Type.Object({ id: Type.Integer(), user_id: Type.Integer(), status: Type.Integer(), amount: Yuan }),
+} as const;

@@ -12,6 +12,7 @@ import { recruitArea } from './recruit';
 import { messagesArea } from './messages';
 import { helpArea } from './help';
 import { versionsArea } from './versions';
+import { accountOperatorArea } from './account-operator';
 
 // Every area of the service, registered in this order. One import and one entry per area.
 export const areas: Area[] = [
@@ -28,4 +29,5 @@ export const areas: Area[] = [
   messagesArea,
   helpArea,
   versionsArea,
+  accountOperatorArea,
 ];

@@ -65,3 +65,9 @@ export function updateFor(db: Database, systemType: SystemType, appVersion: stri
     announcement: newest.announcement,
   };
 }
+
+/** The published version that `versionNum` does not exceed, if any: a new release must be newer. */
+export function blockingVersion(db: Database, systemType: SystemType, versionNum: string): string | undefined {
+  const newest = newestVersion(db, systemType);
+  return newest && compareVersions(versionNum, newest.version_num) <= 0 ? newest.version_num : undefined;
+}

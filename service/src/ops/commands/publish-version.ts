@@ -1,6 +1,6 @@
 import { textToMarkup } from '../../routes/messages-markup';
-import { compareVersions, isVersion } from '../../routes/versions-compare';
-import { newestVersion, publishVersion, type SystemType } from '../../routes/versions-store';
+import { isVersion } from '../../routes/versions-compare';
+import { blockingVersion, publishVersion, type SystemType } from '../../routes/versions-store';
 import { OpsError, type OpsCommand } from '../command';
 
 interface PublishArgs {
@@ -44,10 +44,8 @@ export const publishVersionCommand: OpsCommand = {
   summary: 'publish a new app version (android unless --system ios); older apps are told to update',
   run(args, ctx) {
     const a = parsePublishArgs(args);
-    const newest = newestVersion(ctx.db, a.system);
-    if (newest && compareVersions(a.version, newest.version_num) <= 0) {
-      throw new OpsError(`${a.system} ${a.version} is not newer than the published ${newest.version_num}`);
-    }
+    const blocking = blockingVersion(ctx.db, a.system, a.version);
+    if (blocking) throw new OpsError(`${a.system} ${a.version} is not newer than the published ${blocking}`);
     publishVersion(ctx.db, { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) }, ctx.now());
     ctx.out(`published ${a.system} ${a.version}${a.forced ? ' (forced update)' : ''} at ${a.url}`);
   },
