@@ -43,9 +43,9 @@ export function buildClient(publicUrl: string, log: (line: string) => void): Cli
 }
 
 /** The built client: app pages under /widget/, the shell host at /. */
-export async function serveClient(app: FastifyInstance): Promise<void> {
-  const widget = join(DIST, 'widget');
-  const host = join(DIST, 'host');
+export async function serveClient(app: FastifyInstance, dist = DIST): Promise<void> {
+  const widget = join(dist, 'widget');
+  const host = join(dist, 'host');
   if (existsSync(widget)) await app.register(fastifyStatic, { root: widget, prefix: '/widget/', decorateReply: false, index: ['index.html'] });
   if (existsSync(host)) await app.register(fastifyStatic, { root: host, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
 }

@@ -1,7 +1,6 @@
-import { buildApp } from './app';
-import { buildClient, serveClient } from './client';
+import { buildClient, DIST } from './client';
 import { loadSettings } from './core/settings';
-import { seedOnce } from './seed/run';
+import { startService } from './server';
 
 // `npm start`: migrate, seed a new data folder, build the client for PUBLIC_URL when needed,
 // and serve API, app pages and shell host on one port.
@@ -11,17 +10,13 @@ async function main(): Promise<void> {
   const build = process.env.SKIP_CLIENT_BUILD === '1' ? { ok: true, note: 'client build skipped (SKIP_CLIENT_BUILD=1)' } : buildClient(settings.publicUrl, log);
   log(build.note);
 
-  const app = await buildApp({ logger: true });
-  if (await seedOnce(app.ctx)) log(`seeded demo data into ${settings.dataDir}`);
-  if (build.ok) await serveClient(app);
-
-  await app.listen({ port: settings.port, host: settings.host });
+  const service = await startService({ logger: true, dist: build.ok ? DIST : undefined });
   log(`service at ${settings.publicUrl} (listening on ${settings.host}:${settings.port}, data in ${settings.dataDir})`);
   if (build.ok) log(`open ${settings.publicUrl} for the app in its web shell`);
   log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator: npm run ops -- help');
 
   const stop = async () => {
-    await app.close();
+    await service.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from './app';
+import { serveClient } from './client';
+import { seedOnce } from './seed/run';
+
+export interface StartOptions extends BuildOptions {
+  /** Write the demo data into a new data folder (default true). */
+  seed?: boolean;
+  /** A built client (folders `widget/` and `host/`) to serve beside the API; none when absent. */
+  dist?: string;
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** The address it listens on, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The service listening on a real port: what `npm start` runs, and what browser tests start on
+ * a temporary data folder (port 0 picks a free one; pass `publicUrl` to match a built client).
+ */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { seed = true, dist, ...build } = options;
+  const app = await buildApp(build);
+  if (seed) await seedOnce(app.ctx);
+  if (dist) await serveClient(app, dist);
+  const address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
+  return { app, url: `${address}/`, close: () => app.close() };
+}
