@@ -125,7 +125,8 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       const userId = options.auth === 'none' || !token ? undefined : userIdOfToken(ctx.db, token, ctx.now());
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
 
-      const converted = Value.Convert(contract.request, raw);
+      // Declared defaults fill values the caller left out (a list without page_num is page 1).
+      const converted = Value.Default(contract.request, Value.Convert(contract.request, raw));
       if (!check.Check(converted)) throw validationRefusal(check, converted);
 
       const result = await handler({

@@ -75,8 +75,11 @@ describe('tasks/task_list/', () => {
     expect(await remaining()).toEqual([7]);
   });
 
-  it('answers an empty page with num 0', async () => {
+  it('answers an empty page with num 0, paging values defaulting to page 1 of 10', async () => {
     expect((await s.get('tasks/task_list/', { type_num: 1, page_num: 1, limit: 4 })).data).toEqual({ list: [], num: 0 });
+    for (let i = 0; i < 11; i++) insertTask(s.app.ctx.db, { type_num: 1, title: `p${i}`, money_fen: 1 });
+    const defaulted = await s.get<{ list: unknown[]; num: number }>('tasks/task_list/', { type_num: 1 });
+    expect([defaulted.code, defaulted.data.list.length, defaulted.data.num]).toEqual([0, 10, 2]);
   });
 
   it.each([
