@@ -42,10 +42,13 @@ export function buildClient(publicUrl: string, log: (line: string) => void): Cli
   return { ok: true, note: `client built for ${publicUrl}` };
 }
 
-/** The built client: app pages under /widget/, the shell host at /. */
-export async function serveClient(app: FastifyInstance, dist = DIST): Promise<void> {
-  const widget = join(dist, 'widget');
-  const host = join(dist, 'host');
-  if (existsSync(widget)) await app.register(fastifyStatic, { root: widget, prefix: '/widget/', decorateReply: false, index: ['index.html'] });
-  if (existsSync(host)) await app.register(fastifyStatic, { root: host, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
+/** Where a built client lies: one folder with `widget/` and `host/`, or the two given apart. */
+export type ClientDirs = string | { host: string; widget: string | string[] };
+
+/** The built client: app pages under /widget/ (several folders: first match wins), the shell host at /. */
+export async function serveClient(app: FastifyInstance, dist: ClientDirs = DIST): Promise<void> {
+  const dirs = typeof dist === 'string' ? { host: join(dist, 'host'), widget: [join(dist, 'widget')] } : { host: dist.host, widget: [dist.widget].flat() };
+  const widget = dirs.widget.filter((dir) => existsSync(dir));
+  if (widget.length) await app.register(fastifyStatic, { root: widget, prefix: '/widget/', decorateReply: false, index: ['index.html'] });
+  if (existsSync(dirs.host)) await app.register(fastifyStatic, { root: dirs.host, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
 }

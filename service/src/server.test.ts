@@ -18,36 +18,37 @@ afterAll(async () => {
 });
 
 const form = (values: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(values) });
+const json = async <T>(response: Promise<Response>) => (await (await response).json()) as { code: number; msg: string; data: T };
 
 describe('the running service', () => {
   it('signs a simulated WeChat user up for a seeded task and takes a real multipart submission', async () => {
     const { code } = (await (await fetch(`${service.url}sim/wechat/authorize`, form({ openid: 'wx-http' }))).json()) as { code: string };
-    const login = await (await fetch(`${service.url}users/login/`, form({ code, my_inviter: '55555' }))).json();
+    const login = await json<{ token: string; is_new: boolean }>(fetch(`${service.url}users/login/`, form({ code, my_inviter: '55555' })));
     expect(login).toMatchObject({ code: 0, data: { is_new: true } });
-    const token = login.data.token as string;
+    const token = login.data.token;
 
-    const list = await (await fetch(`${service.url}tasks/task_list/?type_num=0&page_num=1&limit=5`)).json();
-    const task = list.data.list.find((t: { title: string }) => t.title.includes('视频'));
-    const detail = await (await fetch(`${service.url}tasks/task_detail/?_id=${task._id}&token=${token}`)).json();
-    const uploads = detail.data.task_steps.filter((s: { image_type: string }) => s.image_type === '示例图片').length;
-    expect((await (await fetch(`${service.url}tasks/task_registration/?_id=${task._id}`, { headers: { authorization: token } })).json()).code).toBe(0);
+    const list = await json<{ list: { _id: number; title: string }[] }>(fetch(`${service.url}tasks/task_list/?type_num=0&page_num=1&limit=5`));
+    const task = list.data.list.find((t) => t.title.includes('视频'))!;
+    const detail = await json<{ task_steps: { image_type: string }[] }>(fetch(`${service.url}tasks/task_detail/?_id=${task._id}&token=${token}`));
+    const uploads = detail.data.task_steps.filter((s) => s.image_type === '示例图片').length;
+    expect((await json(fetch(`${service.url}tasks/task_registration/?_id=${task._id}`, { headers: { authorization: token } }))).code).toBe(0);
 
     const body = new FormData();
     body.set('_id', String(task._id));
     body.set('token', token);
     for (let i = 0; i < uploads; i++) body.append('image_list', new Blob([PNG_1x1], { type: 'image/png' }), `shot-${i}.png`);
-    expect(await (await fetch(`${service.url}tasks/task_submit/`, { method: 'POST', body })).json()).toMatchObject({ code: 0, msg: '提交成功' });
+    expect(await json(fetch(`${service.url}tasks/task_submit/`, { method: 'POST', body }))).toMatchObject({ code: 0, msg: '提交成功' });
 
-    const pending = await (await fetch(`${service.url}ops/orders/pending`, { headers: { 'x-operator-token': 'op-token' } })).json();
-    const mine = pending.data.find((o: { task_id: number }) => o.task_id === task._id);
-    const picture = await fetch(`${service.url}${mine.images[0].slice(1)}`);
+    const pending = await json<{ task_id: number; images: string[] }[]>(fetch(`${service.url}ops/orders/pending`, { headers: { 'x-operator-token': 'op-token' } }));
+    const mine = pending.data.find((o) => o.task_id === task._id)!;
+    const picture = await fetch(`${service.url}${mine.images[0]!.slice(1)}`);
     expect([picture.headers.get('content-type'), picture.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff']);
   });
 
   it('answers unknown paths and a trailing-slash variant as not found, with the envelope', async () => {
     for (const path of ['tasks/task_list', 'users/nothing/']) {
       const r = await fetch(`${service.url}${path}`);
-      expect([r.status, (await r.json()).code]).toEqual([404, 10004]);
+      expect([r.status, ((await r.json()) as { code: number }).code]).toEqual([404, 10004]);
     }
   });
 });

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
-import { serveClient } from './client';
+import { serveClient, type ClientDirs } from './client';
 import { seedOnce } from './seed/run';
 
 export interface StartOptions extends BuildOptions {
   /** Write the demo data into a new data folder (default true). */
   seed?: boolean;
-  /** A built client (folders `widget/` and `host/`) to serve beside the API; none when absent. */
-  dist?: string;
+  /** A built client to serve beside the API on the same origin; none when absent. */
+  dist?: ClientDirs;
 }
 
 export interface RunningService {
