@@ -16,8 +16,10 @@ describe('WeChat simulator', () => {
     const json = await s.app.inject({ method: 'POST', url: '/sim/wechat/authorize', payload: { openid: 'abc' } });
     const empty = await s.app.inject({ method: 'POST', url: '/sim/wechat/authorize' });
     for (const r of [form, json, empty]) expect(Object.keys(r.json())).toEqual(['code']);
-    const bad = await s.app.inject({ method: 'POST', url: '/sim/wechat/authorize', payload: { openid: '../../x' } });
-    expect(bad.statusCode).toBe(400);
+    for (const openid of ['../../x', 'official-account', 'x'.repeat(65)]) {
+      const bad = await s.app.inject({ method: 'POST', url: '/sim/wechat/authorize', payload: { openid } });
+      expect(bad.statusCode).toBe(400);
+    }
   });
 });
 

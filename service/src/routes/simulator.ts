@@ -1,5 +1,6 @@
 import { WechatAuthorize } from '../../../contract/login';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { OFFICIAL_OPENID } from '../core/users';
 import { issueWechatCode } from '../sim/wechat';
 import type { Area } from './area';
 
@@ -15,6 +16,8 @@ export const simulatorArea: Area = (app, ctx) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     const values = { openid: body.openid === undefined ? undefined : String(body.openid), nickname: body.nickname === undefined ? undefined : String(body.nickname) };
     if (!check.Check(values)) return reply.code(400).send({ error: 'openid: letters, digits, "-" and "_", at most 64; nickname: at most 32 characters' });
+    // The service's own account is not a WeChat user anyone can pose as.
+    if (values.openid === OFFICIAL_OPENID) return reply.code(400).send({ error: 'openid is reserved' });
     return { code: issueWechatCode(ctx.db, values, ctx.now()) };
   });
 };
