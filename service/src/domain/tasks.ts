@@ -127,6 +127,8 @@ export function deleteOrder(db: Database, userId: number, orderId: number, now: 
   writeTransaction(db, () => {
     const order = closedOrderOf(db, userId, orderId, now, '删除');
     db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
+    // A failed or timed-out order held its place until now; with the record gone, it is free again.
+    db.prepare('UPDATE tasks SET remaining_qty = min(total_qty, remaining_qty + 1) WHERE id = ?').run(order.task_id);
   });
 }
 

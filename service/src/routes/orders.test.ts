@@ -95,8 +95,11 @@ describe('the order life cycle', () => {
     const timedOut = (await list(user.token, 1)).list[0]!;
     expect(timedOut).toMatchObject({ task_stauts: '已超时', time_remaining: '00:00:00' });
     expect((await s.get<{ stauts: number }>('tasks/task_detail/', { _id: taskId }, user.token)).data.stauts).toBe(3);
+    const remaining = async () => (await s.get<{ remaining_qty: number }>('tasks/task_detail/', { _id: taskId })).data.remaining_qty;
+    expect(await remaining()).toBe(4);
     expect(await s.get('my_order/deletion_record/', { _id: timedOut._id }, user.token)).toMatchObject({ code: 0, msg: '删除成功' });
     expect((await list(user.token, 1)).list).toEqual([]);
+    expect(await remaining()).toBe(5);
     // With the record gone the task can be signed up for afresh.
     expect((await s.get('tasks/task_registration/', { _id: taskId }, user.token)).code).toBe(0);
   });
