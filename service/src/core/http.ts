@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import { Kind, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import { userIdOfToken } from './auth';
@@ -90,6 +90,45 @@ function validationRefusal(check: TypeCheck<TObject>, value: unknown): Refusal {
   return refuse(`参数 ${field} 格式不正确`, Code.badRequest);
 }
 
+const INTEGER_TEXT = /^-?\d{1,16}$/;
+const NUMBER_TEXT = /^-?\d{1,16}(\.\d{1,16})?$/;
+
+/**
+ * A value sent as text, read as the type its schema asks for — exactly, or not at all: "2.5"
+ * stays text for an integer (and then fails the check) instead of being cut to 2.
+ */
+function fromText(schema: TSchema, text: string): unknown {
+  switch (schema[Kind]) {
+    case 'Integer':
+      return INTEGER_TEXT.test(text) ? Number(text) : text;
+    case 'Number':
+      return NUMBER_TEXT.test(text) ? Number(text) : text;
+    case 'Boolean':
+      return text === 'true' || text === '1' ? true : text === 'false' || text === '0' ? false : text;
+    case 'Literal': {
+      const value: unknown = schema.const;
+      return String(value) === text ? value : text;
+    }
+    case 'Union':
+      for (const member of schema.anyOf as TSchema[]) {
+        const value = fromText(member, text);
+        if (value !== text || member[Kind] === 'String') return value;
+      }
+      return text;
+    default:
+      return text;
+  }
+}
+
+function convertValues(schema: TObject, raw: RawValues): RawValues {
+  const out: RawValues = { ...raw };
+  for (const [key, value] of Object.entries(raw)) {
+    const property = schema.properties[key];
+    if (property && typeof value === 'string') out[key] = fromText(property, value);
+  }
+  return out;
+}
+
 const checks = new WeakMap<TObject, TypeCheck<TObject>>();
 
 function checkerOf(schema: TObject): TypeCheck<TObject> {
@@ -107,8 +146,19 @@ function checkerOf(schema: TObject): TypeCheck<TObject> {
  * handler and answers the envelope. A handler returns its `data` (or `answer(data, msg)`) and
  * throws `refuse(...)` to refuse.
  */
+/** Under the test runner every answer's `data` is checked against its contract, so drift fails a test. */
+const CHECK_ANSWERS = Boolean(process.env.VITEST);
+
 export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: ServiceContext, contract: C, options: EndpointOptions, handler: Handler<C>): void {
   const check = checkerOf(contract.request);
+  const answerCheck = CHECK_ANSWERS && contract.data ? TypeCompiler.Compile(contract.data) : undefined;
+  const checked = <T>(data: T): T => {
+    if (answerCheck && !answerCheck.Check(data)) {
+      const first = answerCheck.Errors(data).First();
+      throw new Error(`${contract.path} answered data outside its contract at ${first?.path || '/'}: ${first?.message}`);
+    }
+    return data;
+  };
   const maxFiles = options.files?.max ?? 0;
   app.route({
     method: contract.method,
@@ -126,7 +176,7 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
 
       // Declared defaults fill values the caller left out (a list without page_num is page 1).
-      const converted = Value.Default(contract.request, Value.Convert(contract.request, raw));
+      const converted = Value.Default(contract.request, convertValues(contract.request, raw));
       if (!check.Check(converted)) throw validationRefusal(check, converted);
 
       const result = await handler({
@@ -142,11 +192,12 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
         reply,
       });
       if (reply.sent) return reply;
-      if (result instanceof Answer) return envelope(result.data ?? null, result.msg);
+      if (result instanceof Answer) return envelope(checked(result.data ?? null), result.msg);
       if (result instanceof RawAnswer) {
+        checked(JSON.parse(result.json));
         return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":${JSON.stringify(result.msg)},"data":${result.json}}`);
       }
-      return envelope(result ?? null);
+      return envelope(checked(result ?? null));
     },
   });
 }
