@@ -151,6 +151,7 @@ const CHECK_ANSWERS = Boolean(process.env.VITEST);
 
 export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: ServiceContext, contract: C, options: EndpointOptions, handler: Handler<C>): void {
   const check = checkerOf(contract.request);
+  const hasDefaults = Object.values(contract.request.properties).some((p) => 'default' in p);
   const answerCheck = CHECK_ANSWERS && contract.data ? TypeCompiler.Compile(contract.data) : undefined;
   const checked = <T>(data: T): T => {
     if (answerCheck && !answerCheck.Check(data)) {
@@ -176,7 +177,8 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
 
       // Declared defaults fill values the caller left out (a list without page_num is page 1).
-      const converted = Value.Default(contract.request, convertValues(contract.request, raw));
+      const values = convertValues(contract.request, raw);
+      const converted = hasDefaults ? Value.Default(contract.request, values) : values;
       if (!check.Check(converted)) throw validationRefusal(check, converted);
 
       const result = await handler({
