@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   log(build.note);
 
   const service = await startService({ logger: true, dist: build.ok ? DIST : undefined });
+  if (service.seeded) log(`seeded demo data into ${settings.dataDir}`);
   log(`service at ${settings.publicUrl} (listening on ${settings.host}:${settings.port}, data in ${settings.dataDir})`);
   if (build.ok) log(`open ${settings.publicUrl} for the app in its web shell`);
   log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator: npm run ops -- help');

@@ -14,6 +14,8 @@ export interface RunningService {
   app: FastifyInstance;
   /** The address it listens on, ending in "/". */
   url: string;
+  /** Whether this start wrote the demo data (a new data folder). */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -24,8 +26,8 @@ export interface RunningService {
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { seed = true, dist, ...build } = options;
   const app = await buildApp(build);
-  if (seed) await seedOnce(app.ctx);
+  const seeded = seed ? await seedOnce(app.ctx) : false;
   if (dist) await serveClient(app, dist);
   const address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
-  return { app, url: `${address}/`, close: () => app.close() };
+  return { app, url: `${address}/`, seeded, close: () => app.close() };
 }
