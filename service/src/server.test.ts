@@ -45,6 +45,14 @@ describe('the running service', () => {
     expect([picture.headers.get('content-type'), picture.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff']);
   });
 
+  it('hands out share addresses under the address it listens on', async () => {
+    const list = await json<{ list: { _id: number }[] }>(fetch(`${service.url}tasks/task_list/?type_num=2&page_num=1&limit=1`));
+    const article = await json<{ url: string; title: string }>(fetch(`${service.url}tasks/article_detail/?article_id=${list.data.list[0]!._id}`));
+    expect(article.data.url.startsWith(service.url)).toBe(true);
+    const page = await fetch(article.data.url);
+    expect([page.status, (await page.text()).includes(article.data.title)]).toEqual([200, true]);
+  });
+
   it('answers unknown paths and a trailing-slash variant as not found, with the envelope', async () => {
     for (const path of ['tasks/task_list', 'users/nothing/']) {
       const r = await fetch(`${service.url}${path}`);

@@ -29,5 +29,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const seeded = seed ? await seedOnce(app.ctx) : false;
   if (dist) await serveClient(app, dist);
   const address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
+  // On a port picked at start (0) the service's own address is known only now.
+  if (!build.publicUrl && !(build.env ?? process.env).PUBLIC_URL) app.ctx.settings.publicUrl = `${address}/`;
   return { app, url: `${address}/`, seeded, close: () => app.close() };
 }
