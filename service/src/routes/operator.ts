@@ -1,23 +1,15 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { OperatorApprove, OperatorPending, OperatorReject } from '../../../contract/operator';
-import { Code, answer, refuse } from '../core/envelope';
+import { answer } from '../core/envelope';
 import { endpoint } from '../core/http';
 import { yuan } from '../core/money';
+import { operatorGuard } from '../core/operator';
 import { dateTimeText } from '../core/time';
 import { approveOrder, rejectOrder } from '../domain/orders';
 import type { Area } from './area';
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
 /** The review desk over HTTP, for tools and browser tests that drive a running service. */
 export const operatorArea: Area = (app, ctx) => {
-  const expected = digest(ctx.settings.operatorToken);
-  // Compared as digests: equal length always, and in constant time.
-  const guard = (request: FastifyRequest) => {
-    const given = request.headers['x-operator-token'];
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) throw refuse('无权访问', Code.forbidden);
-  };
+  const guard = operatorGuard(ctx.settings);
   const pending = ctx.db.prepare(
     "SELECT o.id, o.user_id, o.task_id, o.images, o.submitted_at, t.title FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT 500",
   );
