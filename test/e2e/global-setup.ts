@@ -9,6 +9,9 @@ declare module 'vitest' {
 
 // Builds what the browser tests serve (host, app pages, fixture pages) once per run.
 export default async function setup(project: TestProject): Promise<() => void> {
+  // Fixture pages address their servers in full; a relative endpoint that slips through goes to
+  // a closed local port, never to a service that happens to run on this machine.
+  process.env.PUBLIC_URL ??= 'http://127.0.0.1:9/';
   const built = await buildDist('e2e');
   project.provide('e2eDist', built.dirs);
   return () => {
