@@ -1,11 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { OperatorLastSms, OperatorWxCode } from '../../../contract/account';
 import { OperatorAnnounce, OperatorSendMessage } from '../../../contract/messages';
 import { OperatorPublishVersion } from '../../../contract/versions';
 import { OperatorSettle } from '../../../contract/wallet';
 import { Code, answer, refuse } from '../core/envelope';
 import { endpoint } from '../core/http';
+import { operatorGuard } from '../core/operator';
 import { sendMessage } from '../core/messages';
 import { yuan } from '../core/money';
 import { dateTimeText } from '../core/time';
@@ -19,17 +18,10 @@ import { isVersion } from './versions-compare';
 import { blockingVersion, publishVersion } from './versions-store';
 import { settleWithdrawal } from './wallet-withdrawals';
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
 /** The operator commands of the account areas over HTTP, for tools and browser tests. */
 export const accountOperatorArea: Area = (app, ctx) => {
   const { db } = ctx;
-  const expected = digest(ctx.settings.operatorToken);
-  // Compared as digests: always the same length, in constant time.
-  const guard = (request: FastifyRequest) => {
-    const given = request.headers['x-operator-token'];
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) throw refuse('无权访问', Code.forbidden);
-  };
+  const guard = operatorGuard(ctx.settings);
 
   endpoint(app, ctx, OperatorLastSms, { auth: 'none' }, ({ request, values }) => {
     guard(request);
