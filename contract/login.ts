@@ -7,7 +7,8 @@ export const Login = {
   path: 'users/login/',
   request: Type.Object({
     code: Type.String({ minLength: 1, maxLength: 128 }),
-    my_inviter: Type.Optional(Type.String({ maxLength: 200 })),
+    /** Whatever the clipboard held when the login window opened: any text, of any length. */
+    my_inviter: Type.Optional(Type.String()),
     systemType: Type.Optional(Type.String({ maxLength: 32 })),
     systemVersion: Type.Optional(Type.String({ maxLength: 64 })),
     appVersion: Type.Optional(Type.String({ maxLength: 32 })),
