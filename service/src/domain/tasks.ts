@@ -48,9 +48,12 @@ export function stepsOf(db: Database, taskId: number): StepRow[] {
   return db.prepare('SELECT * FROM task_steps WHERE task_id = ? ORDER BY sort, id').all(taskId) as StepRow[];
 }
 
-/** Steps that show an example picture need one proof picture each. */
+/**
+ * Steps that show an example picture need one proof picture each. The client gives an upload slot
+ * only to a step whose kind is exactly "示例图片" (any other kind is drawn as text), so only those count.
+ */
 export function uploadStepCount(db: Database, taskId: number): number {
-  return (db.prepare("SELECT count(*) AS n FROM task_steps WHERE task_id = ? AND instr(image_type, ?) > 0").get(taskId, EXAMPLE_STEP) as { n: number }).n;
+  return (db.prepare('SELECT count(*) AS n FROM task_steps WHERE task_id = ? AND image_type = ?').get(taskId, EXAMPLE_STEP) as { n: number }).n;
 }
 
 export function orderOf(db: Database, userId: number, taskId: number): OrderRow | undefined {

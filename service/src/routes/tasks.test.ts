@@ -218,6 +218,18 @@ describe('tasks/task_submit/', () => {
     expect((await s.get<{ stauts: number }>('tasks/task_detail/', { _id: id }, token)).data.stauts).toBe(1);
   });
 
+  it('asks a picture only of the steps drawn with an upload slot', async () => {
+    const steps = [
+      { image_type: '示例图片', content: '截图注册成功页', images: ['/media/ex1.png'] },
+      { image_type: '示例图片（参考）', content: '参考下图操作', images: ['/media/ex2.png'] },
+      { image_type: ' 示例图片', content: '仅供参考', images: ['/media/ex3.png'] },
+    ];
+    const id = insertTask(s.app.ctx.db, screenshot({ steps }));
+    const { token } = await s.login('wx-a');
+    await s.get('tasks/task_registration/', { _id: id }, token);
+    expect(await submit(id, token, [{ name: 'a.png', bytes: PNG_1x1 }])).toMatchObject({ code: 0 });
+  });
+
   it('stores nothing from a refused upload', async () => {
     const { id, token } = await signedUp();
     await submit(id, token, [{ name: 'a.png', bytes: PNG_1x1 }, { name: 'b.png', bytes: Buffer.from('not a picture') }]);
