@@ -14,10 +14,22 @@ afterEach(async () => {
 type List = { num: number; list: { _id: number; title: string; des: string }[] };
 
 describe('unread check', () => {
-  it('answers false with code 0 for a logged-out or forged caller', async () => {
-    for (const token of [undefined, 'forged']) {
-      expect(await s.get('users/unread_notification/', {}, token)).toMatchObject({ code: 0, data: false });
-    }
+  it('answers false with code 0 for a logged-out caller', async () => {
+    expect(await s.get('users/unread_notification/', {})).toMatchObject({ code: 0, data: false });
+  });
+
+  it.each([
+    ['a forged token', async () => 'forged'],
+    [
+      'an expired login',
+      async () => {
+        const me = await s.login('openid-unread-expiring');
+        s.clock.advance(31 * 86_400_000);
+        return me.token;
+      },
+    ],
+  ])('answers 20001 for %s, so the app learns at start that its login has ended', async (_case, tokenOf) => {
+    expect((await s.get('users/unread_notification/', {}, await tokenOf())).code).toBe(20001);
   });
 });
 

@@ -1,5 +1,5 @@
 import { AnnouncementDetail, AnnouncementList, MessageDetail, MessageList, UnreadNotification, type DetailData, type ListItemData } from '../../../contract/messages';
-import { Code, refuse } from '../core/envelope';
+import { Code, LOGIN_INVALID, refuse } from '../core/envelope';
 import { endpoint } from '../core/http';
 import { sanitizeMarkup } from '../core/markup';
 import { dateTimeText } from '../core/time';
@@ -61,8 +61,10 @@ export const messagesArea: Area = (app, ctx) => {
   });
 
   // A logged-out caller simply has nothing unread: answering 20001 here would open the login
-  // window at every start of the app.
-  endpoint(app, ctx, UnreadNotification, { auth: 'optional' }, ({ userId }) => {
+  // window at every start of the app. A token that came but is no longer live is another
+  // matter: the app believes it is logged in, and this check at start is where it learns not.
+  endpoint(app, ctx, UnreadNotification, { auth: 'optional' }, ({ userId, token }) => {
+    if (userId === undefined && token !== undefined) throw refuse(LOGIN_INVALID, Code.loginInvalid);
     if (userId === undefined) return false;
     return db.prepare('SELECT 1 FROM messages WHERE user_id = ? AND is_read = 0 LIMIT 1').get(userId) !== undefined;
   });
