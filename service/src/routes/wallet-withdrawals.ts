@@ -30,8 +30,17 @@ function serialNumber(now: number): string {
   return `W${dateTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-export function levelOneFriends(db: Database, userId: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n;
+/**
+ * Direct friends who count toward an amount's invitation need: those whose own newcomer
+ * withdrawal has been paid, as the withdrawal page tells its users. Accounts made only to fill
+ * the count, that never withdrew, do not unlock the larger amounts.
+ */
+export function friendsPastNewcomerWithdrawal(db: Database, userId: number): number {
+  return (
+    db
+      .prepare('SELECT count(*) AS n FROM users u WHERE u.inviter_id = ? AND EXISTS (SELECT 1 FROM withdrawals w WHERE w.user_id = u.id AND w.status = 1)')
+      .get(userId) as { n: number }
+  ).n;
 }
 
 export function inviteRequirementText(n: number): string {
@@ -45,8 +54,8 @@ export function applyWithdrawal(db: Database, options: WithdrawOption[], userId:
     const user = userById(db, userId);
     if (!user) throw refuse('用户不存在', Code.loginInvalid);
     if (!user.alipay_account) throw refuse('您好，您还未绑定支付宝账号无法提现', Code.noAlipayAccount);
-    if (option.invite_nums > 0 && levelOneFriends(db, userId) < option.invite_nums) {
-      throw refuse(`该金额需邀请${option.invite_nums}位好友后才可提现`);
+    if (option.invite_nums > 0 && friendsPastNewcomerWithdrawal(db, userId) < option.invite_nums) {
+      throw refuse(`该金额需邀请${option.invite_nums}位好友并完成新手提现后才可提现`);
     }
     if (user.balance_fen < fen) throw refuse('可提现余额不足');
     const ledgerId = debit(db, { userId, fen, kind: 'withdraw', title: WITHDRAW_ORIGIN, now });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, credit, ledgerSum } from '../core/ledger';
 import { testService, type TestService } from '../test-support';
-import { settleWithdrawal } from './wallet-withdrawals';
+import { applyWithdrawal, settleWithdrawal } from './wallet-withdrawals';
 
 let s: TestService;
 beforeEach(async () => {
@@ -55,6 +55,35 @@ describe('users/push_withdraw/', () => {
     expect(res.msg).toMatch(msg);
     expect(balanceOf(s.app.ctx.db, me.id)).toBe(balanceFen);
     expect((await s.get<{ num: number }>('users/get_withdraw', { page_num: 1, limit: 8 }, me.token)).data.num).toBe(0);
+  });
+
+  // Friends count toward an amount once their own newcomer withdrawal is paid; `null` is a
+  // friend who never applied, 0, 1 and 2 the state of the friend's application.
+  it.each([
+    ['three friends who never withdrew', [null, null, null], false],
+    ['three friends whose newcomer withdrawal was paid', [1, 1, 1], true],
+    ['two paid and one still under review', [1, 1, 0], false],
+    ['two paid and one refused', [1, 1, 2], false],
+  ])('the amount needing three recruits, with %s', async (_case, friendStates, allowed) => {
+    const me = await userWithAlipay('openid-recruiter', 5000);
+    const db = s.app.ctx.db;
+    for (const [i, state] of friendStates.entries()) {
+      const friend = await s.login(`openid-recruit-${i}`, me.invite_code);
+      if (state === null) continue;
+      credit(db, { userId: friend.id, fen: 100, kind: 'task', title: '任务奖励' });
+      db.prepare("UPDATE users SET alipay_account = '13900139000' WHERE id = ?").run(friend.id);
+      const row = applyWithdrawal(db, s.app.ctx.settings.withdrawOptions, friend.id, 100, s.clock.now());
+      if (state !== 0) settleWithdrawal(db, row.id, state === 1, s.clock.now());
+    }
+    const res = await s.post('users/push_withdraw/', { value: '30.00', type: 'alipay' }, me.token);
+    if (allowed) {
+      expect(res.code).toBe(0);
+      expect(balanceOf(db, me.id)).toBe(2000);
+    } else {
+      expect(res.code).not.toBe(0);
+      expect(res.msg).toBe('该金额需邀请3位好友并完成新手提现后才可提现');
+      expect(balanceOf(db, me.id)).toBe(5000);
+    }
   });
 
   it('gives one application when two for the whole balance arrive at once', async () => {
