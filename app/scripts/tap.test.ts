@@ -115,6 +115,26 @@ describe('the tap recogniser', () => {
     tap(button);
     expect(taps).toBe(1);
   });
+
+  it.each([
+    ['reaches the handlers delegated from further out', false, ['button', 'row', 'list']],
+    ['stops where a handler stops propagation', true, ['button']],
+  ])('fires a tap that %s', (_case, stop, expected) => {
+    const list = page('<ul><li class="row"><button>x</button></li></ul>').querySelector('ul')!;
+    const button = list.querySelector('button')!;
+    const order: string[] = [];
+    tap(button, (event) => {
+      order.push('button');
+      if (stop) event.stopPropagation();
+    });
+    tap(list.querySelector('.row'), 'button', () => order.push('row'));
+    tap(list, (event) => {
+      order.push('list');
+      expect(event.target).toBe(button);
+    });
+    tap(button);
+    expect(order).toEqual(expected);
+  });
 });
 
 describe('TC without touch input', () => {

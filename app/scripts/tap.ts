@@ -200,7 +200,21 @@ export function tap(targets: Targets, selectorOrHandler?: string | TapHandler, h
   const [selector, bound] = typeof selectorOrHandler === 'string' ? [selectorOrHandler, handler] : [undefined, selectorOrHandler];
   for (const element of elementsOf(targets)) {
     if (bound) bindTap(element, selector, bound);
-    else dispatch(element, carrierOf(element).tap, makeEvent('tap', element, element, 0, 0, undefined));
+    else fireTap(element);
+  }
+}
+
+/**
+ * A tap fired by code travels like a recognised one: the handlers of the element, then those of
+ * each carrier further out (delegated ones among them), until a handler stops propagation.
+ */
+function fireTap(target: Element): void {
+  for (let carrier: Element | null = target; carrier; carrier = carrier.parentElement) {
+    const bindings = carriers.get(carrier)?.tap;
+    if (!bindings || bindings.length === 0) continue;
+    const event = makeEvent('tap', target, carrier, 0, 0, undefined);
+    dispatch(carrier, bindings, event);
+    if (event.propagationStopped) return;
   }
 }
 
