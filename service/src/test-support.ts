@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from './app';
 import type { Envelope } from './core/envelope';
+import { runOps } from './ops/cli';
 import { issueWechatCode } from './sim/wechat';
 
 /** A test clock that starts at a fixed time and moves only when told. */
@@ -19,6 +20,8 @@ export interface TestService {
   close(): Promise<void>;
   get<T = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
   post<T = unknown>(path: string, form?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
+  /** Runs an operator command on this service's data folder; answers its exit code and output. */
+  ops(...argv: string[]): Promise<{ code: number; out: string; err: string }>;
   /** Logs a simulated WeChat user in; answers the login record. */
   login(openid?: string, myInviter?: string): Promise<{ token: string; id: number; invite_code: string; is_new: boolean }>;
 }
@@ -52,6 +55,12 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     async post(path, form, token) {
       const body = new URLSearchParams(Object.entries(withToken(form, token)).map(([k, v]): [string, string] => [k, String(v)])).toString();
       return (await app.inject({ method: 'POST', url: `/${path}`, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+    },
+    async ops(...argv) {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runOps(argv, (line) => out.push(line), (line) => err.push(line), { DATA_DIR: dataDir, OPERATOR_TOKEN: 'x' });
+      return { code, out: out.join('\n'), err: err.join('\n') };
     },
     async login(openid, myInviter = '') {
       const code = issueWechatCode(app.ctx.db, { openid }, clock.now());

@@ -4,7 +4,6 @@ import { Code } from '../core/envelope';
 import { balanceOf, credit, debit, ledgerSum } from '../core/ledger';
 import { approveOrder, rejectOrder } from '../domain/orders';
 import { insertTask } from '../domain/task-factory';
-import { runOps } from '../ops/cli';
 import { PNG_1x1, multipartBody, testService, type TestService } from '../test-support';
 
 let s: TestService;
@@ -190,12 +189,7 @@ describe('operator endpoints', () => {
 });
 
 describe('operator commands', () => {
-  async function run(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runOps(argv, (l) => out.push(l), (l) => err.push(l), { DATA_DIR: s.dataDir });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const run = (...argv: string[]) => s.ops(...argv);
 
   it('approve and reject orders under review, printing what they did', async () => {
     const { taskId, user, parent } = await setup();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test-support';
-import { runOps } from '../cli';
 
 let s: TestService;
 beforeEach(async () => {
@@ -10,12 +9,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function ops(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runOps(argv, (l) => out.push(l), (l) => err.push(l), { DATA_DIR: s.dataDir, OPERATOR_TOKEN: 'x' });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const ops = (...argv: string[]) => s.ops(...argv);
 
 describe('operator messages, announcements, codes and versions', () => {
   it('delivers what each command says it did', async () => {

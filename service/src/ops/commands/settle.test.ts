@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, credit, ledgerSum } from '../../core/ledger';
 import { testService, type TestService } from '../../test-support';
-import { runOps } from '../cli';
 
 let s: TestService;
 beforeEach(async () => {
@@ -11,12 +10,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function ops(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runOps(argv, (l) => out.push(l), (l) => err.push(l), { DATA_DIR: s.dataDir, OPERATOR_TOKEN: 'x' });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const ops = (...argv: string[]) => s.ops(...argv);
 
 describe('settle and list withdrawals', () => {
   it('pays one, refuses and refunds another, keeping the balance equal to the ledger', async () => {
