@@ -10,7 +10,7 @@ export interface Toaster {
 
 const POSITION: Record<NonNullable<ToastParams['location']>, string> = {
   top: 'top: 12%; bottom: auto;',
-  middle: 'top: 50%; bottom: auto; transform: translate(-50%, -50%);',
+  middle: 'top: 50%; bottom: auto; transform: translateY(-50%);',
   bottom: 'bottom: 12%; top: auto;',
 };
 
@@ -44,7 +44,9 @@ export function createToaster(doc: Document, parent: () => HTMLElement, mark: st
       toast.setAttribute('data-toast', mark);
       toast.textContent = String(params.msg ?? '');
       toast.style.cssText =
-        'position: absolute; left: 50%; transform: translateX(-50%); max-width: 80%; box-sizing: border-box;' +
+        // Centred by auto margins, not by `left: 50%`: a shifted box may only grow into the half
+        // of the screen on its right, and a short sentence would already wrap there.
+        'position: absolute; left: 0; right: 0; margin: 0 auto; width: max-content; max-width: 80%; box-sizing: border-box;' +
         'padding: 10px 16px; border-radius: 8px; background: rgba(20, 20, 20, 0.86); color: #fff;' +
         'font: 14px/1.4 system-ui, sans-serif; text-align: center; word-break: break-word;' +
         POSITION[params.location ?? 'bottom'];

@@ -177,3 +177,30 @@ describe('the keyframe loading overlay', () => {
     await expect.poll(() => root.evaluate(() => window.fx.hits)).toEqual({ click: 1, touchend: 1 });
   });
 });
+
+describe('toasts', () => {
+  // Twelve characters fit on one line of a 390-pixel screen, though not in half of it.
+  const MSG = '提交成功，请耐心等待审核';
+
+  it.each([
+    ['global', 'bottom'],
+    ['global', 'middle'],
+    ['page', 'bottom'],
+    ['page', 'top'],
+  ] as const)('a %s toast at the %s takes the width of its text, centred, on one line', async (scope, location) => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(
+      ([scope, msg, location]) => window.fx.platform.dialogs[scope === 'global' ? 'globalToast' : 'toast']({ msg, duration: 3000, location }),
+      [scope, MSG, location] as const,
+    );
+    const where = scope === 'global' ? page.locator('#host-layer [data-toast]') : root.locator('[data-toast]');
+    const box = await where.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const screen = el.parentElement!.getBoundingClientRect();
+      return { lines: Math.round((r.height - 20) / 19.6), left: r.left - screen.left, right: screen.right - r.right, width: r.width / screen.width };
+    });
+    expect(box.lines).toBe(1);
+    expect(Math.abs(box.left - box.right)).toBeLessThan(1);
+    expect(box.width).toBeLessThanOrEqual(0.8);
+  });
+});
