@@ -128,6 +128,33 @@ describe('host-drawn services', () => {
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ status: true }]);
   });
 
+  it.each([
+    ['a revoked local path', 'revoked'],
+    ['an address on another site', 'foreign'],
+  ])('refuses to save %s to the "album", once, and the app stays where it is', async (_, kind) => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    const host = page.url();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const foreign = `${suite.server.url.replace('127.0.0.1', 'localhost')}widget/shell/basic.html`;
+    await root.evaluate(
+      ([kind, foreign]) => {
+        const save = (path: string) => window.fx.platform.media.saveMediaToAlbum({ path }, (saved, error) => window.fx.log.push({ saved, code: error?.code }));
+        if (kind === 'foreign') return save(foreign);
+        window.fx.platform.media.download({ url: location.href, cache: false }, (ret) => {
+          URL.revokeObjectURL(ret!.savePath!.split('#')[0]!);
+          save(ret!.savePath!);
+        });
+      },
+      [kind, foreign] as const,
+    );
+    await expect.poll(() => root.evaluate(() => window.fx.log.length)).toBe(1);
+    await page.waitForTimeout(200);
+    expect(await root.evaluate(() => window.fx.log)).toEqual([{ code: expect.any(String) }]);
+    expect(page.url()).toBe(host);
+    expect(downloads).toEqual([]);
+  });
+
   it('keeps preferences under their own keys, shared by every page and kept across a restart', async () => {
     const { page, root } = await suite.open({ start: 'shell/basic' });
     await root.evaluate(() => {

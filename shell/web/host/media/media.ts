@@ -85,11 +85,24 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
     }
   };
 
-  const saveMediaToAlbum = (params: { path: string }, callback?: Callback<{ status: boolean }>): void => {
+  const saveMediaToAlbum = async (params: { path: string }, callback?: Callback<{ status: boolean }>): Promise<void> => {
     const path = typeof params?.path === 'string' ? params.path : '';
     if (!path) return callback?.(undefined, { code: 'misuse', msg: '没有文件' });
+    // Only a local path is saved: an address elsewhere would make the link below navigate the
+    // whole app away instead of downloading. Reading it first makes `status` true only for a
+    // file that is really there.
+    let address: URL;
+    try {
+      address = new URL(addressOf(path));
+      if (address.protocol !== 'blob:' || new URL(address.pathname).origin !== doc.defaultView?.location.origin) throw new Error('not local');
+      const response = await host.fetch(address.href);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      await response.body?.cancel();
+    } catch {
+      return callback?.(undefined, { code: 'failed', msg: '文件不存在' });
+    }
     const a = doc.createElement('a');
-    a.href = addressOf(path);
+    a.href = address.href;
     a.download = fileNameOf(path);
     a.rel = 'noopener';
     host.parent.appendChild(a);
@@ -103,7 +116,7 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
     forPage: (location) => ({
       getPicture,
       download: (params, callback) => void download(params, location(), callback),
-      saveMediaToAlbum,
+      saveMediaToAlbum: (params, callback) => void saveMediaToAlbum(params, callback),
     }),
   };
 }
