@@ -15,8 +15,8 @@ const POSITION: Record<NonNullable<ToastParams['location']>, string> = {
 };
 
 /**
- * A short message drawn in `doc`, inside `parent`. The live region is created once and kept,
- * so that screen readers announce each new text politely; a new toast replaces the one shown.
+ * A short message drawn in `doc`, inside `parent`. The live region is created at once and
+ * kept, so that screen readers announce each new text politely; a new toast replaces the one shown.
  * In a page it is fixed to the viewport; in the host, `absolute` keeps it inside the phone screen.
  */
 export function createToaster(doc: Document, parent: () => HTMLElement, mark: string, placement: 'fixed' | 'absolute' = 'fixed'): Toaster {
@@ -34,6 +34,10 @@ export function createToaster(doc: Document, parent: () => HTMLElement, mark: st
     parent().appendChild(region);
     return region;
   };
+
+  // A live region that appears together with its text is often not announced at all: the
+  // region is there, empty, before the first toast.
+  ensureRegion();
 
   return {
     show(params) {

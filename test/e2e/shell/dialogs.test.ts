@@ -182,6 +182,13 @@ describe('toasts', () => {
   // Twelve characters fit on one line of a 390-pixel screen, though not in half of it.
   const MSG = '提交成功，请耐心等待审核';
 
+  it('has its live region in place, empty, before the first toast of the host and of a page', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    const region = '[role="status"][aria-live="polite"][data-toast-region]';
+    expect(await page.locator(`#host-layer ${region}`).textContent()).toBe('');
+    expect(await root.locator(region).textContent()).toBe('');
+  });
+
   it.each([
     ['global', 'bottom'],
     ['global', 'middle'],
