@@ -1,5 +1,7 @@
 /** An upward swipe at least this long at the end of the page counts as "scrolled to the end". */
 export const END_SWIPE = 40;
+/** Wheel events closer together than this belong to one turn of the wheel. */
+export const WHEEL_TURN_GAP = 300;
 
 interface Listener {
   threshold: number;
@@ -9,8 +11,8 @@ interface Listener {
 
 /**
  * The page's "scrolltobottom": fires when scrolling reaches the end (within the listener's
- * threshold), once per arrival, and also on an upward swipe at the end, so that a page too
- * short to scroll still asks for more. A swipe that itself scrolled the page counts only
+ * threshold), once per arrival, and also on an upward swipe (or a downward wheel turn) at the
+ * end, so that a page too short to scroll still asks for more. A swipe that itself scrolled the page counts only
  * through its scrolling, never twice.
  */
 export function createScrollEnd(doc: Document): { listen(threshold: number, callback: () => void): () => void } {
@@ -20,14 +22,18 @@ export function createScrollEnd(doc: Document): { listen(threshold: number, call
   let touchY: number | undefined;
   let endAtStart = false;
   let scrolledDuringTouch = false;
+  let lastScrollAt = -Infinity;
+  let lastWheelAt = -Infinity;
+  let turnFired = false;
 
   const gap = (): number => {
     const el = doc.scrollingElement ?? doc.documentElement;
     return el.scrollHeight - (el.scrollTop + view.innerHeight);
   };
 
-  const onScroll = (): void => {
+  const onScroll = (event: Event): void => {
     scrolledDuringTouch = true;
+    lastScrollAt = event.timeStamp;
     const left = gap();
     for (const listener of listeners) {
       const atEnd = left <= listener.threshold + 1;
@@ -44,9 +50,21 @@ export function createScrollEnd(doc: Document): { listen(threshold: number, call
     for (const listener of listeners) listener.atEnd = left <= listener.threshold + 1;
   };
 
+  // A mouse has no swipe: a turn of the wheel downwards at the end, one that scrolls
+  // nothing, asks for more in its place, once per turn. A turn that reached the end by
+  // scrolling has fired through the scrolling already.
+  const onWheel = (event: WheelEvent): void => {
+    if (event.timeStamp - lastWheelAt > WHEEL_TURN_GAP) turnFired = false;
+    lastWheelAt = event.timeStamp;
+    if (event.deltaY <= 0 || turnFired || gap() > 1 || event.timeStamp - lastScrollAt <= WHEEL_TURN_GAP) return;
+    turnFired = true;
+    for (const listener of [...listeners]) listener.callback();
+  };
+
   const install = (): void => {
     installed = true;
     view.addEventListener('scroll', onScroll, { passive: true });
+    view.addEventListener('wheel', onWheel, { passive: true });
     if (typeof ResizeObserver !== 'undefined') new ResizeObserver(onResize).observe(doc.documentElement);
     doc.addEventListener(
       'touchstart',

@@ -60,6 +60,28 @@ describe('scrolled to the end', () => {
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual(['end', 'end']);
   });
 
+  it('fires once per downward turn of a mouse wheel at the end, never for one that scrolled there', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    await root.evaluate(listen);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(400);
+    expect(await root.evaluate(() => window.fx.log)).toEqual([]);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 120);
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual(['end']);
+    await page.waitForTimeout(400);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual(['end', 'end']);
+
+    const long = await suite.open({ start: 'shell/long' });
+    await long.root.evaluate(listen);
+    await long.page.mouse.move(195, 400);
+    // One quick turn: its first steps scroll to the end, its last ones find the end already there.
+    for (let i = 0; i < 12; i++) await long.page.mouse.wheel(0, 600);
+    await long.page.waitForTimeout(200);
+    expect(await long.root.evaluate(() => [window.fx.log, document.scrollingElement!.scrollTop + innerHeight >= document.scrollingElement!.scrollHeight - 1])).toEqual([['end'], true]);
+  });
+
   it('fires when one jump reaches the end of content that grew after the listener was set', async () => {
     const { page, root } = await suite.open({ start: 'shell/basic' });
     await root.evaluate(listen);
