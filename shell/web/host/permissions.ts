@@ -1,5 +1,6 @@
 import type { PermissionName, PermissionState, Permissions } from '../../platform/types';
 import type { ModalStack, ModalToken } from './modal/modal-stack';
+import { modalButton, modalFrame, modalHeading, modalMessage } from './modal/modal-parts';
 import type { SettingsStore } from './settings';
 
 const LABELS: Record<string, string> = { camera: '相机', photos: '相册', storage: '存储', location: '位置', microphone: '麦克风' };
@@ -29,24 +30,9 @@ export function createPermissions(doc: Document, settings: SettingsStore, modals
       if (settings.current.perm !== 'ask' || open.length === 0) {
         return callback({ list: states(asked), ...(settings.current.perm === 'deny' ? { never: true } : {}) });
       }
-      const backdrop = doc.createElement('div');
-      backdrop.className = 'modal-backdrop';
-      backdrop.dataset.modal = 'permission';
-      const box = doc.createElement('div');
-      box.className = 'dialog';
-      box.setAttribute('role', 'alertdialog');
-      box.setAttribute('aria-modal', 'true');
-      box.tabIndex = -1;
-      const title = doc.createElement('h2');
-      title.className = 'dialog-title';
-      title.id = `perm-title-${Date.now()}`;
-      title.textContent = '权限请求';
-      const msg = doc.createElement('p');
-      msg.className = 'dialog-msg';
-      msg.id = `${title.id}-msg`;
-      msg.textContent = `“Pellimo”想要使用：${open.map((n) => LABELS[n] ?? n).join('、')}`;
-      box.setAttribute('aria-labelledby', title.id);
-      box.setAttribute('aria-describedby', msg.id);
+      const { backdrop, box } = modalFrame(doc, { modal: 'permission', role: 'alertdialog', boxClass: 'dialog' });
+      const title = modalHeading(doc, box, '权限请求', 'dialog-title');
+      const msg = modalMessage(doc, box, `“Pellimo”想要使用：${open.map((n) => LABELS[n] ?? n).join('、')}`);
       const row = doc.createElement('div');
       row.className = 'dialog-buttons';
         const answer = (allow: boolean, byTap: boolean): void => {
@@ -58,15 +44,9 @@ export function createPermissions(doc: Document, settings: SettingsStore, modals
         ['拒绝', false],
         ['允许', true],
       ] as const) {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'dialog-button';
-        b.textContent = caption;
-        b.addEventListener('click', () => answer(allow, true));
-        row.appendChild(b);
+        row.appendChild(modalButton(doc, caption, 'dialog-button', () => answer(allow, true)));
       }
       box.append(title, msg, row);
-      backdrop.appendChild(box);
       const token: ModalToken = modals.show({ el: backdrop, dismiss: () => answer(false, false) }, row.querySelector('button') ?? box);
     },
   };
