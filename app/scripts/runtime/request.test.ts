@@ -160,10 +160,16 @@ describe('the answer sequence', () => {
 
   it('on code 20001 shows the toast, skips success, closes the overlay, and opens the login window 1000 ms later', () => {
     setUserInfo({ token: 'old' });
-    const { steps, options } = traced();
-    ajaxGet('x/', options);
+    const { options } = traced();
+    // The callbacks write into the shell's own call record, so that their order against the
+    // toast, the overlay close and the login window reads from one list.
+    const mark = (op: string) => void shell.calls.push({ op, args: [] });
+    ajaxGet('x/', {
+      ...options,
+      complete: (body?: unknown) => mark(body === undefined ? 'complete()' : 'complete(body)'),
+      success: () => mark('success'),
+    });
     last().respond({ code: 20001, msg: 'expired', data: null });
-    expect(steps).toEqual(['complete(body)', 'complete()']);
     expect(shell.toasts.map((t) => t.params.msg)).toEqual([LOGIN_INVALID_TOAST]);
     expect(shell.overlay.open.size).toBe(0);
     shell.clock.advance(999);
@@ -171,6 +177,14 @@ describe('the answer sequence', () => {
     shell.clock.advance(1);
     expect(shell.windowsOpened).toHaveLength(1);
     expect(shell.windowsOpened[0]).toMatchObject({ name: 'login', url: './html/mine/login.html', animation: { subType: 'from_bottom', duration: 300 } });
+    const watched = ['complete(body)', 'complete()', 'success', 'dialogs.toast', 'dialogs.globalToast', 'plugins.keyframeLoading.closeKeyFrame', 'windows.openWin'];
+    expect(shell.calls.map((call) => call.op).filter((op) => watched.includes(op))).toEqual([
+      'complete(body)',
+      'dialogs.toast',
+      'plugins.keyframeLoading.closeKeyFrame',
+      'complete()',
+      'windows.openWin',
+    ]);
   });
 
   it('takes only the number 20001 for the login check', () => {
