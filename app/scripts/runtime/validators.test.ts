@@ -14,9 +14,9 @@ describe('isID', () => {
     [VALID_18.slice(0, 17) + 'x', true],
     ['110105194912310021', false], // wrong check character
     ['210105194912310020', false], // wrong check character
-    ['11010519490230002X', false], // 30 February
+    ['110105194902300020', false], // 30 February, with the check character right for it
     ['110105200002290021', true], // a leap day
-    ['110105190002290025', false], // 1900 was no leap year, whatever the check character
+    ['110105190002290025', false], // 1900 was no leap year; the check character is right
     ['110105491231002', true], // 15 characters, 1949-12-31
     ['110105490231002', false], // 15 characters, 31 February
     ['1101051949123100', false], // 16
