@@ -17,6 +17,8 @@ import {
   type PermissionResult,
 } from './index';
 import { getToken, getUserInfo, isLogin, logout, setUserInfo } from './user';
+import { setConfig } from '../runtime/store';
+import { STORAGE } from '../constant';
 
 let shell: FakeShell;
 function install(options: FakeShellOptions = {}): void {
@@ -72,7 +74,6 @@ describe('formatters', () => {
   it('registers the formatters and the image host for the templates', () => {
     expect(imageHost).toBe('http://service.test');
     expect(templateImports()).toMatchObject({ imageHost, parseUserLevel, parseOrderStatus, parseUTCToDate, parseUTCToDateTime, parseWithdrawStatus });
-    expect(functions.user.isLogin).toBe(isLogin);
   });
 });
 
@@ -88,6 +89,16 @@ describe('the user record', () => {
     expect(isLogin()).toBe(loggedIn);
     expect(getUserInfo()).toEqual(info);
   });
+
+  it.each([['a text', 'tok'], ['a list', ['tok']], ['a number', 7]])(
+    'takes a stored record that is %s for no login, read as an empty record',
+    (_case, stored) => {
+      setConfig({ [STORAGE.USER_INFO]: stored });
+      expect(functions.user.getToken()).toBeUndefined();
+      expect(functions.user.isLogin()).toBe(false);
+      expect(functions.user.getUserInfo()).toEqual({});
+    },
+  );
 
   it('logs out to an empty record', () => {
     setUserInfo({ token: 't', name: 'n' });
