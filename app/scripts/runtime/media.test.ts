@@ -1,3 +1,5 @@
+// The script libraries are inline scripts: the DOM must run them for the loads to be checked.
+// @vitest-environment-options {"settings": {"enableJavaScriptEvaluation": true, "suppressInsecureJavaScriptEnvironmentWarning": true}}
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearPlatform, PlatformError, providePlatform } from '../../../shell/platform';
 import { createFakeShell, type FakeShell } from '../../../shell/fake';
@@ -18,8 +20,11 @@ beforeEach(() => {
     },
   });
   providePlatform(shell);
+  delete runs().sliderRuns;
 });
 afterEach(() => clearPlatform());
+
+const runs = () => globalThis as { sliderRuns?: number };
 
 describe('require', () => {
   it('returns a controller member of that name before asking the shell', () => {
@@ -34,10 +39,12 @@ describe('require', () => {
     expect(() => require('nothing')).toThrow(PlatformError);
   });
 
-  it('loads a library afresh at each call: style then code, each with a new rev', () => {
+  it('loads and runs a library afresh at each call: style then code, each with a new rev', () => {
     require('slider', false);
+    expect(runs().sliderRuns).toBe(1);
     shell.clock.advance(5);
     require('slider', false);
+    expect(runs().sliderRuns).toBe(2);
     const start = shell.clock.now() - 5;
     expect(shell.fileReads).toEqual([
       `../../util/slider/index.css?rev=${start}`,
@@ -45,9 +52,7 @@ describe('require', () => {
       `../../util/slider/index.css?rev=${start + 5}`,
       `../../util/slider/index.js?rev=${start + 5}`,
     ]);
-    // Each load puts the code in again (the browser runs an inline script on insertion).
     expect(Array.from(document.head.children).map((element) => element.tagName)).toEqual(['SCRIPT', 'SCRIPT', 'SCRIPT', 'STYLE', 'STYLE']);
-    expect(document.head.querySelectorAll('script')[1]!.textContent).toContain('sliderRuns');
     expect(document.head.querySelector('style')!.textContent).toBe('.slider{color:red}');
   });
 
