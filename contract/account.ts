@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { Endpoint } from './endpoint';
+import { PHONE_PATTERN } from './rules';
 
 // Account endpoints: the profile, the one-time bindings (phone, identity, inviter,
 // official-account WeChat, Alipay, payment code) and the paid change of the invitation link.
@@ -29,16 +31,17 @@ export const GetMine = {
     wx_name: Type.String(),
     wx_reward: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/captcha/` GET: the picture code itself (SVG), no envelope. */
 export const Captcha = {
   method: 'GET',
   path: 'users/captcha/',
   request: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
-} as const;
+} as const satisfies Endpoint;
 
-export const PhonePattern = '^1[34578]\\d{9}$';
+/** The phone rule, as the schema pattern of phone fields. */
+export const PhonePattern = PHONE_PATTERN;
 
 /** `users/send_code/` POST: checks the picture code, sends an SMS code. */
 export const SendCode = {
@@ -49,7 +52,7 @@ export const SendCode = {
     phone: Type.String({ maxLength: 32 }),
   }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/bind_phone/` POST. */
 export const BindPhone = {
@@ -60,7 +63,7 @@ export const BindPhone = {
     sms_code: Type.String({ maxLength: 16 }),
   }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/verified/` POST: the real-name verification. */
 export const Verified = {
@@ -71,7 +74,7 @@ export const Verified = {
     id_card: Type.String({ maxLength: 32 }),
   }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/bind_code/` POST: sets the inviter once. */
 export const BindCode = {
@@ -79,7 +82,7 @@ export const BindCode = {
   path: 'users/bind_code/',
   request: Type.Object({ invite_code: Type.String({ maxLength: 32 }) }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/bind_wx/` GET: the official account and the bound WeChat. */
 export const BindWxInfo = {
@@ -93,7 +96,7 @@ export const BindWxInfo = {
     /** "" while no WeChat is bound. */
     nickname: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/bind_wx/` POST: the official-account verification code. */
 export const BindWx = {
@@ -101,7 +104,7 @@ export const BindWx = {
   path: 'users/bind_wx/',
   request: Type.Object({ code: Type.String({ maxLength: 16 }) }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/bind_alipay/` GET. */
 export const AlipayInfo = {
@@ -109,7 +112,7 @@ export const AlipayInfo = {
   path: 'users/bind_alipay/',
   request: Nothing,
   data: Type.Object({ name: Type.String(), account: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/bind_alipay/` POST. */
 export const BindAlipay = {
@@ -117,7 +120,7 @@ export const BindAlipay = {
   path: 'users/bind_alipay/',
   request: Type.Object({ account: Type.String({ maxLength: 100 }) }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/upload_code/` GET: the stored payment-code picture. */
 export const PaymentCodeInfo = {
@@ -125,7 +128,7 @@ export const PaymentCodeInfo = {
   path: 'users/upload_code/',
   request: Nothing,
   data: Type.Object({ image: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/upload_code/` POST (multipart): one picture in the file field `image`. */
 export const UploadPaymentCode = {
@@ -134,7 +137,7 @@ export const UploadPaymentCode = {
   request: Nothing,
   files: { image: { max: 1 } },
   data: Type.Object({ image: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/change_url_short/` POST: a new invitation link for 0.10 yuan. */
 export const ChangeUrlShort = {
@@ -142,7 +145,7 @@ export const ChangeUrlShort = {
   path: 'users/change_url_short/',
   request: Nothing,
   data: Type.Object({ url: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 export type GetMineData = Static<typeof GetMine.data>;
 export type BindWxInfoData = Static<typeof BindWxInfo.data>;
@@ -159,7 +162,7 @@ export const OperatorLastSms = {
   path: 'ops/sms/last',
   request: Type.Object({ phone: Type.String({ pattern: PhonePattern }) }),
   data: Type.Object({ code: Type.String(), text: Type.String(), sent_at: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `ops/wx/code` POST: a fresh official-account verification code for a user. */
 export const OperatorWxCode = {
@@ -167,4 +170,4 @@ export const OperatorWxCode = {
   path: 'ops/wx/code',
   request: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }),
   data: Type.Object({ code: Type.String() }),
-} as const;
+} as const satisfies Endpoint;

@@ -8,11 +8,6 @@ export const Envelope = <T extends TSchema>(data: T) =>
     data,
   });
 
-/** The codes the client tests. */
-export const Codes = {
-  ok: 0,
-  noAlipayAccount: 10005,
-  loginInvalid: 20001,
-} as const;
+export { Codes } from './rules';
 
 export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>;

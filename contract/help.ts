@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { Endpoint } from './endpoint';
+import { FEEDBACK_LENGTH, FEEDBACK_MAX_PICTURES } from './rules';
 
 // Help articles, newcomer notes (public) and feedback (logged in). Content is sanitised markup.
 
@@ -8,7 +10,7 @@ export const HelpDocuments = {
   path: 'users/help_document/',
   request: Type.Object({}),
   data: Type.Array(Type.Object({ doucument_id: Type.Integer(), title: Type.String() })),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/decument_detail/` GET. */
 export const DocumentDetail = {
@@ -16,7 +18,7 @@ export const DocumentDetail = {
   path: 'users/decument_detail/',
   request: Type.Object({ doucument_id: Type.Integer({ minimum: 1 }) }),
   data: Type.Object({ title: Type.String(), content: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/required/` GET: the newcomer notes. */
 export const Required = {
@@ -24,10 +26,10 @@ export const Required = {
   path: 'users/required/',
   request: Type.Object({}),
   data: Type.Object({ doucument: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** Feedback text bounds, in UTF-16 code units (the client counts the same way). */
-export const FeedbackLength = { min: 11, max: 199 } as const;
+export const FeedbackLength = FEEDBACK_LENGTH;
 
 /** `users/feekback/` POST (multipart when pictures come): up to three JPEG or PNG in `image_list`. */
 export const Feedback = {
@@ -37,8 +39,8 @@ export const Feedback = {
     content: Type.String({ maxLength: 1000 }),
     contact_information: Type.Optional(Type.String({ maxLength: 100 })),
   }),
-  files: { image_list: { max: 3 } },
+  files: { image_list: { max: FEEDBACK_MAX_PICTURES } },
   data: Type.Object({ id: Type.Integer() }),
-} as const;
+} as const satisfies Endpoint;
 
 export type HelpDocumentsData = Static<typeof HelpDocuments.data>;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nothing } from './common';
+import type { Endpoint } from './endpoint';
 
 /** `users/login/` POST: a WeChat authorization code for the user record with a fresh token. */
 export const Login = {
@@ -29,7 +30,7 @@ export const Login = {
     user_avatar: Type.String(),
     invite_code: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 export type LoginData = Static<typeof Login.data>;
 
 /** `users/sign_out/` POST: ends the token it carries (if any). */
@@ -38,7 +39,7 @@ export const SignOut = {
   path: 'users/sign_out/',
   request: Nothing,
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `sim/wechat/authorize` POST (simulator; answers `{code}` without the envelope). */
 export const WechatAuthorize = {
@@ -48,4 +49,4 @@ export const WechatAuthorize = {
     openid: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' })),
     nickname: Type.Optional(Type.String({ maxLength: 32 })),
   }),
-} as const;
+} as const satisfies Endpoint;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PageQuery, PagedList } from './wallet';
+import type { Endpoint } from './endpoint';
 
 // In-app messages (to one user) and announcements (to all). `page_type` is 0 for messages and
 // 1 for announcements; each endpoint accepts only its own.
@@ -13,13 +14,13 @@ const ListRequest = Type.Composite([PageQuery, Type.Object({ page_type: PageType
 const DetailRequest = Type.Object({ _id: Type.Integer({ minimum: 1 }), page_type: PageType });
 
 /** `users/message/` GET: the user's messages, newest first. */
-export const MessageList = { method: 'GET', path: 'users/message/', request: ListRequest, data: PagedList(ListItem) } as const;
+export const MessageList = { method: 'GET', path: 'users/message/', request: ListRequest, data: PagedList(ListItem) } as const satisfies Endpoint;
 
 /** `users/message_detail/` GET: one message; opening it marks it read. */
-export const MessageDetail = { method: 'GET', path: 'users/message_detail/', request: DetailRequest, data: Detail } as const;
+export const MessageDetail = { method: 'GET', path: 'users/message_detail/', request: DetailRequest, data: Detail } as const satisfies Endpoint;
 
 /** `users/announcement/` GET (public). */
-export const AnnouncementList = { method: 'GET', path: 'users/announcement/', request: ListRequest, data: PagedList(ListItem) } as const;
+export const AnnouncementList = { method: 'GET', path: 'users/announcement/', request: ListRequest, data: PagedList(ListItem) } as const satisfies Endpoint;
 
 /** `users/announcement_detail/` GET (public). */
 export const AnnouncementDetail = {
@@ -27,7 +28,7 @@ export const AnnouncementDetail = {
   path: 'users/announcement_detail/',
   request: DetailRequest,
   data: Detail,
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/unread_notification/` GET: true while any message is unread; false when logged out. */
 export const UnreadNotification = {
@@ -35,7 +36,7 @@ export const UnreadNotification = {
   path: 'users/unread_notification/',
   request: Type.Object({}),
   data: Type.Boolean(),
-} as const;
+} as const satisfies Endpoint;
 
 export type ListItemData = Static<typeof ListItem>;
 export type DetailData = Static<typeof Detail>;
@@ -50,7 +51,7 @@ export const OperatorSendMessage = {
     text: Type.String({ minLength: 1, maxLength: 5000 }),
   }),
   data: Type.Object({ id: Type.Integer() }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `ops/announcements/publish` POST (operator token): an announcement to everyone. */
 export const OperatorAnnounce = {
@@ -58,4 +59,4 @@ export const OperatorAnnounce = {
   path: 'ops/announcements/publish',
   request: Type.Object({ title: Type.String({ minLength: 1, maxLength: 100 }), text: Type.String({ minLength: 1, maxLength: 5000 }) }),
   data: Type.Object({ id: Type.Integer() }),
-} as const;
+} as const satisfies Endpoint;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, PageRequest, PagedData } from './common';
+import type { Endpoint } from './endpoint';
 
 export const OrderRecord = Type.Object({
   _id: Type.Integer(),
@@ -27,7 +28,7 @@ export const MyOrderView = {
     page_type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
   }),
   data: PagedData(OrderRecord),
-} as const;
+} as const satisfies Endpoint;
 
 /** `my_order/deletion_record/` GET: deletes one's own failed or timed-out order. */
 export const DeletionRecord = {
@@ -35,7 +36,7 @@ export const DeletionRecord = {
   path: 'my_order/deletion_record/',
   request: Type.Object({ _id: Id }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `my_order/anew_apply/` GET: signs up again through one's own failed or timed-out order. */
 export const AnewApply = {
@@ -43,4 +44,4 @@ export const AnewApply = {
   path: 'my_order/anew_apply/',
   request: Type.Object({ _id: Id }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PageQuery, PagedList, Yuan } from './wallet';
+import type { Endpoint } from './endpoint';
 
 // Recruit endpoints: the inviter's figures, friends of two levels, shares earned from them,
 // the level cards and the invitation text.
@@ -22,7 +23,7 @@ export const RecruitHead = {
     pop_count: Type.Integer(),
     total_count: Yuan,
   }),
-} as const;
+} as const satisfies Endpoint;
 
 export const Friend = Type.Object({
   user_avatar: Type.String(),
@@ -38,7 +39,7 @@ export const RecruitFriends = {
   path: 'recruit/recruit_friends/',
   request: Type.Object({}),
   data: Type.Array(Friend),
-} as const;
+} as const satisfies Endpoint;
 
 export const ShareRecord = Type.Object({
   serial_number: Type.String(),
@@ -56,7 +57,7 @@ export const RecruitRecord = {
   path: 'recruit/recruit_record/',
   request: PageQuery,
   data: PagedList(ShareRecord),
-} as const;
+} as const satisfies Endpoint;
 
 /** `recruit/invite_friend_explain/` GET (markup in `explain`). */
 export const InviteFriendExplain = {
@@ -67,7 +68,7 @@ export const InviteFriendExplain = {
     friends_level: Type.Array(Type.Object({ title: Type.String(), content: Type.String() })),
     explain: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `recruit/get_invitation/` GET: the text to share, with the landing-page address. */
 export const GetInvitation = {
@@ -75,7 +76,7 @@ export const GetInvitation = {
   path: 'recruit/get_invitation/',
   request: Type.Object({}),
   data: Type.Object({ invite_text: Type.String(), url: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 export type RecruitHeadData = Static<typeof RecruitHead.data>;
 export type FriendData = Static<typeof Friend>;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Nothing, PageRequest, PagedData } from './common';
+import type { Endpoint } from './endpoint';
 
 // The task hall and the three kinds of task: 0 screenshot, 1 poster, 2 article.
 // Amounts are yuan texts with two decimals; image paths begin with "/".
@@ -12,7 +13,7 @@ export const Slideshows = {
   path: 'tasks/slideshows/',
   request: Nothing,
   data: Type.Array(Type.Object({ image: Type.String(), url: Type.String() })),
-} as const;
+} as const satisfies Endpoint;
 
 /** One task of the hall; the fields each kind shows are set, the others are absent. */
 export const TaskListItem = Type.Object({
@@ -43,7 +44,7 @@ export const TaskList = {
     article_category_id: Type.Optional(Type.Union([Id, Type.Literal('')])),
   }),
   data: PagedData(TaskListItem),
-} as const;
+} as const satisfies Endpoint;
 
 /** `tasks/article_category/` GET. */
 export const ArticleCategory = {
@@ -51,7 +52,7 @@ export const ArticleCategory = {
   path: 'tasks/article_category/',
   request: Nothing,
   data: Type.Array(Type.Object({ article_category_id: Type.Integer(), category_name: Type.String() })),
-} as const;
+} as const satisfies Endpoint;
 
 /** `tasks/article_detail/` GET: the article and the address of its share page for the caller. */
 export const ArticleDetail = {
@@ -71,7 +72,7 @@ export const ArticleDetail = {
     /** the share page: credits the caller (none when logged out) once per distinct reader */
     url: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 
 export const TaskStep = Type.Object({
   /** "二维码", "任务图片", "示例图片", or any other text for a text-only step */
@@ -108,7 +109,7 @@ export const TaskDetail = {
     /** poster tasks: the poster made for the caller, with the QR code of its scan page */
     share_poster: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 export type TaskDetailData = Static<typeof TaskDetail.data>;
 
 /** `tasks/task_registration/` GET: signs up for a screenshot task (takes a place, creates an order). */
@@ -117,12 +118,14 @@ export const TaskRegistration = {
   path: 'tasks/task_registration/',
   request: Type.Object({ _id: Id }),
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;
 
 /** `tasks/task_submit/` POST multipart: `_id` and one picture per example step in `image_list`. */
 export const TaskSubmit = {
   method: 'POST',
   path: 'tasks/task_submit/',
   request: Type.Object({ _id: Id }),
+  /** one picture per example step, in step order */
+  files: { image_list: { max: 9 } },
   data: Type.Null(),
-} as const;
+} as const satisfies Endpoint;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { Endpoint } from './endpoint';
 
 // The version check: the newest published version of the caller's system, when it is newer.
 
@@ -18,7 +19,7 @@ export const VersionDetection = {
     system_type: Type.Optional(Type.Union([Type.Literal('android'), Type.Literal('ios')])),
   }),
   data: Type.Union([UpdateRecord, Type.Null()]),
-} as const;
+} as const satisfies Endpoint;
 
 export type UpdateRecordData = Static<typeof UpdateRecord>;
 
@@ -35,4 +36,4 @@ export const OperatorPublishVersion = {
     announcement: Type.Optional(Type.String({ maxLength: 2000 })),
   }),
   data: Type.Object({ id: Type.Integer() }),
-} as const;
+} as const satisfies Endpoint;

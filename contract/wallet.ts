@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Endpoint } from './endpoint';
 
 // Wallet endpoints: withdrawal options and applications, the income and withdrawal records.
 // Amounts are yuan texts with two decimals ("12.30"); date-times are "YYYY-MM-DDTHH:MM:SS".
@@ -25,7 +26,7 @@ export const WithdrawDetail = {
     doucument: Type.String(),
     withdrawal_instructions: Type.String(),
   }),
-} as const;
+} as const satisfies Endpoint;
 
 /** `users/push_withdraw/` POST: apply for one offered amount. */
 export const PushWithdraw = {
@@ -36,7 +37,7 @@ export const PushWithdraw = {
     type: Type.Optional(Type.String({ maxLength: 20 })),
   }),
   data: Type.Object({ id: Type.Integer(), serial_number: Type.String() }),
-} as const;
+} as const satisfies Endpoint;
 
 export const WithdrawRecord = Type.Object({
   id: Type.Integer(),
@@ -55,7 +56,7 @@ export const GetWithdraw = {
   path: 'users/get_withdraw',
   request: PageQuery,
   data: PagedList(WithdrawRecord),
-} as const;
+} as const satisfies Endpoint;
 
 export const IncomeRecord = Type.Object({
   serial_number: Type.String(),
@@ -73,7 +74,7 @@ export const ReturnsDetailed = {
   path: 'users/returns_detailed/',
   request: PageQuery,
   data: PagedList(IncomeRecord),
-} as const;
+} as const satisfies Endpoint;
 
 export type WithdrawDetailData = Static<typeof WithdrawDetail.data>;
 export type WithdrawRecordData = Static<typeof WithdrawRecord>;
@@ -88,4 +89,4 @@ export const OperatorSettle = {
     decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
   }),
   data: Type.Object({ id: Type.Integer(), user_id: Type.Integer(), status: Type.Integer(), amount: Yuan }),
-} as const;
+} as const satisfies Endpoint;

@@ -23,8 +23,11 @@ export {
   LOGIN_INVALID_TOAST,
   type Envelope,
   type RequestOptions,
+  type EndpointOptions,
   type FilesMap,
 } from './runtime/request';
+export { Codes } from '../../contract/rules';
+export type { DataOf, ValuesOf, EndpointRef } from '../../contract/endpoint';
 export { resolvePage, resolveAppFile, pageName, stripScheme, rootFolder } from './runtime/address';
 export {
   pageParam,
@@ -68,7 +71,7 @@ export { send, listen, fire, type ListenOptions, type EventCallback } from './ru
 export { alert, confirm, actionSheet, toast, globalToast, keyframeLoading } from './runtime/dialogs';
 export { pullRefresh, endPullRefresh, pullAppend } from './runtime/refresh';
 export { pullAppendFooter, setHolderImage, type HolderOptions } from './runtime/placeholders';
-export { createPagedList, type PagedList, type PagedListOptions, type PageInfo, type PagedData } from './runtime/paged-list';
+export { createPagedList, type PagedList, type PagedListOptions, type PageInfo, type PagedData, type PagedRef, type RowOf, type FiltersOf } from './runtime/paged-list';
 export { isID, isPhoneNumber, strIsNull, removeByIndexFromArray } from './runtime/validators';
 export { setCountdown, initRadioCheckbox } from './runtime/controls';
 export { setTplFun, templateImports, html, render, nothing, renderNodes, type TemplateResult } from './runtime/templates';

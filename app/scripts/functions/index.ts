@@ -6,6 +6,11 @@ import { user } from './user';
 import { ajaxGet } from '../runtime/request';
 import { toast } from '../runtime/dialogs';
 import { API } from '../constant';
+import type { DataOf } from '../../../contract/endpoint';
+import type { GetMine } from '../../../contract/account';
+
+/** The user's profile as `mine` in group `mine` answers it. */
+export type Profile = DataOf<typeof GetMine>;
 
 export * from './formatters';
 export { CRPermission, type PermissionResult } from './permission';
@@ -13,8 +18,8 @@ export { loading, endLoading } from './loading';
 export { user, getToken, isLogin, getUserInfo, setUserInfo, logout, openLoginWindow, type UserRecord } from './user';
 
 /** The user's profile, fresh from the service; the callback runs on code 0 only. */
-export function loadUserInfo<P = Record<string, unknown>>(callback: (profile: P) => void): void {
-  ajaxGet<P>(API.mine.mine, {
+export function loadUserInfo(callback: (profile: Profile) => void): void {
+  ajaxGet(API.mine.mine, {
     loading: 'model',
     success(answer) {
       if (answer.code === 0) callback(answer.data);

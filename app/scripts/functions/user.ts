@@ -1,50 +1,19 @@
-import { API, STORAGE } from '../constant';
-import { isPlainObject } from '../runtime/merge';
-import { ajaxPost } from '../runtime/request';
-import { getConfig, setConfig } from '../runtime/store';
+import { API } from '../constant';
+import { sendRequest } from '../runtime/request-core';
+import { getToken, getUserInfo, isLogin, setUserInfo } from '../runtime/session';
 import { openWindow } from '../runtime/windows';
 
-/** The stored user record: the `data` of the login answer; logged in means a non-empty `token`. */
-export interface UserRecord {
-  token?: string;
-  is_new?: boolean;
-  [member: string]: unknown;
-}
-
-function storedRecord(): UserRecord | null | undefined {
-  const record = getConfig()[STORAGE.USER_INFO];
-  if (record === undefined || record === null) return null;
-  return isPlainObject(record) ? (record as UserRecord) : undefined;
-}
-
-/** The login token; null when no record is stored, undefined when the record has none. */
-export function getToken(): string | null | undefined {
-  const record = storedRecord();
-  if (record === null) return null;
-  return record?.token;
-}
-
-export function isLogin(): boolean {
-  const token = getToken();
-  return typeof token === 'string' && token !== '';
-}
-
-export function getUserInfo(): UserRecord {
-  return storedRecord() ?? {};
-}
-
-export function setUserInfo(record: UserRecord): void {
-  setConfig({ [STORAGE.USER_INFO]: record });
-}
+export { getToken, getUserInfo, isLogin, setUserInfo, type UserRecord } from '../runtime/session';
 
 /**
  * Ends the login: clears the record, then tells the service with the token being ended (the
- * service could not end a login it is not told of). Its answer never opens the login window.
+ * service could not end a login it is not told of). It goes through the request core, which
+ * has no login handling: a 20001 answer to the sign-out never opens the login window.
  */
 export function logout(): void {
   const token = getToken();
   setUserInfo({});
-  ajaxPost(API.mine.logout, { data: { token: token ?? undefined }, ignoreLoginInvalid: true });
+  sendRequest(API.mine.logout.path, { method: 'post', data: { token: token ?? undefined } });
 }
 
 /** Logs out, then opens the login window from the bottom. */

@@ -7,6 +7,14 @@ import { END_TEXT, LOADING_TEXT, pullAppendFooter, setHolderImage } from './plac
 import { html } from './templates';
 import { send } from './events';
 import { pageController } from './page-state';
+import type { TArray, TInteger, TObject, TString } from '@sinclair/typebox';
+import type { EndpointRef } from '../../../contract/endpoint';
+
+// A list endpoint of rows `{ t }`, so that the rows read as the tests write them.
+type RowList = EndpointRef<{
+  GET: { method: 'GET'; path: 'users/message/'; request: TObject<{ page_type: TInteger }>; data: TObject<{ list: TArray<TObject<{ t: TString }>>; num: TInteger }> };
+}>;
+const ROWS: RowList = { path: 'users/message/' };
 
 let shell: FakeShell;
 let list: PagedList;
@@ -17,9 +25,9 @@ beforeEach(() => {
   providePlatform(shell);
   document.body.innerHTML = '<ul id="list"></ul>';
   container = document.getElementById('list')!;
-  list = createPagedList<{ t: string }>({
+  list = createPagedList({
     container: '#list',
-    endpoint: 'users/message/',
+    endpoint: ROWS,
     filters: { page_type: 1 },
     row: (row) => html`<li>${row.t}</li>`,
     emptyText: '您还没有站内信',

@@ -4,7 +4,8 @@ import { elementsOf, type Targets } from './elements';
 import { listen } from './events';
 import { END_TEXT, pullAppendFooter, setHolderImage } from './placeholders';
 import { pullAppend, pullRefresh } from './refresh';
-import { ajaxGet, type Envelope } from './request';
+import type { DataOf, Endpoint, EndpointRef, ValuesOf } from '../../../contract/endpoint';
+import { request, type Envelope } from './request';
 import { renderNodes } from './templates';
 
 /** The paging state a list page keeps. */
@@ -22,17 +23,31 @@ export interface PagedData<Row> {
   [member: string]: unknown;
 }
 
-export interface PagedListOptions<Row> {
+/** An endpoint of the table read with GET whose answer is a page of rows. */
+export type PagedRef = EndpointRef<{ GET: Endpoint & { readonly data: object } }>;
+
+type ListEndpoint<R> = R extends EndpointRef<infer M> ? (M['GET'] extends Endpoint ? M['GET'] : never) : never;
+
+/** The values a list sends besides the paging fields, which the list adds itself. */
+export type FiltersOf<R> = Omit<ValuesOf<ListEndpoint<R>>, 'page_num' | 'limit'>;
+
+/** One row of the list's answer. */
+export type RowOf<R> = DataOf<ListEndpoint<R>> extends { list: (infer Row)[] } ? Row : never;
+
+type Filters<R> = FiltersOf<R> | (() => FiltersOf<R>);
+
+/** `filters` must be given when the endpoint has a required value besides the paging fields. */
+type FiltersOption<R> = object extends FiltersOf<R> ? { filters?: Filters<R> } : { filters: Filters<R> };
+
+export type PagedListOptions<R extends PagedRef> = FiltersOption<R> & {
   /** The list container: the rows, the list footer and the empty placeholder go into it. */
   container: Targets;
-  /** The endpoint path of the list request (GET). */
-  endpoint: string;
+  /** The endpoint of the list request (GET), from the endpoint table. */
+  endpoint: R;
   /** Rows per page, sent as `limit`; 8 unless given. */
   pageSize?: number;
-  /** The page's own filter fields, read at every load. */
-  filters?: Record<string, unknown> | (() => Record<string, unknown>);
   /** The template of one row. */
-  row: (row: Row, index: number) => TemplateResult;
+  row: (row: RowOf<R>, index: number) => TemplateResult;
   /** The text of the empty placeholder. */
   emptyText: string;
   /** Events on which the list goes back to page 1. */
@@ -43,8 +58,8 @@ export interface PagedListOptions<Row> {
   bindRefresh?: boolean;
   bindAppend?: boolean;
   /** Called after each accepted answer with code 0, after the rows are shown. */
-  onLoaded?: (data: PagedData<Row>, mode: 'refresh' | 'append') => void;
-}
+  onLoaded?: (data: DataOf<ListEndpoint<R>>, mode: 'refresh' | 'append') => void;
+};
 
 export interface PagedList {
   readonly pageInfo: PageInfo;
@@ -61,7 +76,8 @@ export interface PagedList {
 export const NO_MORE_TEXT = '没有更多啦';
 
 /** The paging pattern, configured once per list. */
-export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList {
+export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>): PagedList {
+  type Row = RowOf<R>;
   const pageInfo: PageInfo = options.pageInfo ?? { pageSize: options.pageSize ?? 8, pageIndex: 1, totalPage: 1 };
   if (options.pageSize !== undefined) pageInfo.pageSize = options.pageSize;
   let running = false;
@@ -69,7 +85,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
   let generation = 0;
 
   const container = (): Element | undefined => elementsOf(options.container)[0];
-  const filters = (): Record<string, unknown> => (typeof options.filters === 'function' ? options.filters() : (options.filters ?? {}));
+  const given = options.filters as Filters<R> | undefined;
+  const filters = (): object => (typeof given === 'function' ? given() : (given ?? {}));
 
   const load = (mode: 'refresh' | 'append'): void => {
     const list = container();
@@ -77,7 +94,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     const page = mode === 'append' ? pageInfo.pageIndex + 1 : pageInfo.pageIndex;
     const current = ++generation;
     running = true;
-    ajaxGet<PagedData<Row>>(options.endpoint, {
+    request<PagedData<Row>>(options.endpoint.path, {
+      method: 'get',
       data: { ...filters(), page_num: page, limit: pageInfo.pageSize },
       loading: 'model',
       success(answer: Envelope<PagedData<Row>>) {
@@ -97,7 +115,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
           else setHolderImage(target, { message: options.emptyText });
           if (pageInfo.pageIndex === pageInfo.totalPage) pullAppendFooter(target, { message: END_TEXT });
         }
-        options.onLoaded?.(answer.data, mode);
+        options.onLoaded?.(answer.data as DataOf<ListEndpoint<R>>, mode);
       },
       complete(answer) {
         // Called once more without argument after every answer, failures included.

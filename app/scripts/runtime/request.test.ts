@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearPlatform, providePlatform } from '../../../shell/platform';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '../../../shell/fake';
 import { logout, setUserInfo } from '../functions/user';
-import { ajaxGet, ajaxPost, LOGIN_INVALID_TOAST, MASK } from './request';
+import { API } from '../constant';
+import { ajaxGet, ajaxPost, LOGIN_INVALID_TOAST, MASK, request, type RequestOptions } from './request';
 import { pageController } from './page-state';
 import { pullRefresh } from './refresh';
 
@@ -17,6 +18,11 @@ afterEach(() => clearPlatform());
 
 const last = () => shell.requests.at(-1)!;
 
+// The sequence is the same for every endpoint: these send to bare addresses through the request
+// client itself; the typed entry points are checked against the endpoint table below.
+const get = (address: string, options: RequestOptions = {}) => request(address, { method: 'get', ...options });
+const post = (address: string, options: RequestOptions = {}) => request(address, { method: 'post', ...options });
+
 describe('building a request', () => {
   it.each([
     ['users/get_mine/', 'http://service.test/users/get_mine/'],
@@ -24,13 +30,13 @@ describe('building a request', () => {
     ['https://other.test/a/', 'https://other.test/a/'],
     ['proxy?to=http-thing', 'proxy?to=http-thing'],
   ])('sends %j to %j', (path, url) => {
-    ajaxGet(path);
+    get(path);
     expect(last().params.url).toBe(url);
   });
 
   it('hands the shell the defaults, the common fields and the files apart from the values', () => {
     setUserInfo({ token: 'tok-1' });
-    ajaxPost('tasks/task_submit/', { data: { id: 7 }, files: { image_list: ['blob:a#1.png', 'blob:b#2.png'] } });
+    post('tasks/task_submit/', { data: { id: 7 }, files: { image_list: ['blob:a#1.png', 'blob:b#2.png'] } });
     expect(last().params).toEqual({
       url: 'http://service.test/tasks/task_submit/',
       method: 'post',
@@ -51,13 +57,13 @@ describe('building a request', () => {
     ['harmony', 'android'],
   ])('reports the system type %j as %j', (systemType, sent) => {
     install({ systemType });
-    ajaxGet('x/');
+    get('x/');
     expect(last().params.data.values.system_type).toBe(sent);
   });
 
   it('lays the caller over the defaults deeply: its members win, its unset members leave the default', () => {
     setUserInfo({ token: 'stored' });
-    ajaxGet('x/', { data: { token: 'mine', version_num: undefined, extra: { a: 1 } }, timeout: undefined, headers: { 'X-A': '1' } });
+    get('x/', { data: { token: 'mine', version_num: undefined, extra: { a: 1 } }, timeout: undefined, headers: { 'X-A': '1' } });
     const sent = last().params;
     expect(sent.data.values).toMatchObject({ token: 'mine', version_num: '1.0.0', extra: { a: 1 } });
     expect(sent.timeout).toBe(180);
@@ -65,17 +71,19 @@ describe('building a request', () => {
   });
 
   it.each([
-    [ajaxGet, undefined, 'get'],
-    [ajaxPost, undefined, 'post'],
-    [ajaxGet, 'post' as const, 'post'],
-    [ajaxPost, 'get' as const, 'get'],
-  ])('sets the method, a caller method winning (%#)', (send, method, expected) => {
-    send('x/', method ? { method } : {});
-    expect(last().params.method).toBe(expected);
+    [() => ajaxGet(API.mine.mine), 'get', 'http://service.test/users/get_mine/'],
+    [() => ajaxGet(API.mine.withdrawList, { data: { page_num: 1, limit: 8 } }), 'get', 'http://service.test/users/get_withdraw'],
+    [() => ajaxGet(API.mine.bindAlipay), 'get', 'http://service.test/users/bind_alipay/'],
+    [() => ajaxPost(API.mine.bindAlipay, { data: { account: 'a@b.c' } }), 'post', 'http://service.test/users/bind_alipay/'],
+    [() => request('x/'), 'get', 'http://service.test/x/'],
+    [() => request('x/', { method: 'post' }), 'post', 'http://service.test/x/'],
+  ])('sends an endpoint of the table with the method of its entry point (%#)', (send, method, url) => {
+    send();
+    expect(last().params).toMatchObject({ method, url });
   });
 
   it('leaves the token out when nobody is logged in, and writes a 13-character time stamp', () => {
-    ajaxGet('x/');
+    get('x/');
     expect(last().params.data.values).not.toHaveProperty('token');
     expect(last().params.data.values.time_stamp).toHaveLength(13);
   });
@@ -86,7 +94,7 @@ describe('the loading overlay', () => {
     ['model' as const, 'rgba(0,0,0,0)'],
     [true, undefined],
   ])('opens for loading %j with mask %j and keeps the handle on the page controller', (loading, mask) => {
-    ajaxGet('x/', { loading });
+    get('x/', { loading });
     const key = `loading-${NOW}`;
     const record = shell.overlay.open.get(key)!;
     expect(record.mask).toBe(mask);
@@ -100,7 +108,7 @@ describe('the loading overlay', () => {
   });
 
   it('opens none without loading', () => {
-    ajaxGet('x/');
+    get('x/');
     expect(shell.overlay.history).toEqual([]);
   });
 
@@ -108,8 +116,8 @@ describe('the loading overlay', () => {
     [[0, 1]],
     [[1, 0]],
   ])('with a key shared by requests of one millisecond, stays until the last answers (order %j)', (order) => {
-    ajaxGet('a/', { loading: 'model' });
-    ajaxGet('b/', { loading: 'model' });
+    get('a/', { loading: 'model' });
+    get('b/', { loading: 'model' });
     const [first, second] = order.map((index) => shell.requests[index]!);
     first!.respond({ code: 0, msg: '', data: null });
     expect(shell.overlay.open.has(`loading-${NOW}`)).toBe(true);
@@ -119,7 +127,7 @@ describe('the loading overlay', () => {
   });
 
   it('stays open when the caller turns the automatic close off', () => {
-    ajaxGet('a/', { loading: 'model', autoStopModelLoading: false });
+    get('a/', { loading: 'model', autoStopModelLoading: false });
     last().respond({ code: 0, msg: '', data: null });
     expect(shell.overlay.open.size).toBe(1);
   });
@@ -144,7 +152,7 @@ describe('the answer sequence', () => {
     pullRefresh({}, () => undefined);
     shell.refresh.pull();
     const { steps, button, options } = traced();
-    ajaxGet('x/', options);
+    get('x/', options);
     expect(button.disabled).toBe(true);
     shell.overlay.history.length = 0;
     last().respond({ code: 5, msg: 'refused', data: null });
@@ -164,7 +172,7 @@ describe('the answer sequence', () => {
     // The callbacks write into the shell's own call record, so that their order against the
     // toast, the overlay close and the login window reads from one list.
     const mark = (op: string) => void shell.calls.push({ op, args: [] });
-    ajaxGet('x/', {
+    get('x/', {
       ...options,
       complete: (body?: unknown) => mark(body === undefined ? 'complete()' : 'complete(body)'),
       success: () => mark('success'),
@@ -189,15 +197,15 @@ describe('the answer sequence', () => {
 
   it('takes only the number 20001 for the login check', () => {
     const { steps, options } = traced();
-    ajaxGet('x/', options);
+    get('x/', options);
     last().respond({ code: '20001', msg: '', data: null });
     expect(steps).toContain('success');
     expect(shell.toasts).toEqual([]);
   });
 
   it('opens the login window once for each request answered with 20001', () => {
-    ajaxGet('a/');
-    ajaxGet('b/');
+    get('a/');
+    get('b/');
     shell.requests[0]!.respond({ code: 20001, msg: '', data: null });
     shell.requests[1]!.respond({ code: 20001, msg: '', data: null });
     shell.clock.advance(1000);
@@ -207,7 +215,7 @@ describe('the answer sequence', () => {
 
   it('on a failure shows its JSON text, calls error, and still runs the after-steps', () => {
     const { steps, options } = traced();
-    ajaxGet('x/', options);
+    get('x/', options);
     last().fail({ code: 'timeout', msg: 'timed out', statusCode: 0 });
     expect(steps).toEqual(['error', 'complete()']);
     expect(JSON.parse(shell.toasts[0]!.params.msg)).toEqual({ code: 'timeout', msg: 'timed out', statusCode: 0 });
@@ -215,7 +223,7 @@ describe('the answer sequence', () => {
   });
 
   it('closes the overlay even when the screen callback throws', () => {
-    ajaxGet('x/', {
+    get('x/', {
       loading: 'model',
       success: () => {
         throw new Error('screen bug');
@@ -230,7 +238,7 @@ describe('the log block', () => {
   it('writes eight lines in order, with the token and the Authorization header masked', () => {
     setUserInfo({ token: 'secret-token' });
     shell.consoleLines.length = 0;
-    ajaxPost('x/', { data: { n: 1 }, headers: { Authorization: 'secret-token' }, success: () => undefined });
+    post('x/', { data: { n: 1 }, headers: { Authorization: 'secret-token' }, success: () => undefined });
     last().respond({ code: 0, msg: 'ok', data: { token: 'secret-token' } });
     const lines = shell.consoleLines;
     expect(lines.map((line) => line.split('----')[0])).toEqual([

@@ -75,7 +75,7 @@ describe('CONSOLE off', () => {
 describe('endpoint table', () => {
   it('keeps the final slash on every path but users/get_withdraw', () => {
     const paths: string[] = [];
-    for (const member of Object.values(API)) paths.push(...(typeof member === 'string' ? [member] : Object.values(member)));
+    for (const member of Object.values(API)) paths.push(...('path' in member ? [member.path] : Object.values(member).map((entry) => entry.path)));
     expect(paths.filter((path) => !path.endsWith('/'))).toEqual(['users/get_withdraw']);
     expect(paths.every((path) => !path.startsWith('/'))).toBe(true);
   });

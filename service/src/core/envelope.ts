@@ -1,9 +1,7 @@
+import { Codes, type Envelope } from '../../../contract/rules';
+
 /** The answer of every endpoint, always sent with HTTP 200. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { Envelope };
 
 /** Refusal codes. The client tests 0, 10005 and 20001; the others only carry their `msg`. */
 export const Code = {
@@ -12,9 +10,9 @@ export const Code = {
   refused: 10002,
   forbidden: 10003,
   notFound: 10004,
-  noAlipayAccount: 10005,
+  noAlipayAccount: Codes.noAlipayAccount,
   tooMany: 10029,
-  loginInvalid: 20001,
+  loginInvalid: Codes.loginInvalid,
   serverError: 50000,
 } as const;
 

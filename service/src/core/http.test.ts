@@ -19,7 +19,10 @@ const Probe = {
 
 describe('endpoint', () => {
   beforeEach(() => {
-    endpoint(s.app, s.app.ctx, Probe, { auth: 'none' }, ({ values }) => (values.word === 'bad' ? { n: 'text' } : { n: values.n, flag: values.flag ?? false }));
+    endpoint(s.app, s.app.ctx, Probe, { auth: 'none' }, ({ values }) =>
+      // 'bad' answers outside the contract on purpose: the answer check must catch it.
+      values.word === 'bad' ? ({ n: 'text' } as never) : { n: values.n, flag: values.flag ?? false },
+    );
   });
 
   it.each([

@@ -37,7 +37,16 @@ export interface Call<V> {
   reply: FastifyReply;
 }
 
-export type Handler<C extends EndpointContract> = (call: Call<Static<C['request']>>) => unknown;
+/** The `data` a handler answers: the endpoint's own type (unknown for an address without an envelope). */
+export type DataOfContract<C extends EndpointContract> = C['data'] extends TSchema ? Static<C['data']> : unknown;
+
+/**
+ * What a handler returns: its `data`, `answer(data, msg)`, a cached JSON text of that data, or
+ * nothing once it has sent the reply itself.
+ */
+export type HandlerResult<C extends EndpointContract> = DataOfContract<C> | Answer<DataOfContract<C>> | RawAnswer | FastifyReply | void;
+
+export type Handler<C extends EndpointContract> = (call: Call<Static<C['request']>>) => HandlerResult<C> | Promise<HandlerResult<C>>;
 
 export const TOO_MANY_FILES = '上传的图片数量过多';
 

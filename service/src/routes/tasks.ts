@@ -32,7 +32,7 @@ export const tasksArea: Area = (app, ctx) => {
   const countOfCategory = db.prepare('SELECT n FROM task_counts WHERE type_num = 2 AND category_id = ?');
   const categories = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id');
 
-  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => banners.all());
+  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => banners.all() as { image: string; url: string }[]);
 
   // The hall's pages are the same for every caller: kept as JSON until any task changes.
   const pages = versionedCache(db, 'tasks');
@@ -100,7 +100,7 @@ export const tasksArea: Area = (app, ctx) => {
     return answer(null, '报名成功');
   });
 
-  endpoint(app, ctx, TaskSubmit, { auth: 'required', files: { max: 9 } }, async ({ values, user, files }) => {
+  endpoint(app, ctx, TaskSubmit, { auth: 'required', files: { max: TaskSubmit.files.image_list.max } }, async ({ values, user, files }) => {
     const userId = user();
     const { needed } = submittableOrder(db, userId, values._id, ctx.now());
     const pictures = files.filter((f) => f.field === 'image_list' || f.field === 'image_list[]');

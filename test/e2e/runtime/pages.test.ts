@@ -72,7 +72,7 @@ describe('pages working together', () => {
     await touchTap(page, target);
     expect(await root.evaluate(() => window.fixture.taps)).toBe(1);
 
-    await root.evaluate((base) => window.rt.ajaxGet(`${base}api/hold/overlay`, { loading: 'model' }), suite.server.url);
+    await root.evaluate((base) => window.rt.request(`${base}api/hold/overlay`, { loading: 'model' }), suite.server.url);
     await root.waitForSelector('[data-shell="keyframe"][data-mask="true"]');
     await touchTap(page, target);
     await touchTap(page, { x: 20, y: 800 });
@@ -154,7 +154,8 @@ describe('uploads', () => {
     const chooser = page.waitForEvent('filechooser');
     await root.evaluate((base) => {
       window.rt.getPicture({ sourceType: 'album', quality: 0 }, (picked) => {
-        window.rt.ajaxPost(`${base}api/upload/`, {
+        window.rt.request(`${base}api/upload/`, {
+          method: 'post',
           data: { id: 5 },
           files: { image_list: [picked!.data!] },
           success: (answer) => window.rec.push(['uploaded', answer.data]),

@@ -65,7 +65,7 @@ function call(root: Frame, method: 'ajaxGet' | 'ajaxPost', url: string, data: Re
   return root.evaluate(
     ({ method, url, data, files }) =>
       new Promise<Answer>((resolve, reject) => {
-        window.rt[method](url, { data, files, loading: 'model', success: (answer) => resolve(answer as Answer), error: (failure) => reject(new Error(JSON.stringify(failure))) });
+        window.rt.request(url, { method: method === 'ajaxGet' ? 'get' : 'post', data, files, loading: 'model', success: (answer) => resolve(answer as Answer), error: (failure) => reject(new Error(JSON.stringify(failure))) });
       }),
     { method, url, data, files },
   );
@@ -130,7 +130,7 @@ describe('the runtime on the reference service', () => {
   it('answers an expired login with 20001: the runtime shows the toast and opens the login window', async () => {
     const { root, page } = await openApp();
     await root.evaluate(() => window.rt.functions.user.setUserInfo({ token: 'forged-token-that-the-service-never-issued' }));
-    await root.evaluate((url) => window.rt.ajaxGet(url, { loading: 'model' }), `${service.url}users/get_mine/`);
+    await root.evaluate((url) => window.rt.request(url, { loading: 'model' }), `${service.url}users/get_mine/`);
     await expect.poll(() => root.locator('body').innerText()).toContain('您的登录信息已失效或未登录，请先登录');
     await expect.poll(() => page.locator('iframe[data-window="login"]').count()).toBe(1);
     expect(await root.evaluate(() => window.rt.functions.user.isLogin())).toBe(false);

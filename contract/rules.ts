@@ -1,0 +1,67 @@
+// Rules that the client and the service both apply, as plain values: this module uses no schema
+// library, so pages and the runtime import it without pulling one into the client bundle.
+
+/** The answer of every endpoint, always sent with HTTP 200. */
+export interface Envelope<D = unknown> {
+  code: number;
+  msg: string;
+  data: D;
+}
+
+/** The codes the client tests; every other code only carries its `msg`. */
+export const Codes = {
+  ok: 0,
+  /** `withdraw` in group `mine`: no Alipay account is bound. */
+  noAlipayAccount: 10005,
+  /** No valid login: the request client shows a toast and opens the login window. */
+  loginInvalid: 20001,
+} as const;
+
+/** Eleven digits: a 1, then one of 3, 4, 5, 7, 8, then nine more. */
+export const PHONE_PATTERN = '^1[34578]\\d{9}$';
+const PHONE = new RegExp(PHONE_PATTERN);
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE.test(text);
+}
+
+/** Feedback text length in UTF-16 code units, both ends included. */
+export const FEEDBACK_LENGTH = { min: 11, max: 199 } as const;
+
+/** At most this many pictures go with one feedback. */
+export const FEEDBACK_MAX_PICTURES = 3;
+
+/** A picked picture must be smaller than this many bytes. */
+export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
+
+/** Whether year-month-day form a real calendar date (leap years included). */
+function isRealDate(year: string, month: string, day: string): boolean {
+  if (!/^\d+$/.test(year + month + day)) return false;
+  const m = Number(month);
+  const d = Number(day);
+  if (m < 1 || m > 12 || d < 1) return false;
+  // Day 0 of the next month is the last day of this one.
+  return d <= new Date(Date.UTC(Number(year), m, 0)).getUTCDate();
+}
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+// Expected check value for S mod 11 = 0 … 10 (10 is written "X").
+const CHECK_VALUES = [1, 0, 10, 9, 8, 7, 6, 5, 4, 3, 2];
+
+/**
+ * A well-formed resident identity number: 15 characters with a real 19xx date (no other position
+ * is examined), or 18 with a real date and the MOD 11-2 check character ("x" or "X" for 10).
+ * Nothing is trimmed.
+ */
+export function isIdentityNumber(text: string): boolean {
+  if (text.length === 15) return isRealDate(`19${text.slice(6, 8)}`, text.slice(8, 10), text.slice(10, 12));
+  if (text.length !== 18) return false;
+  if (!isRealDate(text.slice(6, 10), text.slice(10, 12), text.slice(12, 14))) return false;
+  const body = text.slice(0, 17);
+  if (!/^\d{17}$/.test(body)) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += WEIGHTS[i]! * Number(body[i]);
+  const last = text[17]!;
+  const given = last === 'x' || last === 'X' ? 10 : /\d/.test(last) ? Number(last) : -1;
+  return given === CHECK_VALUES[sum % 11];
+}
