@@ -1,13 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
 import type { ServiceContext } from './core/context';
 import { migrate, openDatabase, type Database } from './core/db';
-import { Code, Refusal, SERVER_BUSY, envelope } from './core/envelope';
-import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, mediaStore } from './core/media';
-import { TOO_MANY_FILES } from './core/http';
+import { Code, Refusal } from './core/envelope';
+import { answerNotFound, errorHandler } from './core/errors';
+import { loggerOptions, type LogDestination } from './core/logging';
+import { MAX_PICTURE_BYTES, mediaStore } from './core/media';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
 
@@ -22,22 +23,12 @@ export interface BuildOptions extends SettingsOverrides {
   now?: () => number;
   /** An open database to use instead of DATA_DIR/pellimo.sqlite. */
   db?: Database;
-  /** Log requests (off unless asked; `npm start` turns it on). */
-  logger?: boolean;
+  /** Log requests (off unless asked; `npm start` turns it on), to standard output or a destination. */
+  logger?: boolean | LogDestination;
   env?: NodeJS.ProcessEnv;
 }
 
 export const DATABASE_FILE = 'pellimo.sqlite';
-
-/** Multipart errors of the upload plugin, by code, as the refusal a user can act on. */
-const MULTIPART_REFUSALS: Record<string, string> = {
-  FST_REQ_FILE_TOO_LARGE: PICTURE_SIZE_REFUSAL,
-  FST_FILES_LIMIT: TOO_MANY_FILES,
-  FST_PARTS_LIMIT: '提交的内容过多',
-  FST_FIELDS_LIMIT: '提交的内容过多',
-  FST_PROTO_VIOLATION: '请求格式不正确',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式不正确',
-};
 
 /** The service as a Fastify app, without a listening server (main.ts adds that). */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -49,7 +40,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     // GET requests carry the login token in the query string (the captcha address too): never log it.
-    logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]'), remoteAddress: req.ip }) } } : false,
+    logger: logger ? loggerOptions(settings.logLevel, logger === true ? undefined : logger) : false,
     // Behind a proxy the client address comes from X-Forwarded-For only when configured so.
     trustProxy: env.TRUST_PROXY === '1',
     bodyLimit: 1024 * 1024,
@@ -68,18 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     errorResponseBuilder: () => new Refusal(Code.tooMany, '操作过于频繁，请稍后再试'),
   });
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    reply.code(200);
-    if (error instanceof Refusal) return reply.send(envelope(error.data, error.message, error.code));
-    const known = MULTIPART_REFUSALS[error.code];
-    if (known) return reply.send(envelope(null, known, Code.badRequest));
-    if (error.statusCode === 413) return reply.send(envelope(null, '提交的内容过大', Code.badRequest));
-    if (error.statusCode === 415 || error.statusCode === 400) return reply.send(envelope(null, '请求格式不正确', Code.badRequest));
-    request.log.error({ err: error }, 'unexpected error');
-    if (!logger) console.error(error);
-    return reply.send(envelope(null, SERVER_BUSY, Code.serverError));
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(null, '接口不存在', Code.notFound)));
+  app.setErrorHandler(errorHandler(!logger));
+  app.setNotFoundHandler(answerNotFound);
 
   for (const area of areas) await app.register(async (scope) => area(scope, ctx));
   return app;

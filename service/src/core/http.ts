@@ -5,7 +5,10 @@ import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import { userIdOfToken } from './auth';
 import type { ServiceContext } from './context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
+import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from './media';
+
+export { TOO_MANY_FILES };
 
 /** One endpoint of the contract: its method, its path (letter for letter) and its request values. */
 export interface EndpointContract {
@@ -48,8 +51,6 @@ export type HandlerResult<C extends EndpointContract> = DataOfContract<C> | Answ
 
 export type Handler<C extends EndpointContract> = (call: Call<Static<C['request']>>) => HandlerResult<C> | Promise<HandlerResult<C>>;
 
-export const TOO_MANY_FILES = '上传的图片数量过多';
-
 type RawValues = Record<string, unknown>;
 
 function flatten(source: unknown): RawValues {
@@ -62,30 +63,59 @@ function flatten(source: unknown): RawValues {
   return out;
 }
 
-async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<{ values: RawValues; files: UploadedFile[] }> {
+/** Room for the fields of a multipart body beside its pictures (as much as a whole form may take). */
+export const FIELDS_ROOM = 1024 * 1024;
+
+/** The most a multipart body of an endpoint taking `maxFiles` pictures may declare. */
+export function multipartLimit(maxFiles: number): number {
+  return maxFiles * MAX_PICTURE_BYTES + FIELDS_ROOM;
+}
+
+/**
+ * Reads a multipart body part by part. `beforeFile` sees the fields read so far just before a
+ * file part is read, and may throw to refuse the request without reading the file. Failures of
+ * the parser itself (a body cut off, a boundary other than the declared one or none) are the
+ * caller's: they answer the parameter error instead of passing for a fault of ours.
+ */
+async function readMultipart(
+  request: FastifyRequest,
+  maxFiles: number,
+  onField: (name: string, values: RawValues) => void,
+  beforeFile: (values: RawValues) => void,
+): Promise<{ values: RawValues; files: UploadedFile[] }> {
   const values: RawValues = {};
   const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (files.length >= maxFiles) {
-        // Drain the rest so the connection stays usable, then refuse.
-        part.file.resume();
-        throw refuse(maxFiles === 0 ? '该接口不接受文件' : TOO_MANY_FILES);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        beforeFile(values);
+        if (files.length >= maxFiles) throw refuse(maxFiles === 0 ? '该接口不接受文件' : TOO_MANY_FILES);
+        const bytes = await part.toBuffer();
+        if (part.file.truncated || bytes.length >= MAX_PICTURE_BYTES) throw refuse(PICTURE_SIZE_REFUSAL);
+        files.push({ field: part.fieldname, filename: part.filename, bytes });
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
+        values[part.fieldname] = part.value;
+        onField(part.fieldname, values);
       }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated || bytes.length >= MAX_PICTURE_BYTES) throw refuse(PICTURE_SIZE_REFUSAL);
-      files.push({ field: part.fieldname, filename: part.filename, bytes });
-    } else {
-      if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
-      values[part.fieldname] = part.value;
     }
+  } catch (error) {
+    // Refusals and the plugin's own errors (limits, with a status) are answered as they are.
+    if (error instanceof Refusal || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw refuse(MALFORMED_REQUEST, Code.badRequest);
   }
   return { values, files };
 }
 
+/**
+ * The login token of a request: the field `token`, else the query's `token` (an upload may
+ * carry it in its address), else the Authorization header.
+ */
 export function tokenOf(request: FastifyRequest, values: RawValues): string | undefined {
   const field = values.token;
   if (typeof field === 'string' && field !== '') return field;
+  const query = flatten(request.query).token;
+  if (typeof query === 'string' && query !== '') return query;
   const header = request.headers.authorization;
   if (typeof header === 'string' && header !== '') return header.replace(/^Bearer\s+/i, '');
   return undefined;
@@ -170,6 +200,40 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
     return data;
   };
   const maxFiles = options.files?.max ?? 0;
+  const loggedIn = (token: string | undefined) => token !== undefined && userIdOfToken(ctx.db, token, ctx.now()) !== undefined;
+
+  /**
+   * A multipart body is read only as far as it has to be. One that declares more than the
+   * endpoint can take is refused unread; for an endpoint that needs a login, every token the
+   * request carries is checked as soon as it is known (its address and header before the body,
+   * the form field when it arrives, which the client sends before the files), and without a
+   * live one no file part is read. A refusal before the end of the body closes the connection,
+   * so that the rest is not read either.
+   */
+  const readUpload = async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const declared = Number(request.headers['content-length']);
+      if (declared > multipartLimit(maxFiles)) throw refuse(TOO_LARGE, Code.badRequest);
+      if (options.auth !== 'required') return await readMultipart(request, maxFiles, () => {}, () => {});
+      const refuseLogin = () => new Refusal(Code.loginInvalid, LOGIN_INVALID);
+      const early = tokenOf(request, {});
+      if (early !== undefined && !loggedIn(early)) throw refuseLogin();
+      return await readMultipart(
+        request,
+        maxFiles,
+        (name, values) => {
+          if (name === 'token' && !loggedIn(tokenOf(request, values))) throw refuseLogin();
+        },
+        (values) => {
+          if (!loggedIn(tokenOf(request, values))) throw refuseLogin();
+        },
+      );
+    } catch (error) {
+      if (!request.raw.complete) reply.header('connection', 'close');
+      throw error;
+    }
+  };
+
   app.route({
     method: contract.method,
     url: `/${contract.path}`,
@@ -178,7 +242,7 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       let raw: RawValues;
       let files: UploadedFile[] = [];
       if (contract.method === 'GET') raw = flatten(request.query);
-      else if (request.isMultipart()) ({ values: raw, files } = await readMultipart(request, maxFiles));
+      else if (request.isMultipart()) ({ values: raw, files } = await readUpload(request, reply));
       else raw = flatten(request.body);
 
       const token = tokenOf(request, raw);
