@@ -51,18 +51,37 @@ export default tseslint.config(
     },
   },
   {
+    // Pages reach everything through the runtime; from the contract they take types, and the
+    // rules module (plain values shared with the service).
     files: ['app/index.ts', 'app/html/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/shell/web/**', '**/shell/fake/**', '**/service/**'], message: 'Pages use the runtime, not the shell or the service.' },
-            { group: ['**/contract/**'], allowTypeImports: true, message: 'Pages may import contract types only.' },
+            { group: ['**/shell', '**/shell/**', '**/service/**', '**/testing/**'], message: 'Pages use the runtime, not the shell, the service or the test harness.' },
+            { group: ['**/contract/**', '!**/contract/rules'], allowTypeImports: true, message: 'Pages may import contract types only (and the rules module).' },
           ],
         },
       ],
+    },
+  },
+  {
+    // A page's unit test mounts the page with the harness (app/testing), which owns the in-memory shell.
+    files: ['app/index.test.ts', 'app/html/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/shell/web/**', '**/service/**'], message: 'Page tests run on the in-memory shell through the harness.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/testing/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/web/**', '**/service/**'], message: 'The harness runs pages on the in-memory shell only.' }] }],
     },
   },
   {

@@ -41,6 +41,7 @@ import type {
   WindowParams,
 } from '../platform/types';
 import { createFakeClock, type FakeClock } from './clock';
+import type { DataOf, Endpoint, EndpointRef } from '../../contract/endpoint';
 
 export { createFakeClock, type FakeClock } from './clock';
 
@@ -130,6 +131,15 @@ export interface FakePluginCall {
   answer(result?: unknown, error?: PlatformFailure): void;
 }
 
+/** The answer `data` of an address, for any method it is used with. */
+export type AnswerDataOf<R> = R extends EndpointRef<infer M> ? { [K in keyof M]: M[K] extends Endpoint ? DataOf<M[K]> : never }[keyof M] : never;
+
+/** Whether a request went to an endpoint's path (the address without its query). */
+export function isRequestTo(request: HttpRequest, endpoint: EndpointRef): boolean {
+  const address = request.url.split('?')[0]!;
+  return address === endpoint.path || address.endsWith(`/${endpoint.path}`);
+}
+
 export interface FakeShell extends Platform {
   /** Every platform operation called, in order: `{ op: 'windows.openWin', args: [...] }`. */
   readonly calls: Array<{ op: string; args: unknown[] }>;
@@ -169,6 +179,17 @@ export interface FakeShell extends Platform {
   makeReady(): void;
   /** The requests not answered yet. */
   pendingRequests(): FakeRequest[];
+  /** The latest request to an endpoint of the table, answered or not; undefined when none went. */
+  requestTo(endpoint: EndpointRef): FakeRequest | undefined;
+  /** Every request to an endpoint, in the order sent. */
+  requestsTo(endpoint: EndpointRef): FakeRequest[];
+  /**
+   * Answers the oldest unanswered request to an endpoint with code 0 and typed `data` (or with
+   * a refusal: `{ code, msg }`); fails the test when none is waiting.
+   */
+  respondTo<R extends EndpointRef>(endpoint: R, data: AnswerDataOf<R>, envelope?: { code?: number; msg?: string }): FakeRequest;
+  /** Answers the oldest unanswered request to an endpoint with a refusal. */
+  refuseTo(endpoint: EndpointRef, code: number, msg: string): FakeRequest;
   /** The arguments of every call of one operation, e.g. `callsOf('windows.closeWin')`. */
   callsOf(op: string): unknown[][];
 }
@@ -321,6 +342,14 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
   };
 
+  const waitingFor = (endpoint: EndpointRef): FakeRequest => {
+    const waiting = requests.find((request) => !request.answered && isRequestTo(request.params, endpoint));
+    if (!waiting) {
+      const sent = requests.map((request) => `${request.params.method} ${request.params.url}${request.answered ? ' (answered)' : ''}`);
+      throw new Error(`No request to ${endpoint.path} is waiting for its answer. Requests: ${sent.join(', ') || 'none'}`);
+    }
+    return waiting;
+  };
   const shell: FakeShell = {
     calls,
     windowsOpened,
@@ -518,6 +547,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     loadContent: () => fire(contentLoaded),
     makeReady: () => fire(ready),
     pendingRequests: () => requests.filter((request) => !request.answered),
+    requestTo: (endpoint) => requests.filter((request) => isRequestTo(request.params, endpoint)).at(-1),
+    requestsTo: (endpoint) => requests.filter((request) => isRequestTo(request.params, endpoint)),
+    respondTo(endpoint, data, envelope = {}) {
+      const waiting = waitingFor(endpoint);
+      waiting.respond({ code: envelope.code ?? 0, msg: envelope.msg ?? '', data });
+      return waiting;
+    },
+    refuseTo(endpoint, code, msg) {
+      const waiting = waitingFor(endpoint);
+      waiting.respond({ code, msg, data: null });
+      return waiting;
+    },
     callsOf: (op) => calls.filter((call) => call.op === op).map((call) => call.args),
   };
   return shell;
