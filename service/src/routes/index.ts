@@ -13,6 +13,7 @@ import { messagesArea } from './messages';
 import { helpArea } from './help';
 import { versionsArea } from './versions';
 import { accountOperatorArea } from './account-operator';
+import { consoleArea } from './console';
 
 // Every area of the service, registered in this order. One import and one entry per area.
 export const areas: Area[] = [
@@ -30,4 +31,5 @@ export const areas: Area[] = [
   helpArea,
   versionsArea,
   accountOperatorArea,
+  consoleArea,
 ];

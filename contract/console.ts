@@ -1,0 +1,107 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Nothing } from './common';
+
+// The operators' console: sign-in, the limits its forms check, picture uploads, the markup
+// preview and the audit log. Every console endpoint except the sign-in takes the session of a
+// sign-in in the header `X-Console-Session`; without a live one it answers 10003 and the
+// console goes back to its sign-in screen.
+//
+// A refusal of a form names the field it is about in `data.field` (a FieldRefusal), the path of
+// the value in the request: "money", "steps.2.images", so the console shows it beside that field.
+
+export const CONSOLE_SESSION_HEADER = 'x-console-session';
+
+/** `data` of a refusal that is about one field of the form sent. */
+export const FieldRefusal = Type.Object({ field: Type.String() });
+export type FieldRefusal = Static<typeof FieldRefusal>;
+
+/** Page request of the console's lists. */
+export const ConsolePage = {
+  page_num: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+};
+
+/** A page of rows with the number of pages and of rows in all. */
+export const ConsolePaged = <T extends TSchema>(row: T) => Type.Object({ list: Type.Array(row), num: Type.Integer(), total: Type.Integer() });
+
+/** `ops/console/sign_in` POST: header `X-Operator-Token` with the operator token; the name goes into the audit log. */
+export const ConsoleSignIn = {
+  method: 'POST',
+  path: 'ops/console/sign_in',
+  request: Type.Object({ operator: Type.String({ maxLength: 100 }) }),
+  data: Type.Object({ session: Type.String(), operator: Type.String(), expires_time: Type.String() }),
+} as const;
+
+/** `ops/console/sign_out` POST: ends the session sent. */
+export const ConsoleSignOut = { method: 'POST', path: 'ops/console/sign_out', request: Nothing, data: Type.Null() } as const;
+
+export const ConsoleLimits = Type.Object({
+  title_max: Type.Integer(),
+  tags_max: Type.Integer(),
+  tag_max: Type.Integer(),
+  /** the largest reward, in yuan */
+  money_max: Type.String(),
+  places_max: Type.Integer(),
+  mission_time_max: Type.Integer(),
+  check_time_max: Type.Integer(),
+  steps_max: Type.Integer(),
+  covers_max: Type.Integer(),
+  /** pictures a step of a kind holds: at least `min`, at most `max` */
+  step_pictures: Type.Record(Type.String(), Type.Object({ min: Type.Integer(), max: Type.Integer() })),
+  markup_max: Type.Integer(),
+  feedback_max: Type.Integer(),
+});
+
+/** `ops/console/meta` GET: who is signed in, the limits of the forms, the step kinds and article categories. */
+export const ConsoleMeta = {
+  method: 'GET',
+  path: 'ops/console/meta',
+  request: Nothing,
+  data: Type.Object({
+    operator: Type.String(),
+    limits: ConsoleLimits,
+    /** step kinds in the order offered; the last is the text-only step */
+    step_kinds: Type.Array(Type.String()),
+    validities: Type.Array(Type.String()),
+    categories: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  }),
+} as const;
+
+/** `ops/console/upload` POST multipart: up to nine JPEG or PNG pictures in `image_list`, checked by content. */
+export const ConsoleUpload = {
+  method: 'POST',
+  path: 'ops/console/upload',
+  request: Nothing,
+  files: { image_list: { max: 9 } },
+  data: Type.Object({ paths: Type.Array(Type.String()) }),
+} as const;
+
+/** `ops/console/preview` POST: the markup as it will be stored and shown (sanitised). */
+export const ConsolePreview = {
+  method: 'POST',
+  path: 'ops/console/preview',
+  request: Type.Object({ markup: Type.String({ maxLength: 200000 }) }),
+  data: Type.Object({ markup: Type.String() }),
+} as const;
+
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  operator: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  detail: Type.String(),
+  created_time: Type.String(),
+});
+export type AuditRow = Static<typeof AuditRow>;
+
+/** `ops/console/audit` GET: operator actions, newest first, optionally of one operator. */
+export const ConsoleAudit = {
+  method: 'GET',
+  path: 'ops/console/audit',
+  request: Type.Object({ ...ConsolePage, operator: Type.Optional(Type.String({ maxLength: 100 })) }),
+  data: ConsolePaged(AuditRow),
+} as const;
+
+/** The values an endpoint takes and the `data` it answers on code 0. */
+export type ConsoleValues<E extends { request: TSchema }> = Static<E['request']>;
+export type ConsoleData<E extends { data: TSchema }> = Static<E['data']>;

@@ -1,0 +1,107 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { CONSOLE_SESSION_HEADER } from '../../../contract/console';
+import { recordAudit } from '../core/audit';
+import type { ServiceContext } from '../core/context';
+import type { Database } from '../core/db';
+import { Code, refuse } from '../core/envelope';
+import { endpoint, type Call, type EndpointContract, type EndpointOptions } from '../core/http';
+
+// Console sessions: a sign-in with the operator token opens one; every other console request
+// carries its token in a header (never a cookie, so no other site can send it along). The
+// operator token itself stays out of the browser's storage.
+
+export const SESSION_LIFETIME_MS = 12 * 3600_000;
+export const SESSION_ENDED = '控制台登录已失效，请重新登录';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A digest of the operator token for the session rows; a different token gives a different digest. */
+export const operatorKeyDigest = (operatorToken: string) => sha256(`console-session-key:${operatorToken}`);
+
+export interface ConsoleSession {
+  hash: string;
+  operator: string;
+}
+
+export function openSession(db: Database, operator: string, operatorToken: string, now: number): { token: string; expiresAt: number } {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = now + SESSION_LIFETIME_MS;
+  // Sessions that ran out are cleared on the way: the table holds live ones only.
+  db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO console_sessions (hash, operator, key_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    operator,
+    operatorKeyDigest(operatorToken),
+    now,
+    expiresAt,
+  );
+  return { token, expiresAt };
+}
+
+export function liveSession(db: Database, token: string, operatorToken: string, now: number): ConsoleSession | undefined {
+  const hash = sha256(token);
+  const row = db.prepare('SELECT operator, key_digest, expires_at FROM console_sessions WHERE hash = ?').get(hash) as
+    | { operator: string; key_digest: string; expires_at: number }
+    | undefined;
+  if (!row || row.expires_at <= now || row.key_digest !== operatorKeyDigest(operatorToken)) return undefined;
+  return { hash, operator: row.operator };
+}
+
+export function endSession(db: Database, hash: string): void {
+  db.prepare('DELETE FROM console_sessions WHERE hash = ?').run(hash);
+}
+
+/** The live session of a console request, or the refusal that sends the console back to its sign-in. */
+export function sessionOf(ctx: ServiceContext, request: FastifyRequest): ConsoleSession {
+  const given = request.headers[CONSOLE_SESSION_HEADER];
+  const session = typeof given === 'string' && given.length <= 100 ? liveSession(ctx.db, given, ctx.settings.operatorToken, ctx.now()) : undefined;
+  if (!session) throw refuse(SESSION_ENDED, Code.forbidden);
+  return session;
+}
+
+export interface ConsoleCall<V> extends Call<V> {
+  session: ConsoleSession;
+  /** Writes the audit row of this call's action, under the signed-in operator's name. */
+  audit(action: string, target?: string, detail?: string): void;
+}
+
+const sessions = new WeakMap<FastifyRequest, ConsoleSession>();
+
+/**
+ * Guards every route of the console's scope except those listed as open: the session is checked
+ * when the request arrives, before its body is read, so nothing is parsed, stored or validated
+ * for a caller without one.
+ */
+export function guardConsoleScope(app: FastifyInstance, ctx: ServiceContext, open: string[]): void {
+  const openUrls = new Set(open.map((path) => `/${path}`));
+  app.addHook('onRequest', async (request) => {
+    if (openUrls.has(request.routeOptions.url ?? '')) return;
+    sessions.set(request, sessionOf(ctx, request));
+  });
+}
+
+/** A console endpoint in a guarded scope: the contract's endpoint, with the session and the audit log at hand. */
+export function consoleEndpoint<C extends EndpointContract>(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  contract: C,
+  options: Omit<EndpointOptions, 'auth'>,
+  handler: (call: ConsoleCall<Static<C['request']>>) => unknown,
+): void {
+  endpoint(app, ctx, contract, { ...options, auth: 'none' }, (call) => {
+    const session = sessions.get(call.request);
+    if (!session) throw new Error(`${contract.path} is registered outside the console's guarded scope`);
+    return handler({
+      ...call,
+      session,
+      audit: (action, target, detail) => void recordAudit(ctx.db, { operator: session.operator, action, target, detail, now: ctx.now() }),
+    });
+  });
+}
+
+/** A refusal about one field of the form sent; the console shows it beside that field. */
+export function fieldRefusal(field: string, msg: string) {
+  return refuse(msg, Code.badRequest, { field });
+}
