@@ -7,6 +7,7 @@ import type { ServiceContext } from './context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
 import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from './media';
+import { noteDevice } from './visitors';
 
 export { TOO_MANY_FILES };
 
@@ -248,6 +249,9 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       const token = tokenOf(request, raw);
       const userId = options.auth === 'none' || !token ? undefined : userIdOfToken(ctx.db, token, ctx.now());
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
+      // A device whose browser runs the app logged in belongs to that user: its visits of the
+      // user's own share pages never count as reads.
+      if (userId !== undefined) noteDevice(ctx.db, request, userId, ctx.now());
 
       // Declared defaults fill values the caller left out (a list without page_num is page 1).
       const values = convertValues(contract.request, raw);

@@ -27,6 +27,8 @@ export interface Settings {
   rateLimits: { login: number; captcha: number; smsCode: number };
   /** Log level of the Fastify logger; "silent" in tests. */
   logLevel: string;
+  /** Reads and scans credited per share, client address and day. */
+  shareCreditsPerAddress: number;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -42,6 +44,13 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = num(env, name, fallback);
   if (value < 0 || value > 1) throw new Error(`Setting ${name} must lie between 0 and 1, got ${value}`);
+  return value;
+}
+
+/** A whole number of at least 0. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = num(env, name, fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number of at least 0, got ${value}`);
   return value;
 }
 
@@ -94,6 +103,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     withdrawOptions: parseWithdrawOptions(env.WITHDRAW_OPTIONS ?? '0.3:0,10:0,30:3,50:5,100:10'),
     tokenLifetimeMs: num(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
+    shareCreditsPerAddress: count(env, 'SHARE_CREDITS_PER_ADDRESS', 3),
     ...rest,
     port,
     host,

@@ -1,41 +1,68 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { userIdOfToken } from '../core/auth';
+import type { ServiceContext } from '../core/context';
+import { tokenOf } from '../core/http';
+import { addressGroup, bindVisitor, issueVisitor, visitorOf } from '../core/visitors';
 import { SHARE_PAGE_CSP, articlePage, missingPage, scanPage } from '../share/pages';
-import { recordVisit, shareByCode } from '../share/shares';
+import { confirmVisit, shareByCode } from '../share/shares';
 import type { Area } from './area';
-
-const VISITOR_COOKIE = 'pellimo_vid';
-const VISITOR_ID = /^[A-Za-z0-9_-]{16,64}$/;
-
-/** The visitor's id from its cookie, or a new one set on the reply. */
-function visitorOf(request: FastifyRequest, reply: FastifyReply): string {
-  const cookies = request.headers.cookie ?? '';
-  for (const part of cookies.split(';')) {
-    const [name, value] = part.trim().split('=');
-    if (name === VISITOR_COOKIE && value && VISITOR_ID.test(value)) return value;
-  }
-  const id = randomBytes(16).toString('base64url');
-  reply.header('Set-Cookie', `${VISITOR_COOKIE}=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax`);
-  return id;
-}
 
 function html(reply: FastifyReply, body: string, status = 200) {
   return reply.code(status).header('Content-Security-Policy', SHARE_PAGE_CSP).header('X-Content-Type-Options', 'nosniff').type('text/html; charset=utf-8').send(body);
 }
 
-/** The pages behind shared articles (/a/CODE) and poster QR codes (/s/CODE), counting readers and scanners. */
+type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
+
+/** The login a page visit carries (the address's `token`, or the Authorization header), if live. */
+function visitorLogin(ctx: ServiceContext, request: FastifyRequest): number | undefined {
+  return userIdOfToken(ctx.db, tokenOf(request, {}), ctx.now());
+}
+
+/**
+ * The pages behind shared articles (/a/CODE) and poster QR codes (/s/CODE), and the
+ * confirmation their script sends (POST /a/CODE/confirm, /s/CODE/confirm), which alone credits
+ * the sharer: only a browser that kept the cookie the page set gets that far with it.
+ */
 export const shareArea: Area = (app, ctx) => {
-  app.get<{ Params: { code: string } }>('/a/:code', async (request, reply) => {
+  const shareOf = (request: CodeRequest, typeNum: number) => {
     const share = shareByCode(ctx.db, request.params.code);
-    if (!share || share.task.type_num !== 2) return html(reply, missingPage(), 404);
-    recordVisit(ctx.db, share, visitorOf(request, reply), ctx.now());
-    return html(reply, articlePage(shareByCode(ctx.db, share.code)!.task));
+    return share && share.task.type_num === typeNum ? share : undefined;
+  };
+
+  /** The page's answer: the device cookie set on a first visit, the device tied to a login that comes along. */
+  const visit = (request: CodeRequest, reply: FastifyReply) => {
+    const visitor = visitorOf(ctx.db, request) ?? issueVisitor(ctx.db, reply);
+    const userId = visitorLogin(ctx, request);
+    if (userId !== undefined) bindVisitor(ctx.db, visitor, userId, ctx.now());
+  };
+
+  const confirm = (typeNum: number) => async (request: CodeRequest, reply: FastifyReply) => {
+    const share = shareOf(request, typeNum);
+    if (!share) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const visitor = visitorOf(ctx.db, request);
+    // Without the cookie the page set, the browser kept nothing to tell its reader by: no credit.
+    if (visitor) {
+      const userId = visitorLogin(ctx, request);
+      if (userId !== undefined) bindVisitor(ctx.db, visitor, userId, ctx.now());
+      confirmVisit(ctx.db, share, { visitor, address: addressGroup(request.ip), userId }, ctx.now(), ctx.settings.shareCreditsPerAddress);
+    }
+    return reply.code(204).send();
+  };
+
+  app.get<{ Params: { code: string } }>('/a/:code', async (request, reply) => {
+    const share = shareOf(request, 2);
+    if (!share) return html(reply, missingPage(), 404);
+    visit(request, reply);
+    return html(reply, articlePage(share.task));
   });
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const share = shareByCode(ctx.db, request.params.code);
-    if (!share || share.task.type_num !== 1) return html(reply, missingPage(), 404);
-    recordVisit(ctx.db, share, visitorOf(request, reply), ctx.now());
+    const share = shareOf(request, 1);
+    if (!share) return html(reply, missingPage(), 404);
+    visit(request, reply);
     return html(reply, scanPage(share.task, share.task.poster_image));
   });
+
+  app.post<{ Params: { code: string } }>('/a/:code/confirm', confirm(2));
+  app.post<{ Params: { code: string } }>('/s/:code/confirm', confirm(1));
 };

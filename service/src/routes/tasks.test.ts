@@ -4,6 +4,7 @@ import { Code, LOGIN_INVALID } from '../core/envelope';
 import { balanceOf } from '../core/ledger';
 import { insertCategory, insertTask, type TaskSpec } from '../domain/task-factory';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../test-support';
+import { visitShare } from '../share/visit-support';
 
 let s: TestService;
 beforeEach(async () => {
@@ -268,10 +269,9 @@ describe('article sharing', () => {
     expect(detail.data.url).toMatch(/^http:\/\/service\.test\/a\/[\w-]+$/);
 
     const path = new URL(detail.data.url).pathname;
-    const firstVisit = await s.app.inject({ method: 'GET', url: path });
-    const cookie = String(firstVisit.headers['set-cookie']).split(';')[0]!;
-    await s.app.inject({ method: 'GET', url: path, headers: { cookie } });
-    await s.app.inject({ method: 'GET', url: path });
+    const { page: firstVisit, cookie } = await visitShare(s.app, path);
+    await visitShare(s.app, path, { cookie });
+    await visitShare(s.app, path);
     expect(firstVisit.headers['content-security-policy']).toContain("default-src 'none'");
     expect(firstVisit.body).toContain('春季养生&lt;小贴士&gt;');
     expect(firstVisit.body).toContain('0.12元/阅读');
@@ -283,7 +283,7 @@ describe('article sharing', () => {
   it('credits nobody through a logged-out caller\'s page, and 404s an unknown one', async () => {
     const id = insertTask(s.app.ctx.db, { type_num: 2, title: 't', money_fen: 12 });
     const detail = await s.get<{ url: string }>('tasks/article_detail/', { article_id: id });
-    await s.app.inject({ method: 'GET', url: new URL(detail.data.url).pathname });
+    await visitShare(s.app, new URL(detail.data.url).pathname);
     expect((s.app.ctx.db.prepare('SELECT count(*) AS n FROM ledger').get() as { n: number }).n).toBe(0);
     expect((await s.app.inject({ method: 'GET', url: '/a/nonexistent-code-123' })).statusCode).toBe(404);
   });
@@ -304,10 +304,10 @@ describe('poster sharing', () => {
 
     const shares = s.app.ctx.db.prepare('SELECT code, user_id FROM shares WHERE task_id = ? ORDER BY id').all(id) as { code: string; user_id: number | null }[];
     expect(shares.map((r) => r.user_id)).toEqual([a.id, b.id, null]);
-    for (const cookie of ['pellimo_vid=scanner-one-0000000', 'pellimo_vid=scanner-one-0000000', 'pellimo_vid=scanner-two-0000000']) {
-      await s.app.inject({ method: 'GET', url: `/s/${shares[0]!.code}`, headers: { cookie } });
-    }
-    await s.app.inject({ method: 'GET', url: `/s/${shares[2]!.code}` });
+    const { cookie: scannerOne } = await visitShare(s.app, `/s/${shares[0]!.code}`);
+    await visitShare(s.app, `/s/${shares[0]!.code}`, { cookie: scannerOne });
+    await visitShare(s.app, `/s/${shares[0]!.code}`);
+    await visitShare(s.app, `/s/${shares[2]!.code}`);
     expect([balanceOf(s.app.ctx.db, a.id), balanceOf(s.app.ctx.db, b.id)]).toEqual([60, 0]);
   });
 });

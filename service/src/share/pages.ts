@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { escapeHtml } from '../core/markup';
 import { yuan } from '../core/money';
 import { dateText } from '../core/time';
@@ -17,9 +18,17 @@ h1{font-size:20px;line-height:1.4;margin:0 0 10px}
 .poster{display:block;width:100%;height:auto;border-radius:6px}
 .note{text-align:center;color:#e9435e;font-size:16px;margin:16px 0}`;
 
-function page(title: string, body: string): string {
+/**
+ * The read or scan counts only once the browser comes back with the cookie this page's answer
+ * set: the page's own script confirms it, from the page's address (…/a/CODE → …/a/CODE/confirm).
+ */
+export const CONFIRM_SCRIPT =
+  "(function(){var r=new XMLHttpRequest();r.open('POST',location.pathname.replace(/\\/+$/,'')+'/confirm');r.send();})();";
+const CONFIRM_SCRIPT_HASH = createHash('sha256').update(CONFIRM_SCRIPT).digest('base64');
+
+function page(title: string, body: string, confirm = false): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><div class="wrap">${body}</div></body></html>`;
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><div class="wrap">${body}</div>${confirm ? `<script>${CONFIRM_SCRIPT}</script>` : ''}</body></html>`;
 }
 
 export function articlePage(task: TaskRow): string {
@@ -28,6 +37,7 @@ export function articlePage(task: TaskRow): string {
     `<h1>${escapeHtml(task.title)}</h1>
 <div class="meta"><span class="money">${yuan(task.money_fen)}元/阅读</span><span>${task.done_qty}人已赚</span><span class="date">${dateText(task.created_at)}</span></div>
 <div class="content">${task.content}</div>`,
+    true,
   );
 }
 
@@ -37,6 +47,7 @@ export function scanPage(task: TaskRow, posterPath: string): string {
     `<h1>${escapeHtml(task.title)}</h1>
 <p class="note">扫码成功，感谢您的关注！</p>
 ${posterPath ? `<img class="poster" src="${escapeHtml(posterPath)}" alt="${escapeHtml(task.title)}">` : ''}`,
+    true,
   );
 }
 
@@ -44,5 +55,9 @@ export function missingPage(): string {
   return page('页面不存在', '<p class="note">该分享已失效或不存在</p>');
 }
 
-/** What share pages may load: their own pictures and inline styles, nothing that runs. */
-export const SHARE_PAGE_CSP = "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+/**
+ * What share pages may load: their own pictures and inline styles; the one script that runs is
+ * the confirmation above, by its hash, talking to this service only. Markup in an article can
+ * never run a script of its own.
+ */
+export const SHARE_PAGE_CSP = `default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'; script-src 'sha256-${CONFIRM_SCRIPT_HASH}'; connect-src 'self'; base-uri 'none'; form-action 'none'`;

@@ -1,0 +1,84 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isIPv6 } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from './db';
+
+// Readers and scanners of share pages are told apart by a device cookie the service sets. Its
+// value is a random id signed with a key kept in the database, so that only ids the service
+// handed out count as a device, whichever process of the service checks them.
+
+export const VISITOR_COOKIE = 'pellimo_vid';
+const VISITOR_VALUE = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{22})$/;
+const KEY_NAME = 'visitor_cookie_key';
+
+const keys = new WeakMap<Database, Buffer>();
+function keyOf(db: Database): Buffer {
+  let key = keys.get(db);
+  if (!key) {
+    db.prepare('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(KEY_NAME, randomBytes(32).toString('hex'));
+    const row = db.prepare('SELECT value FROM service_meta WHERE key = ?').get(KEY_NAME) as { value: string };
+    key = Buffer.from(row.value, 'hex');
+    keys.set(db, key);
+  }
+  return key;
+}
+
+function signatureOf(db: Database, id: string): Buffer {
+  return createHmac('sha256', keyOf(db)).update(id).digest().subarray(0, 16);
+}
+
+/** The device id in the request's cookie, when the service issued it; otherwise undefined. */
+export function visitorOf(db: Database, request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (part.slice(0, eq).trim() !== VISITOR_COOKIE) continue;
+    const match = VISITOR_VALUE.exec(part.slice(eq + 1).trim());
+    if (!match) continue;
+    const given = Buffer.from(match[2]!, 'base64url');
+    if (given.length === 16 && timingSafeEqual(given, signatureOf(db, match[1]!))) return match[1];
+  }
+  return undefined;
+}
+
+/** A new device id, set as the cookie on the reply. */
+export function issueVisitor(db: Database, reply: FastifyReply): string {
+  const id = randomBytes(16).toString('base64url');
+  const value = `${id}.${signatureOf(db, id).toString('base64url')}`;
+  reply.header('Set-Cookie', `${VISITOR_COOKIE}=${value}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax`);
+  return id;
+}
+
+/** Notes that the device was used with the user's login: its visits are the user's own. */
+export function bindVisitor(db: Database, visitor: string, userId: number, now: number): void {
+  if (visitorIsUsers(db, visitor, userId)) return;
+  db.prepare('INSERT INTO visitor_users (visitor, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (visitor, user_id) DO NOTHING').run(visitor, userId, now);
+}
+
+export function visitorIsUsers(db: Database, visitor: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM visitor_users WHERE visitor = ? AND user_id = ?').get(visitor, userId) !== undefined;
+}
+
+/** A logged-in request that carries a device cookie ties the device to that user. */
+export function noteDevice(db: Database, request: FastifyRequest, userId: number, now: number): void {
+  if (!request.headers.cookie) return;
+  const visitor = visitorOf(db, request);
+  if (visitor) bindVisitor(db, visitor, userId, now);
+}
+
+/**
+ * The client address as counted against the daily cap: an IPv4 address whole, an IPv6 one by
+ * its /64 network, which one subscriber line usually holds whole (any address in it is theirs).
+ */
+export function addressGroup(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
