@@ -80,6 +80,7 @@ export { elementsOf, type Targets } from './runtime/elements';
 export { tap, TC, type TapEvent, type TapHandler, type TapChain } from './tap';
 export { require, getPicture, download, saveMediaToAlbum, hasPermission, requestPermission } from './runtime/media';
 export * from './functions';
+export { askForUpdate, openUpdateNotice, alertNoUpdate, packageAddress, UPDATE_NOTICE, type UpdateRecord, type UpdateCheckOptions } from './functions/update';
 
 // Pages without a controller still get the bootstrap (back button, header fitting). It waits
 // for the end of module evaluation, so that a page's `definePage` comes first.
