@@ -1,0 +1,9 @@
+import { definePage, TC } from '../../scripts/runtime';
+import { nextGuide } from './steps';
+
+/** The first invitation-guide picture. */
+export const page = definePage({
+  init() {
+    TC('#next', () => nextGuide('html/new_guide/yao2'));
+  },
+});
