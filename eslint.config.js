@@ -53,7 +53,7 @@ export default tseslint.config(
   {
     // Pages reach everything through the runtime; from the contract they take types, and the
     // rules module (plain values shared with the service).
-    files: ['app/index.ts', 'app/html/**/*.ts'],
+    files: ['app/index.ts', 'app/tabs.ts', 'app/html/**/*.ts'],
     ignores: ['app/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
