@@ -1,0 +1,12 @@
+import { openFrame, winHeight } from '../../scripts/runtime';
+
+/**
+ * Opens a task window's content frame between its header and its footer. The footer is no
+ * registered footer block (the height rule would not see it), so the height is given here.
+ */
+export function openDetailFrame(address: string): void {
+  const header = document.querySelector<HTMLElement>('[data-header]');
+  const footer = document.getElementById('footer');
+  const top = header?.offsetHeight ?? 0;
+  openFrame(address, { rect: { y: top, h: Math.max(0, winHeight() - top - (footer?.offsetHeight ?? 0)) } });
+}
