@@ -1,0 +1,253 @@
+import {
+  API,
+  ajaxGet,
+  ajaxPost,
+  alertNoUpdate,
+  appVersion,
+  askForUpdate,
+  confirm,
+  definePage,
+  endPullRefresh,
+  fire,
+  globalToast,
+  html,
+  imageHost,
+  isLogin,
+  listen,
+  loadUserInfo as fetchProfile,
+  logout,
+  openCommonHeader,
+  openLoginWindow,
+  openWindow,
+  pullRefresh,
+  render,
+  renderNodes,
+  require,
+  resolveAppFile,
+  TC,
+  toast,
+  type Profile,
+} from '../../scripts/runtime';
+import type { DataOf } from '../../../contract/endpoint';
+import type { Slideshows } from '../../../contract/tasks';
+
+type Banner = DataOf<typeof Slideshows>[number];
+
+/** The slider library's constructor, when the library has loaded. */
+interface Slider {
+  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
+}
+type SliderClass = new (element: Element, options: object) => Slider;
+
+const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
+
+/** An address of an app picture that also holds in another page (the main window's header). */
+const appPicture = (path: string) => new URL(resolveAppFile(path), document.baseURI).href;
+
+const REWARD_UNIT = '元';
+
+interface Entry {
+  key: string;
+  caption: string;
+  icon: string;
+  /** The hint shown at start (the record's hints replace some of them). */
+  hint?: string;
+  /** Logged out, the tap opens the login window and nothing else. */
+  loginFirst: boolean;
+}
+
+/** The three groups of entries, in order. */
+const GROUPS: Entry[][] = [
+  [
+    { key: 'income', caption: '收益明细', icon: 'income', hint: '查看收益明细', loginFirst: true },
+    { key: 'withdrawals', caption: '提现记录', icon: 'withdrawals', hint: '查看提现记录', loginFirst: true },
+    { key: 'link', caption: '变更邀请链接', icon: 'link', hint: '推广链接被封点击更换', loginFirst: true },
+    { key: 'news', caption: '官方公告', icon: 'news', hint: '查看官方消息', loginFirst: false },
+    { key: 'account', caption: '绑定提现账号', icon: 'account', hint: '查看账号', loginFirst: true },
+  ],
+  [
+    { key: 'inviter', caption: '我的邀请人', icon: 'inviter', loginFirst: true },
+    { key: 'phone', caption: '绑定手机', icon: 'phone', loginFirst: true },
+    { key: 'auth', caption: '实名认证', icon: 'auth', loginFirst: true },
+    { key: 'wx', caption: '绑定提现微信', icon: 'wx', loginFirst: true },
+  ],
+  [
+    { key: 'help', caption: '帮助中心', icon: 'help', loginFirst: false },
+    { key: 'guide', caption: '新手必读', icon: 'guide', loginFirst: false },
+    { key: 'feedback', caption: '意见反馈', icon: 'feedback', loginFirst: true },
+    { key: 'update', caption: '检查更新', icon: 'update', loginFirst: false },
+  ],
+];
+const ENTRIES = new Map(GROUPS.flat().map((entry) => [entry.key, entry]));
+
+function entryView(entry: Entry) {
+  return html`<button type="button" class="entry" data-entry=${entry.key}>
+    <img class="icon" src="../../image/mine/${entry.icon}.png" alt="" />
+    <span class="caption">${entry.caption}</span>
+    <span class="hint" id="hint-${entry.key}">${entry.hint ?? ''}</span>
+    <span class="chevron" aria-hidden="true">›</span>
+  </button>`;
+}
+
+/** A hint: plain text, or a reward amount in red. */
+function setHint(key: string, text: string, reward = false): void {
+  const hint = $(`hint-${key}`);
+  hint.textContent = text;
+  hint.classList.toggle('reward', reward);
+}
+
+/** The value, or its reward hint when the value is empty and a reward is offered. */
+function valueOrReward(key: string, value: string, reward: string): void {
+  if (value !== '') setHint(key, value);
+  else if (reward !== '') setHint(key, reward + REWARD_UNIT, true);
+  else setHint(key, '');
+}
+
+export const maskPhone = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4);
+export const maskIdentity = (idCard: string) => idCard.slice(0, 1) + '*'.repeat(16) + idCard.slice(-1);
+
+const header = (avatar: string, name: string, idLine: string, button: string) => fire('root', '', 'setMineHeader', { avatar, name, idLine, button });
+
+export const page = definePage({
+  /** The banner slider of the last banner load. */
+  slider: undefined as Slider | undefined,
+
+  init() {
+    require('swiper', false);
+    render(GROUPS.map((group) => html`<nav class="group" aria-label=${group[0]!.caption}>${group.map(entryView)}</nav>`), $('entries'));
+    setHint('update', '当前版本：' + appVersion());
+    this.loadBanner();
+    this.bindEvent();
+    if (isLogin()) this.loadUserInfo();
+    else this.loadOffInfo();
+    pullRefresh({}, () => {
+      if (!isLogin()) return this.loadOffInfo();
+      this.loadUserInfo();
+      fire('root', '', 'loadData');
+    });
+    listen('userInfoChange', () => this.loadUserInfo());
+    listen('loginStatusChange', () => (isLogin() ? this.loadUserInfo() : this.loadOffInfo()));
+  },
+
+  bindEvent() {
+    TC('#entries', '.entry', (event) => {
+      const entry = ENTRIES.get(event.currentTarget.getAttribute('data-entry') ?? '');
+      if (!entry) return;
+      if (entry.loginFirst && !isLogin()) return openLoginWindow();
+      this.openEntry(entry.key);
+    });
+    TC('#banner', '.swiper-slide', (event) => {
+      openWindow('html/browser', { pageParam: { url: event.currentTarget.getAttribute('data-url') ?? '' } });
+    });
+    TC('#logout', () =>
+      confirm({ title: '确定要退出登录吗?' }, (answer) => {
+        if (answer?.buttonIndex !== 1) return;
+        logout();
+        this.loadOffInfo();
+      }),
+    );
+  },
+
+  openEntry(key: string) {
+    const under = (address: string, title: string, extra: Record<string, number> = {}) => openCommonHeader(address, { pageParam: { title, ...extra } });
+    switch (key) {
+      case 'income':
+        return under('html/mine/income_detail_sub', '收益明细');
+      case 'withdrawals':
+        return under('html/mine/withdraw_list', '提现记录');
+      case 'link':
+        return this.changeInviterLink();
+      case 'news':
+        return under('html/mine/station_news_sub', '官方公告', { type: 1 });
+      // The entries that depend on a binding decide on a fresh record, not on the hint shown.
+      case 'account':
+        return fetchProfile((p) => (p.id_card === '' ? toast('先实名认证，再绑定提现账号') : under('html/mine/withdraw_ma', '绑定提现账号')));
+      case 'inviter':
+        return fetchProfile((p) => (p.my_inviter !== '' ? toast('您已经设置邀请人，设置后不可修改，如有疑问请联系客服') : under('html/mine/set_inviter_sub', '设置邀请人')));
+      case 'phone':
+        return fetchProfile((p) => (p.phone !== '' ? toast('您已经绑定手机，绑定后不可修改，如有疑问请联系客服') : under('html/mine/bind', '绑定手机')));
+      case 'auth':
+        return fetchProfile((p) => (p.id_card !== '' ? toast('您已经进行实名认证，认证后不可修改，如有疑问请联系客服') : under('html/mine/auth', '实名认证')));
+      case 'wx':
+        return under('html/mine/bind_wx', '绑定微信公众号');
+      case 'help':
+        return under('html/mine/help_sub', '帮助中心');
+      case 'guide':
+        return under('html/mine/new_detail_sub', '新手必读');
+      case 'feedback':
+        return under('html/mine/feedback_sub', '意见反馈');
+      case 'update':
+        return this.checkUpdate();
+    }
+  },
+
+  loadUserInfo() {
+    fetchProfile((profile: Profile) => {
+      header(profile.user_avatar, profile.nickname, 'ID:' + profile.id, '立即提现');
+      $('total_revenue').textContent = profile.total_revenue;
+      $('balance').textContent = profile.balance;
+      setHint('inviter', profile.my_inviter);
+      valueOrReward('phone', profile.phone === '' ? '' : maskPhone(profile.phone), profile.phone_reward);
+      valueOrReward('auth', profile.id_card === '' ? '' : maskIdentity(profile.id_card), profile.name_reward);
+      valueOrReward('wx', profile.wx_name, profile.wx_reward);
+      $('logout').hidden = false;
+    });
+  },
+
+  /** Logged out: no request, so a running pull is ended here. */
+  loadOffInfo() {
+    header(appPicture('image/no_avatar.png'), '未登录', 'ID:-', '立即登录');
+    $('total_revenue').textContent = '-';
+    $('balance').textContent = '-';
+    for (const key of ['inviter', 'phone', 'auth', 'wx']) setHint(key, '');
+    $('logout').hidden = true;
+    endPullRefresh();
+  },
+
+  loadBanner() {
+    ajaxGet(API.banner, {
+      loading: 'model',
+      success: (answer) => {
+        if (answer.code !== 0) return toast(answer.msg);
+        const banner = $('banner');
+        this.slider?.destroy(true, true);
+        this.slider = undefined;
+        banner.replaceChildren(
+          renderNodes(html`<div class="swiper-wrapper">
+              ${answer.data.map(
+                (slide: Banner, index: number) =>
+                  html`<button type="button" class="swiper-slide" data-url=${slide.url} aria-label=${`活动${index + 1}`}><img src=${imageHost + slide.image} alt="" /></button>`,
+              )}
+            </div>
+            <div class="swiper-pagination"></div>`),
+        );
+        const SliderLibrary = (window as unknown as { Swiper?: SliderClass }).Swiper;
+        if (SliderLibrary && answer.data.length > 0) {
+          this.slider = new SliderLibrary(banner, { loop: true, pagination: { el: banner.querySelector('.swiper-pagination') } });
+        }
+      },
+    });
+  },
+
+  changeInviterLink() {
+    confirm(
+      { title: '提示', msg: '当您的推广链接被微信或其他平台拦截时，可申请变更推广链接（旧链接依然有效）。每次变更需消耗0.1元。' },
+      (answer) => {
+        if (answer?.buttonIndex !== 1) return;
+        ajaxPost(API.mine.changeInviterLink, {
+          loading: 'model',
+          success: (result) => {
+            if (result.code !== 0) return globalToast(result.msg);
+            globalToast('恭喜您，更新成功');
+            this.loadUserInfo();
+          },
+        });
+      },
+    );
+  },
+
+  /** The check the user asks for: it also says when there is no update. */
+  checkUpdate() {
+    askForUpdate({ whenCurrent: alertNoUpdate });
+  },
+});
