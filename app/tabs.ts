@@ -26,7 +26,7 @@ export type TabContent = { readonly frame: string } | { readonly group: readonly
  */
 export const TAB_CONTENT: { readonly [N in TabName]?: TabContent } = {
   task: { frame: 'html/task/task' },
-  // apprentice: { frame: 'html/apprentice/apprentice' },
+  apprentice: { frame: 'html/apprentice/apprentice' },
   // order: { group: ORDER_FRAMES },
-  // mine: { frame: 'html/mine/mine' },
+  mine: { frame: 'html/mine/mine' },
 };
