@@ -103,6 +103,21 @@ export default tseslint.config(
     },
   },
   {
+    // The console talks to the service over HTTP only; from the contract it takes types.
+    files: ['console/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The console reaches the service over HTTP only.' },
+            { group: ['**/contract/**', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The contract depends on nothing but the schema library.' }] }],

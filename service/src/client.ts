@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { buildConsole, serveConsole } from './console-dist';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = join(PROJECT_ROOT, 'dist');
@@ -27,6 +28,8 @@ export function clientIsCurrent(publicUrl: string): boolean {
 
 /** Builds the app pages and the shell host for `publicUrl` (the address is compiled into the app). */
 export function buildClient(publicUrl: string, log: (line: string) => void): ClientBuild {
+  // The console does not depend on the address; it is rebuilt when its sources change.
+  log(buildConsole(PROJECT_ROOT, join(DIST, 'console'), log).note);
   if (clientIsCurrent(publicUrl)) return { ok: true, note: `client in dist/ is built for ${publicUrl}` };
   log(`building the client for ${publicUrl} ...`);
   const env = { ...process.env, PUBLIC_URL: publicUrl };
@@ -42,12 +45,13 @@ export function buildClient(publicUrl: string, log: (line: string) => void): Cli
   return { ok: true, note: `client built for ${publicUrl}` };
 }
 
-/** Where a built client lies: one folder with `widget/` and `host/`, or the two given apart. */
-export type ClientDirs = string | { host: string; widget: string | string[] };
+/** Where a built client lies: one folder with `widget/`, `host/` (and `console/`), or the folders given apart. */
+export type ClientDirs = string | { host: string; widget: string | string[]; console?: string };
 
 /** The built client: app pages under /widget/ (several folders: first match wins), the shell host at /. */
 export async function serveClient(app: FastifyInstance, dist: ClientDirs = DIST): Promise<void> {
   const dirs = typeof dist === 'string' ? { host: join(dist, 'host'), widget: [join(dist, 'widget')] } : { host: dist.host, widget: [dist.widget].flat() };
+  await serveConsole(app, typeof dist === 'string' ? join(dist, 'console') : dist.console);
   const widget = dirs.widget.filter((dir) => existsSync(dir));
   if (widget.length) await app.register(fastifyStatic, { root: widget, prefix: '/widget/', decorateReply: false, index: ['index.html'] });
   if (existsSync(dirs.host)) await app.register(fastifyStatic, { root: dirs.host, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });

@@ -1,0 +1,117 @@
+import type { TSchema } from '@sinclair/typebox';
+import type { ConsoleData, ConsoleValues, FieldRefusal } from '../../contract/console';
+
+// The console talks to the service over HTTP only. The session of the sign-in lives in this
+// tab's sessionStorage and goes with every request in a header; the operator token is sent
+// once, to sign in, and kept nowhere.
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  path: string;
+  request: TSchema;
+  data: TSchema;
+}
+
+/** A handle on one endpoint of the contract; the compiler holds its method and path to the contract's. */
+export interface Ref<E extends Endpoint> {
+  method: E['method'];
+  path: E['path'];
+  /** Never set: carries the endpoint's type. */
+  endpoint?: E;
+}
+
+export const ref = <E extends Endpoint>(method: E['method'], path: E['path']): Ref<E> => ({ method, path });
+
+export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string; field?: string };
+
+export interface SignedIn {
+  session: string;
+  operator: string;
+}
+
+const STORE_KEY = 'pellimo.console.session';
+const SESSION_HEADER = 'X-Console-Session';
+const FORBIDDEN = 10003;
+
+/** The service's base address: the console is served at "<base>console/". */
+export const serviceBase = new URL('../', window.location.href).href;
+
+/** A stored picture's address ("/media/x.png" from the service). */
+export const pictureUrl = (path: string) => (path ? new URL(path.replace(/^\//, ''), serviceBase).href : '');
+
+export function signedIn(): SignedIn | undefined {
+  try {
+    const stored = JSON.parse(sessionStorage.getItem(STORE_KEY) ?? 'null') as SignedIn | null;
+    return stored && typeof stored.session === 'string' && typeof stored.operator === 'string' ? stored : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function keepSignIn(value: SignedIn | undefined): void {
+  if (value) sessionStorage.setItem(STORE_KEY, JSON.stringify(value));
+  else sessionStorage.removeItem(STORE_KEY);
+}
+
+let onSessionEnded: (msg: string) => void = () => undefined;
+/** What happens when the service no longer knows the session (signed out elsewhere, run out, new token). */
+export function whenSessionEnds(handler: (msg: string) => void): void {
+  onSessionEnded = handler;
+}
+
+async function send<T>(path: string, init: RequestInit & { query?: Record<string, unknown> }): Promise<Outcome<T>> {
+  const url = new URL(path, serviceBase);
+  for (const [k, v] of Object.entries(init.query ?? {})) if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
+  let body: { code: number; msg: string; data: unknown };
+  try {
+    const res = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
+    body = (await res.json()) as typeof body;
+  } catch {
+    return { ok: false, code: -1, msg: '无法连接服务，请检查网络后重试' };
+  }
+  if (body.code === 0) return { ok: true, data: body.data as T, msg: body.msg };
+  const field = body.data && typeof body.data === 'object' && 'field' in body.data ? (body.data as FieldRefusal).field : undefined;
+  return { ok: false, code: body.code, msg: body.msg, field };
+}
+
+function sessionHeaders(): Record<string, string> {
+  const who = signedIn();
+  return who ? { [SESSION_HEADER]: who.session } : {};
+}
+
+/** Calls a console endpoint with the session; a refused session sends the console to its sign-in. */
+export async function call<E extends Endpoint>(endpoint: Ref<E>, values: ConsoleValues<E>): Promise<Outcome<ConsoleData<E>>> {
+  const init: RequestInit & { query?: Record<string, unknown> } =
+    endpoint.method === 'GET'
+      ? { method: 'GET', headers: sessionHeaders(), query: values as Record<string, unknown> }
+      : { method: 'POST', headers: { ...sessionHeaders(), 'Content-Type': 'application/json' }, body: JSON.stringify(values) };
+  const outcome = await send<ConsoleData<E>>(endpoint.path, init);
+  if (!outcome.ok && outcome.code === FORBIDDEN) {
+    keepSignIn(undefined);
+    onSessionEnded(outcome.msg);
+  }
+  return outcome;
+}
+
+/** Sends pictures as a multipart upload under `image_list`. */
+export async function upload(path: string, files: File[]): Promise<Outcome<{ paths: string[] }>> {
+  const form = new FormData();
+  for (const file of files) form.append('image_list', file, file.name);
+  const outcome = await send<{ paths: string[] }>(path, { method: 'POST', headers: sessionHeaders(), body: form });
+  if (!outcome.ok && outcome.code === FORBIDDEN) {
+    keepSignIn(undefined);
+    onSessionEnded(outcome.msg);
+  }
+  return outcome;
+}
+
+/** The sign-in: the operator token goes in its header this once. */
+export async function signIn(token: string, operator: string): Promise<Outcome<{ session: string; operator: string }>> {
+  const outcome = await send<{ session: string; operator: string }>('ops/console/sign_in', {
+    method: 'POST',
+    headers: { 'X-Operator-Token': token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ operator }),
+  });
+  if (outcome.ok) keepSignIn({ session: outcome.data.session, operator: outcome.data.operator });
+  return outcome;
+}

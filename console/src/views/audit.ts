@@ -1,0 +1,82 @@
+import { html } from 'lit-html';
+import type { AuditRow } from '../../../contract/console';
+import { call } from '../api';
+import type { Screen, ScreenContext } from '../context';
+import { api } from '../endpoints';
+import { warn } from '../ui/notice';
+import { emptyRow, pager } from '../ui/pager';
+
+// The audit log: every operator action, who and when, newest first.
+
+const ACTIONS: Record<string, string> = {
+  'console.sign_in': '登录控制台',
+  'console.sign_out': '退出控制台',
+  'media.upload': '上传图片',
+  'task.create': '新建任务',
+  'task.update': '修改任务',
+  'task.online': '上架任务',
+  'task.offline': '下架任务',
+  'banner.create': '新建横幅',
+  'banner.update': '修改横幅',
+  'banner.delete': '删除横幅',
+  'category.create': '新建分类',
+  'category.update': '修改分类',
+  'category.delete': '删除分类',
+  'review.approve': '审核通过',
+  'review.reject': '审核驳回',
+  'withdrawal.pay': '提现打款',
+  'withdrawal.refuse': '提现驳回并退回',
+  'message.send': '发送消息',
+  'message.update': '修改消息',
+  'announcement.create': '发布公告',
+  'announcement.update': '修改公告',
+  'version.publish': '发布版本',
+  'version.update': '修改版本',
+  'help.create': '新建帮助',
+  'help.update': '修改帮助',
+  'notes.update': '修改新手须知',
+};
+
+export const actionLabel = (action: string) => ACTIONS[action] ?? action;
+
+export function auditScreen(ctx: ScreenContext): Screen {
+  const refresh = ctx.refresh;
+  const state = { operator: '', page: 1, rows: [] as AuditRow[], pages: 0, total: 0 };
+
+  async function load(): Promise<void> {
+    const outcome = await call(api.audit, { operator: state.operator.trim() || undefined, page_num: state.page, limit: 30 });
+    if (outcome.ok) Object.assign(state, { rows: outcome.data.list, pages: outcome.data.num, total: outcome.data.total });
+    else warn(outcome.msg);
+    refresh();
+  }
+
+  void load();
+  return {
+    title: '操作日志',
+    render: () => html`<h1 tabindex="-1">操作日志</h1>
+      <form class="toolbar" role="search" @submit=${(e: Event) => (e.preventDefault(), (state.page = 1), void load())}>
+        <label for="audit-operator">操作员</label>
+        <input id="audit-operator" type="search" placeholder="全部操作员" .value=${state.operator} @input=${(e: Event) => (state.operator = (e.target as HTMLInputElement).value)} />
+        <button type="submit" class="secondary">筛选</button>
+        <button type="button" class="secondary" @click=${() => void load()}>刷新</button>
+      </form>
+      <div class="table-wrap" role="region" aria-label="操作日志" tabindex="0">
+        <table>
+          <thead><tr><th scope="col">时间</th><th scope="col">操作员</th><th scope="col">操作</th><th scope="col">对象</th><th scope="col">说明</th></tr></thead>
+          <tbody>
+            ${state.rows.map(
+              (r) => html`<tr>
+                <td class="nowrap">${r.created_time.replace('T', ' ')}</td>
+                <th scope="row">${r.operator}</th>
+                <td>${actionLabel(r.action)}</td>
+                <td class="mono">${r.target}</td>
+                <td class="detail">${r.detail}</td>
+              </tr>`,
+            )}
+            ${emptyRow(5, state.rows.length)}
+          </tbody>
+        </table>
+      </div>
+      ${pager({ page: state.page, pages: state.pages, total: state.total, label: '操作日志', go: (p) => ((state.page = p), void load()) })}`,
+  };
+}
