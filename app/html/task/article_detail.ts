@@ -1,0 +1,18 @@
+import { definePage, fire, openFrame, TC, winHeight, winName } from '../../scripts/runtime';
+import { openDetailFrame } from './detail-frame';
+
+const FRAME = 'article_detail_sub';
+
+/** The article task window: the header with the earning rules, and the two share buttons. */
+export const page = definePage({
+  init() {
+    openDetailFrame(`html/task/${FRAME}`);
+    page.bindEvent();
+  },
+
+  bindEvent() {
+    TC('#rules', () => openFrame('html/linear_alert', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' } }));
+    TC('#session', () => fire(winName(), FRAME, 'share', 'session'));
+    TC('#timeline', () => fire(winName(), FRAME, 'share', 'timeline'));
+  },
+});
