@@ -1,0 +1,158 @@
+import {
+  ajaxGet,
+  API,
+  confirm,
+  createPagedList,
+  definePage,
+  html,
+  imageHost,
+  nothing,
+  openFrame,
+  openWindow,
+  pageParam,
+  parseOrderStatus,
+  parseUTCToDate,
+  send,
+  setHolderImage,
+  TC,
+  toast,
+  winHeight,
+  type PageInfo,
+  type TemplateResult,
+} from '../../scripts/runtime';
+import type { OrderRecord } from '../../../contract/orders';
+
+export const EMPTY_TEXT = '您还没有相关订单';
+
+/** A rendered order: the element carries its whole record for the tap handlers. */
+type OrderElement = HTMLElement & { order?: OrderRecord };
+
+const pageType = (): 0 | 1 | 2 => {
+  const status = Number(pageParam().status);
+  return status === 1 || status === 2 ? status : 0;
+};
+
+function clock(colour: 'green' | 'red', text: string): TemplateResult {
+  return html`<span class="clock ${colour}"><img src="../../image/task/clock_${colour}.png" alt="" /><span>${text}</span></span>`;
+}
+
+function actions(word: string | undefined): TemplateResult | typeof nothing {
+  if (word !== '已超时' && word !== '审核失败') return nothing;
+  return html`<div class="order-actions">
+    <button type="button" class="btn small" data-action="delete">删除记录</button>
+    ${word === '审核失败' ? html`<button type="button" class="btn small" data-action="feedback">审核反馈</button>` : nothing}
+    <button type="button" class="btn small resign" data-action="resign">重新报名</button>
+  </div>`;
+}
+
+export function orderRow(order: OrderRecord): TemplateResult {
+  const label = parseOrderStatus(order.task_stauts);
+  const word = label?.text;
+  return html`<article class="order" .order=${order}>
+    <button type="button" class="order-main">
+      <img class="thumb" src=${imageHost + order.task_head} alt="" />
+      <span class="body">
+        <span class="title">${order.title}</span>
+        <span class="reward">赏${order.money}元</span>
+        <span class="line">${parseUTCToDate(order.order_time)} 提交</span>
+        ${word === '已完成' ? html`<span class="line">${parseUTCToDate(order.done_time)} 完成</span>` : nothing}
+      </span>
+      <span class="side">
+        ${label ? html`<span class="state code-${label.code}">${label.text}</span>` : nothing}
+        ${word === '进行中' ? clock('green', order.time_remaining) : word === '已超时' ? clock('red', '00:00:00') : nothing}
+      </span>
+    </button>
+    ${actions(word)}
+  </article>`;
+}
+
+const orderOf = (element: Element): { element: OrderElement; order: OrderRecord } | undefined => {
+  const card = element.closest<OrderElement>('.order');
+  return card?.order ? { element: card, order: card.order } : undefined;
+};
+
+/**
+ * One order list of the main shell's group "order": the orders of one state group (`status` 0,
+ * 2 or 1), page by page, with feedback, deletion and signing up again.
+ */
+export const page = definePage({
+  pageInfo: { pageSize: 8, pageIndex: 1, totalPage: 1 } as PageInfo,
+
+  init() {
+    page.bindEvent();
+    createPagedList({
+      container: '#list',
+      endpoint: API.order.list,
+      pageSize: 8,
+      pageInfo: page.pageInfo,
+      filters: () => ({ page_type: pageType() }),
+      row: orderRow,
+      emptyText: EMPTY_TEXT,
+      reloadEvents: ['loginStatusChange', 'orderChange'],
+    }).start();
+  },
+
+  bindEvent() {
+    // A tap on a button ends there: it never also opens the order.
+    TC('#list', '.order', function () {
+      const found = orderOf(this);
+      if (found) openWindow('html/task/AI_detail', { pageParam: { id: found.order.task_id } });
+    })
+      .TC('[data-action="feedback"]', function (event) {
+        event.stopPropagation();
+        const found = orderOf(this);
+        if (found) {
+          openFrame('html/alert', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' }, pageParam: { message: found.order.auditing_feedback } });
+        }
+      })
+      .TC('[data-action="delete"]', function (event) {
+        event.stopPropagation();
+        const found = orderOf(this);
+        if (found) page.deleteOrder(found.element, found.order);
+      })
+      .TC('[data-action="resign"]', function (event) {
+        event.stopPropagation();
+        const found = orderOf(this);
+        if (found) page.signUpAgain(found.order);
+      });
+  },
+
+  deleteOrder(element: OrderElement, order: OrderRecord) {
+    confirm({ title: '确定要删除该订单吗？' }, (answer) => {
+      if (answer?.buttonIndex !== 1) return;
+      ajaxGet(API.order.delete, {
+        data: { _id: order._id },
+        loading: 'model',
+        success(result) {
+          if (result.code !== 0) {
+            toast(result.msg);
+            return;
+          }
+          const list = document.getElementById('list');
+          element.remove();
+          if (list && !list.querySelector('.order')) setHolderImage(list, { message: EMPTY_TEXT });
+          toast('删除成功');
+        },
+      });
+    });
+  },
+
+  signUpAgain(order: OrderRecord) {
+    confirm({ title: '确定要重新报名该任务吗吗？' }, (answer) => {
+      if (answer?.buttonIndex !== 1) return;
+      ajaxGet(API.order.resign, {
+        data: { _id: order._id },
+        loading: 'model',
+        success(result) {
+          if (result.code !== 0) {
+            toast(result.msg);
+            return;
+          }
+          toast('报名成功');
+          // Every order frame reloads on it, this one included.
+          send('orderChange');
+        },
+      });
+    });
+  },
+});
