@@ -27,6 +27,6 @@ export type TabContent = { readonly frame: string } | { readonly group: readonly
 export const TAB_CONTENT: { readonly [N in TabName]?: TabContent } = {
   task: { frame: 'html/task/task' },
   apprentice: { frame: 'html/apprentice/apprentice' },
-  // order: { group: ORDER_FRAMES },
+  order: { group: ORDER_FRAMES },
   mine: { frame: 'html/mine/mine' },
 };
