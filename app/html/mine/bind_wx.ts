@@ -1,0 +1,137 @@
+import {
+  API,
+  ajaxGet,
+  ajaxPost,
+  alert,
+  closeWindow,
+  config,
+  CRPermission,
+  definePage,
+  download,
+  endLoading,
+  globalToast,
+  loading,
+  require,
+  saveMediaToAlbum,
+  send,
+  TC,
+  toast,
+} from '../../scripts/runtime';
+import type { BindWxInfoData } from '../../../contract/account';
+
+const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
+
+/** How long after the installed check the app switches to WeChat. */
+export const SWITCH_AFTER_MS = 3000;
+const NETWORK_FAILURE = '因网络原因邀请图片下载失败，请稍后再试';
+
+/** The QR picture lies under the service base URL itself, not under the image host prefix. */
+const qrAddress = (path: string): string => config.HOST + path;
+
+/** The withdrawal WeChat: follow the official account, get a code from its menu, enter it here. */
+export const page = definePage({
+  gzhData: { gzh_name: '', gzh_name_qc: '', nickname: '' } as BindWxInfoData,
+  /** Whether the code is being sent (a second tap must not send it again). */
+  submitting: false,
+
+  init() {
+    this.bindEvent();
+    this.loadData();
+  },
+
+  bindEvent() {
+    TC('#submit', () => this.submit());
+    TC('#copy', () => this.copyName());
+    TC('#save', () => this.saveQr());
+  },
+
+  loadData() {
+    ajaxGet(API.mine.bindGzh, {
+      loading: 'model',
+      success: (answer) => {
+        // A refused load is not reported: the page keeps its empty names and no picture.
+        if (answer.code !== 0) return;
+        this.gzhData = answer.data;
+        this.show(answer.data);
+      },
+    });
+  },
+
+  show(record: BindWxInfoData) {
+    for (const place of Array.from(document.querySelectorAll('.gzh-name'))) place.textContent = record.gzh_name;
+    // Only the empty text means "not bound".
+    const bound = record.nickname !== '';
+    $('entry').hidden = bound;
+    $('bound').hidden = !bound;
+    $('nickname').textContent = record.nickname ?? '';
+    const qr = $<HTMLImageElement>('qr');
+    if (record.gzh_name_qc) qr.src = qrAddress(record.gzh_name_qc);
+    qr.hidden = !record.gzh_name_qc;
+  },
+
+  copyName() {
+    const name = this.gzhData.gzh_name;
+    require('clipboard').set({ value: name }, (result) => {
+      if (result?.status !== true) return globalToast('复制失败');
+      globalToast(`公众号名称 ${name}已经复制成功，即将跳转到微信，请在搜索中粘贴即可搜索添加。`);
+      const wechat = require('wechat');
+      wechat.isInstalled((answer) => {
+        // The toast above is read first; the switch comes three seconds after the answer.
+        setTimeout(() => {
+          if (answer?.installed) wechat.launch();
+          else globalToast('您未安装微信客户端,无法跳转');
+        }, SWITCH_AFTER_MS);
+      });
+    });
+  },
+
+  saveQr() {
+    const path = this.gzhData.gzh_name_qc;
+    if (!path) return;
+    CRPermission(['camera', 'photos', 'storage'], (result) => {
+      if (!(result.list.camera && result.list.photos && result.list.storage)) return;
+      loading();
+      download({ url: qrAddress(path), cache: false }, (file) => {
+        if (file?.state !== 1 || !file.savePath) {
+          endLoading();
+          alert({ title: '下载失败', msg: NETWORK_FAILURE });
+          return;
+        }
+        saveMediaToAlbum({ path: file.savePath }, (saved) => {
+          endLoading();
+          if (saved?.status === true) alert({ title: '保存成功', msg: '图片已保存到手机相册' });
+          else alert({ title: '保存失败', msg: NETWORK_FAILURE });
+        });
+      });
+    });
+  },
+
+  submit() {
+    if (this.submitting) return;
+    const code = $<HTMLInputElement>('code').value;
+    if (code === '') return globalToast('请输入正确的验证码');
+    const button = $<HTMLButtonElement>('submit');
+    this.submitting = true;
+    button.disabled = true;
+    let bound = false;
+    ajaxPost(API.mine.bindGzh, {
+      data: { code },
+      loading: 'model',
+      success(answer) {
+        if (answer.code === 0) {
+          bound = true;
+          globalToast('绑定成功');
+          send('userInfoChange');
+          closeWindow();
+        } else {
+          toast(answer.msg);
+        }
+      },
+      complete: (answer) => {
+        if (answer !== undefined || bound) return;
+        this.submitting = false;
+        button.disabled = false;
+      },
+    });
+  },
+});
