@@ -1,0 +1,86 @@
+import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, TC, toast } from '../../scripts/runtime';
+import { FEEDBACK_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../contract/rules';
+
+const PICTURE_NAME = /\.(jpg|jpeg|png)$/i;
+const SOURCES = { 1: 'album', 2: 'camera' } as const;
+
+/** Feedback: a problem text, an optional contact and up to three pictures. */
+export const page = definePage({
+  /** The local paths of the pictures added, in the order of their thumbnails. */
+  pictures: [] as string[],
+  /** Whether the feedback is being sent (a second tap must not send it again). */
+  submitting: false,
+
+  init() {
+    this.bindEvent();
+  },
+
+  bindEvent() {
+    TC('#add', () => this.addPicture());
+    TC('#submit', () => this.submit());
+  },
+
+  addPicture() {
+    // Refused before any permission prompt.
+    if (this.pictures.length >= FEEDBACK_MAX_PICTURES) return toast('意见反馈最多只能上传三张图片');
+    CRPermission(['camera', 'photos', 'storage'], (result) => {
+      if (!(result.list.camera && result.list.photos && result.list.storage)) return;
+      actionSheet({ buttons: ['从相册选择', '拍照'] }, (choice) => {
+        const sourceType = SOURCES[choice?.buttonIndex as keyof typeof SOURCES];
+        if (!sourceType) return;
+        getPicture({ sourceType, quality: 0 }, (picked) => {
+          const path = picked?.data;
+          if (!path) return;
+          if (!PICTURE_NAME.test(path)) return globalToast('仅可上传jpg、jpeg或png格式图片');
+          this.showPicture(path);
+        });
+      });
+    });
+  },
+
+  /** A thumbnail just before the add tile; it takes no taps and stays until the page closes. */
+  showPicture(path: string) {
+    this.pictures.push(path);
+    const thumb = document.createElement('img');
+    thumb.className = 'thumb';
+    thumb.src = path;
+    thumb.alt = `图片${this.pictures.length}`;
+    thumb.dataset.path = path;
+    document.getElementById('add')!.before(thumb);
+  },
+
+  submit() {
+    if (this.submitting) return;
+    const content = (document.getElementById('content') as HTMLTextAreaElement).value;
+    const contact = (document.getElementById('contact') as HTMLInputElement).value;
+    // Counted in UTF-16 code units, as the service counts.
+    if (content.length < FEEDBACK_LENGTH.min || content.length > FEEDBACK_LENGTH.max) return toast('请输入10-200字符的反馈意见');
+    const paths = [...this.pictures];
+    const button = document.getElementById('submit') as HTMLButtonElement;
+    this.submitting = true;
+    button.disabled = true;
+    let sent = false;
+    ajaxPost(API.mine.feedback, {
+      data: { content, contact_information: contact },
+      // Without pictures the feedback goes as a plain form, with no file part at all.
+      ...(paths.length > 0 ? { files: { image_list: paths } } : {}),
+      loading: 'model',
+      success(answer) {
+        if (answer.code === 0) {
+          sent = true;
+          // Above every window: the page toast would close with the window.
+          globalToast('恭喜您，反馈成功');
+          closeWindow();
+        } else {
+          // The text, the contact and the pictures stay for another try.
+          toast(answer.msg);
+        }
+      },
+      complete: (answer) => {
+        if (answer !== undefined || sent) return;
+        this.submitting = false;
+        button.disabled = false;
+      },
+    });
+  },
+});
