@@ -7,7 +7,8 @@ export type Meta = ConsoleData<typeof Base.ConsoleMeta>;
 /** What every screen gets: redraw, navigation and the meta of the signed-in console. */
 export interface ScreenContext {
   refresh(): void;
-  go(hash: string): void;
+  /** Opens a screen; `notice` is said once it is there. */
+  go(hash: string, notice?: string): void;
   meta: Meta;
 }
 

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { call, signedIn, keepSignIn, whenSessionEnds } from './api';
 import type { Meta, Screen, ScreenContext, ScreenFactory } from './context';
 import { api } from './endpoints';
-import { bindNotices, clearNotices, notices, warn } from './ui/notice';
+import { bindNotices, clearNotices, notices, notify, warn } from './ui/notice';
 import { bindSignIn, signInScreen } from './views/sign-in';
 import { tasksScreen } from './views/tasks';
 import { taskEditorScreen } from './views/task-editor';
@@ -43,10 +43,12 @@ let meta: Meta | undefined;
 let screen: Screen | undefined;
 let screenKey = '';
 let signInNote = '';
+let pendingNotice: string | undefined;
 
 const ctx: ScreenContext = {
   refresh: draw,
-  go: (hash) => {
+  go: (hash, notice) => {
+    pendingNotice = notice;
     if (window.location.hash === hash) route();
     else window.location.hash = hash;
   },
@@ -99,6 +101,8 @@ function route(): void {
   const { key, params } = routeOf(window.location.hash);
   screen?.leave?.();
   clearNotices();
+  if (pendingNotice) notify(pendingNotice);
+  pendingNotice = undefined;
   screenKey = key;
   screen = ROUTES[key]!(ctx, params);
   draw();

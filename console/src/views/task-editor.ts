@@ -5,7 +5,7 @@ import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
 import { focusFirstError, formState, formSummary, selectField, textField } from '../ui/form';
 import { markupField } from '../ui/markup';
-import { notify, warn } from '../ui/notice';
+import { warn } from '../ui/notice';
 import { pictureField } from '../ui/pictures';
 import { KINDS, kindOf, type Kind } from './kinds';
 
@@ -193,8 +193,7 @@ export function taskEditorScreen(ctx: ScreenContext, params: string[]): Screen {
       refresh();
       return focusFirstError();
     }
-    notify(`「${form.values.title.trim()}」${outcome.msg}，任务大厅已更新`);
-    ctx.go(`#/tasks?type=${form.values.type_num}`);
+    ctx.go(`#/tasks?type=${form.values.type_num}`, `「${form.values.title.trim()}」${outcome.msg}，任务大厅已更新`);
   }
 
   const err = (field: string) => form.errors[field];
