@@ -136,8 +136,10 @@ export const page = definePage({
       if (entry.loginFirst && !isLogin()) return openLoginWindow();
       this.openEntry(entry.key);
     });
+    // Every slide carries its whole record.
     TC('#banner', '.swiper-slide', (event) => {
-      openWindow('html/browser', { pageParam: { url: event.currentTarget.getAttribute('data-url') ?? '' } });
+      const slide = (event.currentTarget as Element & { record?: Banner }).record;
+      if (slide) openWindow('html/browser', { pageParam: { url: slide.url } });
     });
     TC('#logout', () =>
       confirm({ title: '确定要退出登录吗?' }, (answer) => {
@@ -216,14 +218,15 @@ export const page = definePage({
           renderNodes(html`<div class="swiper-wrapper">
               ${answer.data.map(
                 (slide: Banner, index: number) =>
-                  html`<button type="button" class="swiper-slide" data-url=${slide.url} aria-label=${`活动${index + 1}`}><img src=${imageHost + slide.image} alt="" /></button>`,
+                  html`<button type="button" class="swiper-slide" .record=${slide} aria-label=${`活动${index + 1}`}><img src=${imageHost + slide.image} alt="" /></button>`,
               )}
             </div>
             <div class="swiper-pagination"></div>`),
         );
         const SliderLibrary = (window as unknown as { Swiper?: SliderClass }).Swiper;
         if (SliderLibrary && answer.data.length > 0) {
-          this.slider = new SliderLibrary(banner, { loop: true, pagination: { el: banner.querySelector('.swiper-pagination') } });
+          // Looping needs a second slide to loop to.
+          this.slider = new SliderLibrary(banner, { loop: answer.data.length > 1, pagination: { el: banner.querySelector('.swiper-pagination') } });
         }
       },
     });
