@@ -1,6 +1,6 @@
 import type { ActionSheetParams, Callback, DialogAnswer, DialogParams } from '../../../platform/types';
 import type { ModalStack, ModalToken } from './modal-stack';
-import { modalButton as button, modalFrame, modalHeading, modalMessage } from './modal-parts';
+import { modalButton as button, modalFrame, modalHeading, modalMessage, onBackdropTap } from './modal-parts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -35,9 +35,7 @@ export class Dialogs {
     const cancel = button(doc, text(params.cancelTitle) || '取消', 'sheet-cancel', () => answer(cancelIndex, true));
     sheet.append(title, list, cancel);
     // A tap on the dimmed area beside the sheet is a cancel, as on a phone.
-    backdrop.addEventListener('click', (event) => {
-      if (event.target === backdrop) answer(cancelIndex, true);
-    });
+    onBackdropTap(backdrop, () => answer(cancelIndex, true));
     const token: ModalToken = this.modals.show({ el: backdrop, dismiss: () => answer(cancelIndex, false) }, list.querySelector('button') ?? cancel);
   }
 

@@ -39,6 +39,23 @@ export function modalFrame(doc: Document, options: ModalFrameOptions): { backdro
   return { backdrop, box };
 }
 
+/**
+ * Runs `onTap` for a tap on the dimmed area itself (beside the box). Only a press that began
+ * there counts: a tap in a page that opens the modal is followed by the browser's click at the
+ * same spot, which would otherwise land on the new backdrop and close the modal at once.
+ */
+export function onBackdropTap(backdrop: HTMLElement, onTap: () => void): void {
+  let pressed = false;
+  backdrop.addEventListener('pointerdown', (event) => {
+    pressed = event.target === backdrop;
+  });
+  backdrop.addEventListener('click', (event) => {
+    const began = pressed;
+    pressed = false;
+    if (began && event.target === backdrop) onTap();
+  });
+}
+
 /** A heading that names `box` for assistive technology; the caller places it. */
 export function modalHeading(doc: Document, box: HTMLElement, caption: string, className: string): HTMLHeadingElement {
   const title = doc.createElement('h2');

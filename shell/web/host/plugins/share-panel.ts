@@ -1,6 +1,6 @@
 import type { SharePanelPlugin } from '../../../platform/types';
 import type { ModalStack, ModalToken } from '../modal/modal-stack';
-import { modalButton, modalFrame, modalHeading } from '../modal/modal-parts';
+import { modalButton, modalFrame, modalHeading, onBackdropTap } from '../modal/modal-parts';
 
 /** The share panel: a row of choices above every window with a cancel button. */
 export function createSharePanel(doc: Document, modals: ModalStack): SharePanelPlugin {
@@ -31,9 +31,7 @@ export function createSharePanel(doc: Document, modals: ModalStack): SharePanelP
       });
       const cancel = modalButton(doc, '取消', 'sheet-cancel', () => finish({ cancelled: true }, true));
       panel.append(title, row, cancel);
-      backdrop.addEventListener('click', (event) => {
-        if (event.target === backdrop) finish({ cancelled: true }, true);
-      });
+      onBackdropTap(backdrop, () => finish({ cancelled: true }, true));
       const token: ModalToken = modals.show({ el: backdrop, dismiss: () => finish({ cancelled: true }, false) }, row.querySelector('button') ?? cancel);
     },
   };
