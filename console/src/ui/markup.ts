@@ -22,15 +22,18 @@ async function loadPreview(id: string, markup: string, refresh: () => void): Pro
   refresh();
 }
 
+/** What the field holds now: the value of the last render may be older than what was typed since. */
+const typed = (id: string, fallback: string) => (document.getElementById(id) as HTMLTextAreaElement | null)?.value ?? fallback;
+
 export function markupField(o: { id: string; field?: string; label: string; value: string; error?: string; required?: boolean; rows?: number; onInput(v: string): void; refresh(): void }) {
   const preview = previews.get(o.id);
   return html`<div class="markup-field" data-markup=${o.id}>
     ${textArea({ ...o, hint: '可用 HTML 排版（段落、加粗、图片、链接）；脚本和事件属性会被去掉', rows: o.rows ?? 5, wide: true })}
     <div class="markup-actions">
-      <button type="button" class="secondary" aria-expanded=${preview?.shown ? 'true' : 'false'} aria-controls="${o.id}-preview" @click=${() => (preview?.shown ? (previews.delete(o.id), o.refresh()) : void loadPreview(o.id, o.value, o.refresh))}>
+      <button type="button" class="secondary" aria-expanded=${preview?.shown ? 'true' : 'false'} aria-controls="${o.id}-preview" @click=${() => (preview?.shown ? (previews.delete(o.id), o.refresh()) : void loadPreview(o.id, typed(o.id, o.value), o.refresh))}>
         ${preview?.shown ? '收起预览' : '预览'}
       </button>
-      ${preview?.shown ? html`<button type="button" class="secondary" @click=${() => void loadPreview(o.id, o.value, o.refresh)}>刷新预览</button>` : nothing}
+      ${preview?.shown ? html`<button type="button" class="secondary" @click=${() => void loadPreview(o.id, typed(o.id, o.value), o.refresh)}>刷新预览</button>` : nothing}
     </div>
     ${preview?.shown
       ? html`<div class="preview" id="${o.id}-preview">

@@ -212,6 +212,20 @@ describe('the operator console on the reference service', () => {
     expect((await hallTop())!.title).toBe('控制台新任务：注册并截图');
   });
 
+  it('previews markup as the client will show it: formatting kept, scripts and handlers gone', async () => {
+    await page.goto(new URL('console/#/content/notes', service.url).href);
+    const field = page.locator('#notes-content');
+    await field.waitFor();
+    await field.fill('<p style="color:red"><b>先实名</b>再提现</p><img src="x.png" onerror="parent.hacked=1"><script>parent.hacked=1</script>');
+    await page.getByRole('button', { name: '预览' }).click();
+    const frame = page.frameLocator('iframe[title^="新手须知预览"]');
+    await frame.locator('b', { hasText: '先实名' }).waitFor();
+    const shown = await frame.locator('body').innerHTML();
+    expect(shown).toContain('<p style="color:red"><b>先实名</b>再提现</p>');
+    expect(shown).not.toMatch(/onerror|script/);
+    expect(await page.evaluate(() => 'hacked' in window)).toBe(false);
+  });
+
   it('settles a withdrawal with the verified name and masked identity number in view', async () => {
     const idCard = identityNumber('11010519900307123');
     expect((await api('users/verified/', { name: '周婷', id_card: idCard }, approved.token, 'POST')).code).toBe(0);
