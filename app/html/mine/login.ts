@@ -1,0 +1,88 @@
+import {
+  API,
+  ajaxPost,
+  alert,
+  appVersion,
+  closeWindow,
+  definePage,
+  deviceId,
+  deviceModel,
+  deviceName,
+  globalToast,
+  require,
+  safeArea,
+  send,
+  setUserInfo,
+  systemType,
+  systemVersion,
+  TC,
+  toast,
+  version,
+} from '../../scripts/runtime';
+
+const wechat = () => require('wechat');
+
+/** Signing in with WeChat: the authorization code, the device and the clipboard's text go to the service. */
+export const page = definePage({
+  /** Whatever the clipboard held when the window opened ("" until it answers). */
+  my_inviter: '',
+  wx: undefined as ReturnType<typeof wechat> | undefined,
+
+  init() {
+    document.documentElement.style.setProperty('--inset-bottom', `${safeArea().bottom}px`);
+    this.wx = wechat();
+    // The only read: a later change of the clipboard is not seen.
+    require('clipboard').get((result) => {
+      if (result) this.my_inviter = typeof result.value === 'string' ? result.value : '';
+    });
+    this.bindEvent();
+  },
+
+  bindEvent() {
+    TC('#login', () => this.login());
+  },
+
+  login() {
+    if (!document.querySelector<HTMLInputElement>('#agree')!.checked) return toast('请阅读并同意Pellimo服务条款');
+    const wx = this.wx!;
+    wx.isInstalled((result) => {
+      if (!result?.installed) {
+        alert({ title: '请安装微信', msg: '您未安装微信客户端，请到各大应用市场下载微信后再登陆。', buttons: ['我知道了'] });
+        return;
+      }
+      wx.auth({}, (answer, error) => {
+        if (!answer?.status || !answer.code) return toast(`授权登录失败，错误码：${error?.code ?? ''}`);
+        this.post(answer.code);
+      });
+    });
+  },
+
+  post(code: string) {
+    ajaxPost(API.mine.login, {
+      data: {
+        systemType: systemType(),
+        systemVersion: systemVersion(),
+        appVersion: appVersion(),
+        version: version(),
+        deviceModel: deviceModel(),
+        deviceId: deviceId(),
+        deviceName: deviceName(),
+        channel: 'wechat',
+        user_information: '',
+        jg_id: '11',
+        code,
+        my_inviter: this.my_inviter,
+      },
+      loading: 'model',
+      disabledButton: document.getElementById('login'),
+      success(answer) {
+        if (answer.code !== 0) return toast(answer.msg);
+        setUserInfo(answer.data);
+        // Global: it stays on screen after this window has closed.
+        globalToast('登录成功');
+        send('loginStatusChange');
+        closeWindow();
+      },
+    });
+  },
+});
