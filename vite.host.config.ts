@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 export default defineConfig({
   root: resolve(__dirname, 'shell/web/host'),
   base: '/',
-  publicDir: false,
+  // The web app manifest and the app's icons, copied as they are (the manifest names them by address).
+  publicDir: resolve(__dirname, 'shell/web/host/public'),
   build: {
     outDir: resolve(__dirname, 'dist/host'),
     emptyOutDir: true,

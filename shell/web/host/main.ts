@@ -4,6 +4,7 @@ import { createDevice } from './device';
 import { mountDevPanel } from './dev-panel';
 import { EventBus } from './event-bus';
 import { HistorySync } from './history-sync';
+import { registerServiceWorker } from './install';
 import { createMediaHost } from './media/media';
 import { Dialogs } from './modal/dialogs';
 import { ModalStack } from './modal/modal-stack';
@@ -11,12 +12,14 @@ import { createTapShield } from './modal/tap-shield';
 import { Notices } from './notices';
 import { createPermissions } from './permissions';
 import { createBrowserView } from './plugins/browser-view';
+import { createInsetProbe, fitPageToPhone, followDevice, givenSettings, hostMode, senseDevice } from './phone-mode';
 import { createClipboard } from './plugins/clipboard';
 import { createInstaller } from './plugins/installer';
 import { createProgress } from './plugins/progress';
 import { createSharePanel } from './plugins/share-panel';
 import { createWechat } from './plugins/wechat';
 import { createSession } from './session';
+import { mountPanelToggle } from './panel-toggle';
 import { createSettingsStore, parseSettings } from './settings';
 import { WindowStack } from './windows/window-stack';
 import './host.css';
@@ -33,6 +36,9 @@ const layer = required('host-layer');
 const panel = required('dev-panel');
 
 const settings = createSettingsStore(parseSettings(location.search, location.origin));
+const mode = hostMode(location.search, senseDevice(window));
+doc.documentElement.dataset.mode = mode.phone ? 'phone' : 'desktop';
+if (mode.phone) followDevice(window, settings, givenSettings(location.search), createInsetProbe(doc));
 const applyLook = (): void => {
   phone.dataset.system = settings.current.system;
   phone.style.setProperty('--inset-top', `${settings.current.insetTop}px`);
@@ -55,12 +61,14 @@ const toaster = createToaster(doc, () => layer, 'global', 'absolute');
 const dialogs = new Dialogs(doc, modals);
 const device = createDevice(settings, () => stack.size(), window.localStorage);
 const permissions = createPermissions(doc, settings, modals);
+// A clipboard given in the query string is a known state for tests: it stays simulated.
+const realClipboard = mode.phone && !givenSettings(location.search).has('clipboard');
 const clipboard = createClipboard(settings);
 const wechat = createWechat(settings, notices, (...args) => window.fetch(...args), `web-${device().deviceId}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64));
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
 const installer = createInstaller(window, notices, () => settings.current.wechat, () => progress.hide());
-const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args), downloadFailed: () => progress.hide() });
+const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args), downloadFailed: () => progress.hide(), albumNotice: !mode.phone });
 
 const facade: HostFacade = {
   attach(frameElement) {
@@ -68,6 +76,7 @@ const facade: HostFacade = {
     if (!page || page.gone) return undefined;
     // A page that reloads in its iframe attaches again: the old document's session ends.
     page.session?.dispose();
+    if (mode.phone) fitPageToPhone(page.iframe);
     page.session = createSession(page, {
       stack,
       bus,
@@ -75,7 +84,15 @@ const facade: HostFacade = {
       toaster,
       device,
       permissions,
-      plugins: (p) => ({ clipboard, wechat, sharePanel, progress, installer, browserView: createBrowserView(doc, stack, () => p.winName) }),
+      plugins: (p) => ({
+        // The page's own clipboard: the browser lets the document the user touched use it.
+        clipboard: realClipboard ? createClipboard(settings, () => p.iframe.contentWindow?.navigator.clipboard) : clipboard,
+        wechat,
+        sharePanel,
+        progress,
+        installer,
+        browserView: createBrowserView(doc, stack, () => p.winName),
+      }),
       media: (p) => media.forPage(() => p.iframe.contentWindow?.location.href ?? p.iframe.src),
       warn: (message) => console.warn(`[shell] ${message}`),
     });
@@ -88,7 +105,9 @@ const resume = (): void => bus.send('resume');
 doc.addEventListener('visibilitychange', () => {
   if (doc.visibilityState === 'visible') resume();
 });
+// On a phone the panel stays out of sight (and out of the accessibility tree) unless asked for with dev=1.
 mountDevPanel(doc, panel, settings, resume, (listener) => notices.onLog(listener));
+if (mode.phone && mode.dev) mountPanelToggle(doc, panel);
 
 const history = new HistorySync(
   window,
@@ -96,3 +115,4 @@ const history = new HistorySync(
   () => modals.back() || stack.back(),
 );
 stack.openRoot(new URL(`widget/${settings.current.start}.html`, `${location.origin}/`).href);
+if (mode.phone) registerServiceWorker(window, (message) => console.warn(`[shell] ${message}`));

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startService, type RunningService } from '../../../service/src/server.ts';
+import { serviceWorkerConfig } from '../../../tools/service-worker.ts';
 
 /** What the browser tests of the app need to reach the one reference service of the run. */
 export interface AppService {
@@ -32,7 +33,8 @@ export function freePort(): Promise<number> {
  * the app, as `npm start` builds it), and starts the reference service there on a fresh data
  * folder with the demo seed.
  */
-export async function startAppService(tag: string, options: { env?: Record<string, string> } = {}): Promise<{ service: AppService; running: RunningService; stop(): Promise<void> }> {
+// `serviceWorker`: the build also gets the installed app's service worker and compressed copies, as `npm run build` makes them.
+export async function startAppService(tag: string, options: { env?: Record<string, string>; serviceWorker?: boolean } = {}): Promise<{ service: AppService; running: RunningService; stop(): Promise<void> }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const base = resolve(repo, '.tmp', `${tag}-${process.pid}-${Date.now()}`);
@@ -45,6 +47,7 @@ export async function startAppService(tag: string, options: { env?: Record<strin
     const quiet = { logLevel: 'warn' as const };
     await build({ ...quiet, configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
     await build({ ...quiet, configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
+    if (options.serviceWorker) await build(serviceWorkerConfig(dirs));
   } finally {
     if (previous === undefined) delete process.env.PUBLIC_URL;
     else process.env.PUBLIC_URL = previous;

@@ -10,6 +10,11 @@ export interface MediaHost {
   fetch: typeof fetch;
   /** A download with progress reports failed (its progress card has nothing left to show). */
   downloadFailed?: () => void;
+  /**
+   * The album is the browser's download. Beside the phone frame a notice says so; on a real
+   * phone the browser shows its own download.
+   */
+  albumNotice?: boolean;
 }
 
 /**
@@ -108,7 +113,7 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
     host.parent.appendChild(a);
     a.click();
     a.remove();
-    host.notices.show({ kind: 'album', title: '相册（模拟）', lines: [`已保存 ${fileNameOf(path)}`] });
+    if (host.albumNotice !== false) host.notices.show({ kind: 'album', title: '相册（模拟）', lines: [`已保存 ${fileNameOf(path)}`] });
     callback?.({ status: true });
   };
 
