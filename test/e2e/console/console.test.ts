@@ -197,6 +197,25 @@ describe('the operator console on the reference service', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it('lets an order go from the desk when another operator settles it, without a reload', async () => {
+    const other = await clientUser('e2e-console-other-desk');
+    await signUpAndSubmit(other.token, taskId);
+    const item = page.locator('.queue button', { hasText: 'e2e-console-other-desk' });
+    await item.waitFor({ timeout: 15_000 });
+    await item.click();
+    const orderId = Number((await page.locator('#review-title').textContent())!.match(/订单 (\d+)/)![1]);
+
+    // A second operator, signed in elsewhere, approves the order this desk is showing.
+    const signIn = await fetch(new URL('ops/console/sign_in', service.url), { method: 'POST', headers: { 'x-operator-token': TOKEN, 'content-type': 'application/json' }, body: JSON.stringify({ operator: '值班员小林' }) });
+    const { session } = ((await signIn.json()) as Envelope<{ session: string }>).data;
+    const approve = await fetch(new URL('ops/console/review_approve', service.url), { method: 'POST', headers: { 'x-console-session': session, 'content-type': 'application/json' }, body: JSON.stringify({ order_id: orderId }) });
+    expect(((await approve.json()) as Envelope).code).toBe(0);
+
+    await expect.poll(() => notice().textContent(), { timeout: 10_000 }).toBe(`订单 ${orderId} 已由其他操作员处理`);
+    await item.waitFor({ state: 'detached' });
+    expect(await page.locator('#review-title').textContent()).not.toContain(`订单 ${orderId} `);
+  });
+
   it('keeps what was typed and says what is wrong beside the field when a save is refused', async () => {
     await page.goto(new URL(`console/#/tasks/${taskId}`, service.url).href);
     await page.getByRole('heading', { name: /编辑截图任务/ }).waitFor();
@@ -205,7 +224,7 @@ describe('the operator console on the reference service', () => {
     await page.getByLabel('名额').fill('1');
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('[data-field="money"] .error').textContent()).toBe('奖励金额须大于0');
-    expect(await page.locator('[data-field="places"] .error').textContent()).toBe('名额不能少于已被领取的2个');
+    expect(await page.locator('[data-field="places"] .error').textContent()).toBe('名额不能少于已被领取的3个');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('money');
     expect(await page.getByLabel('标题').inputValue()).toBe('改过但未保存的标题');
     expect(await page.getByLabel('奖励（元/单）').getAttribute('aria-invalid')).toBe('true');
@@ -253,7 +272,8 @@ describe('the operator console on the reference service', () => {
     await rows.first().waitFor();
     const text = (await rows.allTextContents()).join('\n');
     for (const action of ['登录控制台', '上传图片', '新建任务', '审核通过', '审核驳回', '提现打款']) expect(text, action).toContain(action);
-    expect(await rows.filter({ hasNotText: OPERATOR }).count()).toBe(0);
+    // Every row names who acted: this desk's operator, or the one who approved from elsewhere.
+    expect(await rows.filter({ hasNotText: OPERATOR }).allTextContents()).toEqual([expect.stringContaining('值班员小林'), expect.stringContaining('值班员小林')]);
   });
 
   it('works at tablet size: the navigation wraps and wide tables scroll in their own box', async () => {
