@@ -3,7 +3,7 @@ import type { ConsoleStep, ConsoleTask, ConsoleTaskInput } from '../../../contra
 import { call } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
-import { focusFirstError, formState, formSummary, selectField, textField } from '../ui/form';
+import { focusFirstError, formState, formSummary, selectField, textArea, textField } from '../ui/form';
 import { markupField } from '../ui/markup';
 import { warn } from '../ui/notice';
 import { pictureField } from '../ui/pictures';
@@ -78,6 +78,8 @@ const draftOf = (t: ConsoleTask): Draft => ({
 });
 
 const WHOLE = /^-?\d{1,9}$/;
+// The poster detail of the client shows these two texts as typed, tags and all.
+const PLAIN_HINT = '客户端按纯文本显示，不解析排版';
 
 export function taskEditorScreen(ctx: ScreenContext, params: string[]): Screen {
   const isNew = params[0] === 'new';
@@ -272,8 +274,8 @@ export function taskEditorScreen(ctx: ScreenContext, params: string[]): Screen {
         <legend>海报</legend>
         ${pictureField({ id: 'poster_image', field: 'poster_image', label: '海报图片', paths: d.poster_image, min: 1, max: 1, error: err('poster_image'), hint: '分享时在图下方加上用户的二维码', onChange: (p) => set('poster_image', p), onError: pictureErr('poster_image'), refresh })}
         ${selectField({ id: 'validity', label: '有效期', value: d.validity, options: ctx.meta.validities.map((x) => ({ value: x, label: x })), error: err('validity'), onChange: (x) => set('validity', x) })}
-        ${markupField({ id: 'announcement', label: '注意事项', value: d.announcement, error: err('announcement'), onInput: (t) => set('announcement', t), refresh })}
-        ${markupField({ id: 'task_specification', label: '任务说明', value: d.task_specification, error: err('task_specification'), onInput: (t) => set('task_specification', t), refresh })}
+        ${textArea({ id: 'announcement', label: '注意事项', value: d.announcement, error: err('announcement'), hint: PLAIN_HINT, wide: true, onInput: (t) => set('announcement', t) })}
+        ${textArea({ id: 'task_specification', label: '任务说明', value: d.task_specification, error: err('task_specification'), hint: PLAIN_HINT, wide: true, onInput: (t) => set('task_specification', t) })}
       </fieldset>`;
     }
     return html`<fieldset class="section">

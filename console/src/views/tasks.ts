@@ -49,9 +49,9 @@ export function tasksScreen(ctx: ScreenContext, params: string[]): Screen {
       return `任务 · ${KINDS[state.kind]!.label}`;
     },
     render: () => html`<h1 tabindex="-1">任务</h1>
-      <div class="tabs" role="tablist" aria-label="任务类型">
+      <div class="tabs" role="group" aria-label="任务类型">
         ${KINDS.map(
-          (k) => html`<button type="button" role="tab" aria-selected=${k.type === state.kind ? 'true' : 'false'} @click=${() => ((state.kind = k.type), (state.page = 1), void load())}>${k.label}</button>`,
+          (k) => html`<button type="button" aria-pressed=${k.type === state.kind ? 'true' : 'false'} @click=${() => ((state.kind = k.type), (state.page = 1), void load())}>${k.label}</button>`,
         )}
       </div>
       <div class="toolbar" role="search">

@@ -49,8 +49,8 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
   return {
     title: '提现',
     render: () => html`<h1 tabindex="-1">提现</h1>
-      <div class="tabs" role="tablist" aria-label="提现状态">
-        ${STATES.map((s) => html`<button type="button" role="tab" aria-selected=${s.status === state.status ? 'true' : 'false'} @click=${() => ((state.status = s.status), (state.page = 1), void load())}>${s.label}</button>`)}
+      <div class="tabs" role="group" aria-label="提现状态">
+        ${STATES.map((s) => html`<button type="button" aria-pressed=${s.status === state.status ? 'true' : 'false'} @click=${() => ((state.status = s.status), (state.page = 1), void load())}>${s.label}</button>`)}
       </div>
       <div class="table-wrap" role="region" aria-label="提现申请" tabindex="0">
         <table>

@@ -280,7 +280,7 @@ describe('the operator console on the reference service', () => {
     await page.setViewportSize({ width: 820, height: 1180 });
     await page.getByRole('link', { name: '提现' }).click();
     await page.getByRole('heading', { name: '提现' }).waitFor();
-    await page.getByRole('tab', { name: '已打款' }).click();
+    await page.getByRole('button', { name: '已打款', exact: true }).click();
     await page.locator('tbody tr', { hasText: '周婷' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(820);
     const wrap = page.locator('.table-wrap').first();
