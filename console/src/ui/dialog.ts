@@ -24,15 +24,15 @@ function openDialog(content: (close: (value: boolean) => void) => unknown, label
   });
 }
 
-/** Asks before an action that cannot be undone; answers whether it was confirmed. */
+/** Asks before an action that cannot be undone; answers whether it was confirmed. A dangerous one starts on "取消". */
 export function confirmAction(title: string, text: string, confirmLabel: string, danger = false): Promise<boolean> {
   return openDialog(
     (close) => html`<form method="dialog" class="confirm" @submit=${(e: Event) => (e.preventDefault(), close(true))}>
       <h2>${title}</h2>
       <p>${text}</p>
       <div class="actions">
-        <button type="button" class="secondary" @click=${() => close(false)}>取消</button>
-        <button type="submit" class=${danger ? 'danger' : ''} autofocus>${confirmLabel}</button>
+        <button type="button" class="secondary" ?autofocus=${danger} @click=${() => close(false)}>取消</button>
+        <button type="submit" class=${danger ? 'danger' : ''} ?autofocus=${!danger}>${confirmLabel}</button>
       </div>
     </form>`,
     title,
