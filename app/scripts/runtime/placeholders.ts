@@ -23,7 +23,8 @@ export function pullAppendFooter(targets: Targets, options: { message?: string; 
       footer.setAttribute('data-list-footer', '');
       footer.className = 'list-footer';
       footer.setAttribute('role', 'status');
-      (footer as HTMLElement).style.cssText = 'width:100%;text-align:center;padding:12px 0;font-size:13px;color:#999;';
+      // The grey of the footer and the placeholder text keeps 4.5:1 on the page backgrounds.
+      (footer as HTMLElement).style.cssText = 'width:100%;text-align:center;padding:12px 0;font-size:13px;color:#6b6b6b;';
     }
     footer.textContent = message;
     // Always the last child, also after rows were added behind it.
@@ -54,7 +55,7 @@ export function setHolderImage(targets: Targets, options: HolderOptions = {}): E
     picture.style.width = `${iconSize}px`;
     const text = document.createElement('p');
     text.textContent = message;
-    text.style.cssText = 'margin:8px 0 0;text-align:center;color:#999;font-size:14px;';
+    text.style.cssText = 'margin:8px 0 0;text-align:center;color:#6b6b6b;font-size:14px;';
     holder.append(picture, text);
     if (replace) element.replaceChildren(holder);
     else element.appendChild(holder);
