@@ -12,6 +12,7 @@ import { centreOf, frameOf, touchDrag, touchTap, type AppSuite, type AxeFinding,
  */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
+  await target.scrollIntoViewIfNeeded();
   await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   await touchTap(page, await centreOf(target));
 }
