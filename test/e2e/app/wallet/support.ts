@@ -114,7 +114,7 @@ export async function bindPhone(app: AppSuite, user: TestUser, phone: string): P
 }
 
 /** Signs a user up for the first screenshot task of the hall and submits a real PNG as proof; answers the order id. */
-export async function submittedOrder(app: AppSuite, user: TestUser): Promise<number> {
+export async function submittedOrder(app: AppSuite, user: Pick<TestUser, 'id' | 'token'>): Promise<number> {
   const hall = await app.api<{ list: { _id: number }[] }>('GET', 'tasks/task_list/', { page_num: 1, limit: 8, type_num: 0 }, user.token);
   for (const task of hall.data.list) {
     const signed = await app.api('GET', 'tasks/task_registration/', { _id: task._id }, user.token);
