@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/src/app';
 import { issueToken } from '../service/src/core/auth';
+import type { Database, Param } from '../service/src/core/db';
 import { createUser } from '../service/src/core/users';
 
 // Service throughput on loopback: autocannon, 50 connections, against tasks/task_list/ and
@@ -33,27 +34,42 @@ async function measureWarm(url: string): Promise<Result> {
 
 const round = (n: number) => Number(n.toFixed(2));
 
-export function seed(db: import('better-sqlite3').Database): { token: string } {
+/** Rows written per INSERT statement while seeding (well inside both engines' parameter limits). */
+const BATCH = 500;
+
+async function insertRows(db: Database, head: string, columns: number, rows: Param[][]): Promise<void> {
+  const one = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH);
+    await db.run(`${head} VALUES ${batch.map(() => one).join(', ')}`, ...batch.flat());
+  }
+}
+
+export async function seed(db: Database): Promise<{ token: string }> {
   const now = Date.now();
   let token = '';
-  db.transaction(() => {
-    const task = db.prepare(
-      `INSERT INTO tasks (type_num, title, head_portrait, tag, money_fen, total_qty, remaining_qty, done_qty, announcement, task_specification, images, category_id, sort, created_at)
-       VALUES (?, ?, '/media/icon.png', '["简单","高价"]', ?, 100, 100, ?, '<p>注意事项</p>', '<p>任务说明</p>', '["/media/a.png"]', NULL, ?, ?)`,
-    );
-    for (let i = 0; i < TASKS; i++) task.run(i % 3, `基准任务 ${i}`, 100 + (i % 500), i % 1000, i % 17, now - i * 1000);
-    const order = db.prepare(
-      "INSERT INTO orders (user_id, task_id, status, deadline_at, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
+  await db.transaction(async () => {
+    const tasks: Param[][] = [];
+    for (let i = 0; i < TASKS; i++) tasks.push([i % 3, `基准任务 ${i}`, 100 + (i % 500), i % 1000, i % 17, now - i * 1000]);
+    for (let i = 0; i < tasks.length; i += BATCH) {
+      const batch = tasks.slice(i, i + BATCH);
+      await db.run(
+        `INSERT INTO tasks (type_num, title, head_portrait, tag, money_fen, total_qty, remaining_qty, done_qty, announcement, task_specification, images, category_id, sort, created_at)
+         VALUES ${batch.map(() => "(?, ?, '/media/icon.png', '[\"简单\",\"高价\"]', ?, 100, 100, ?, '<p>注意事项</p>', '<p>任务说明</p>', '[\"/media/a.png\"]', NULL, ?, ?)").join(', ')}`,
+        ...batch.flat(),
+      );
+    }
     const states = ['进行中', '审核中', '已完成', '审核失败'] as const;
+    const orders: Param[][] = [];
     for (let u = 0; u < USERS; u++) {
-      const user = createUser(db, { openid: `bench-${u}`, nickname: `用户${u}`, now });
-      if (u === 0) token = issueToken(db, user.id, 24 * 3600_000, now);
+      const user = await createUser(db, { openid: `bench-${u}`, nickname: `用户${u}`, now });
+      if (u === 0) token = await issueToken(db, user.id, 24 * 3600_000, now);
       for (let k = 0; k < ORDERS_PER_USER; k++) {
-        order.run(user.id, 1 + ((u * ORDERS_PER_USER + k * 7) % TASKS), states[k % 4], now + (k % 2 ? 1 : -1) * 3600_000, now - k * 1000);
+        orders.push([user.id, 1 + ((u * ORDERS_PER_USER + k * 7) % TASKS), states[k % 4], now + (k % 2 ? 1 : -1) * 3600_000, now - k * 1000]);
       }
     }
-  }).immediate();
+    await insertRows(db, 'INSERT INTO orders (user_id, task_id, status, deadline_at, created_at)', 5, orders);
+  });
   return { token };
 }
 
@@ -63,9 +79,8 @@ export async function run(): Promise<Record<string, number>> {
   const bare = Fastify();
   bare.get('/bare/', async () => ({ code: 0, msg: '请求成功', data: { list: [], num: 0 } }));
   try {
-    const { token } = seed(app.ctx.db);
-    app.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
-    app.ctx.db.pragma('optimize');
+    const { token } = await seed(app.ctx.db);
+    await app.ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE); PRAGMA optimize;');
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 

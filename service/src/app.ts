@@ -9,6 +9,8 @@ import { Code, Refusal } from './core/envelope';
 import { answerNotFound, errorHandler } from './core/errors';
 import { loggerOptions, type LogDestination } from './core/logging';
 import { MAX_PICTURE_BYTES, mediaStore } from './core/media';
+import { databaseRateLimitStore } from './core/rate-limit-store';
+import { redisClient } from './core/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
 
@@ -21,7 +23,7 @@ declare module 'fastify' {
 export interface BuildOptions extends SettingsOverrides {
   /** The clock; tests pass their own to move past deadlines. */
   now?: () => number;
-  /** An open database to use instead of DATA_DIR/pellimo.sqlite. */
+  /** An open database to use instead of DATABASE_URL or DATA_DIR/pellimo.sqlite. */
   db?: Database;
   /** Log requests (off unless asked; `npm start` turns it on), to standard output or a destination. */
   logger?: boolean | LogDestination;
@@ -34,9 +36,9 @@ export const DATABASE_FILE = 'pellimo.sqlite';
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, db: givenDb, logger = false, env = process.env, ...overrides } = options;
   const settings = loadSettings(overrides, env);
-  const db = givenDb ?? openDatabase(join(settings.dataDir, DATABASE_FILE));
-  migrate(db);
-  const ctx: ServiceContext = { db, settings, media: mediaStore(settings.dataDir), now };
+  const db = givenDb ?? openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
+  await migrate(db);
+  const ctx: ServiceContext = { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now };
 
   const app = Fastify({
     // GET requests carry the login token in the query string (the captcha address too): never log it.
@@ -46,8 +48,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
+  const redis = settings.redisUrl ? await redisClient(settings.redisUrl) : undefined;
   app.addHook('onClose', async () => {
-    if (!givenDb) db.close();
+    await redis?.quit();
+    if (!givenDb) await db.close();
   });
 
   await app.register(formbody);
@@ -56,6 +60,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted where every process of the service counts: Redis when configured, else the database.
+    ...(redis ? { redis } : { store: databaseRateLimitStore(db) }),
     errorResponseBuilder: () => new Refusal(Code.tooMany, '操作过于频繁，请稍后再试'),
   });
 

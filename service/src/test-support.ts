@@ -63,7 +63,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
       return { code, out: out.join('\n'), err: err.join('\n') };
     },
     async login(openid, myInviter = '') {
-      const code = issueWechatCode(app.ctx.db, { openid }, clock.now());
+      const code = await issueWechatCode(app.ctx.db, { openid }, clock.now());
       const answer = await service.post<{ token: string; id: number; invite_code: string; is_new: boolean }>('users/login/', { code, my_inviter: myInviter });
       if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`);
       return answer.data;

@@ -27,24 +27,20 @@ export interface AuditRecord {
 /** Details are notes for people, not data dumps: long ones are cut. */
 const DETAIL_MAX = 500;
 
-export function recordAudit(db: Database, entry: AuditEntry): number {
+export async function recordAudit(db: Database, entry: AuditEntry): Promise<number> {
   const detail = (entry.detail ?? '').slice(0, DETAIL_MAX);
-  return Number(
-    db
-      .prepare('INSERT INTO audit_log (operator, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(entry.operator, entry.action, entry.target ?? '', detail, entry.now).lastInsertRowid,
-  );
+  return db.insert('INSERT INTO audit_log (operator, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?)', entry.operator, entry.action, entry.target ?? '', detail, entry.now);
 }
 
 /** One page of the log, newest first, optionally of one operator. */
-export function auditPage(db: Database, options: { offset: number; limit: number; operator?: string }): { rows: AuditRecord[]; total: number } {
+export async function auditPage(db: Database, options: { offset: number; limit: number; operator?: string }): Promise<{ rows: AuditRecord[]; total: number }> {
   const { offset, limit, operator } = options;
   if (operator) {
-    const rows = db.prepare('SELECT * FROM audit_log WHERE operator = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(operator, limit, offset) as AuditRecord[];
-    const total = (db.prepare('SELECT count(*) AS n FROM audit_log WHERE operator = ?').get(operator) as { n: number }).n;
+    const rows = await db.all('SELECT * FROM audit_log WHERE operator = ? ORDER BY id DESC LIMIT ? OFFSET ?', operator, limit, offset) as AuditRecord[];
+    const total = (await db.get('SELECT count(*) AS n FROM audit_log WHERE operator = ?', operator) as { n: number }).n;
     return { rows, total };
   }
-  const rows = db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?').all(limit, offset) as AuditRecord[];
-  const total = (db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+  const rows = await db.all('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?', limit, offset) as AuditRecord[];
+  const total = (await db.get('SELECT count(*) AS n FROM audit_log') as { n: number }).n;
   return { rows, total };
 }

@@ -81,15 +81,15 @@ export function multipartLimit(maxFiles: number): number {
 async function readMultipart(
   request: FastifyRequest,
   maxFiles: number,
-  onField: (name: string, values: RawValues) => void,
-  beforeFile: (values: RawValues) => void,
+  onField: (name: string, values: RawValues) => Promise<void> | void,
+  beforeFile: (values: RawValues) => Promise<void> | void,
 ): Promise<{ values: RawValues; files: UploadedFile[] }> {
   const values: RawValues = {};
   const files: UploadedFile[] = [];
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        beforeFile(values);
+        await beforeFile(values);
         if (files.length >= maxFiles) throw refuse(maxFiles === 0 ? '该接口不接受文件' : TOO_MANY_FILES);
         const bytes = await part.toBuffer();
         if (part.file.truncated || bytes.length >= MAX_PICTURE_BYTES) throw refuse(PICTURE_SIZE_REFUSAL);
@@ -97,7 +97,7 @@ async function readMultipart(
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
         values[part.fieldname] = part.value;
-        onField(part.fieldname, values);
+        await onField(part.fieldname, values);
       }
     }
   } catch (error) {
@@ -201,7 +201,7 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
     return data;
   };
   const maxFiles = options.files?.max ?? 0;
-  const loggedIn = (token: string | undefined) => token !== undefined && userIdOfToken(ctx.db, token, ctx.now()) !== undefined;
+  const loggedIn = async (token: string | undefined) => token !== undefined && (await userIdOfToken(ctx.db, token, ctx.now())) !== undefined;
 
   /**
    * A multipart body is read only as far as it has to be. One that declares more than the
@@ -218,15 +218,15 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       if (options.auth !== 'required') return await readMultipart(request, maxFiles, () => {}, () => {});
       const refuseLogin = () => new Refusal(Code.loginInvalid, LOGIN_INVALID);
       const early = tokenOf(request, {});
-      if (early !== undefined && !loggedIn(early)) throw refuseLogin();
+      if (early !== undefined && !(await loggedIn(early))) throw refuseLogin();
       return await readMultipart(
         request,
         maxFiles,
-        (name, values) => {
-          if (name === 'token' && !loggedIn(tokenOf(request, values))) throw refuseLogin();
+        async (name, values) => {
+          if (name === 'token' && !(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
         },
-        (values) => {
-          if (!loggedIn(tokenOf(request, values))) throw refuseLogin();
+        async (values) => {
+          if (!(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
         },
       );
     } catch (error) {
@@ -247,11 +247,11 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       else raw = flatten(request.body);
 
       const token = tokenOf(request, raw);
-      const userId = options.auth === 'none' || !token ? undefined : userIdOfToken(ctx.db, token, ctx.now());
+      const userId = options.auth === 'none' || !token ? undefined : await userIdOfToken(ctx.db, token, ctx.now());
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
       // A device whose browser runs the app logged in belongs to that user: its visits of the
       // user's own share pages never count as reads.
-      if (userId !== undefined) noteDevice(ctx.db, request, userId, ctx.now());
+      if (userId !== undefined) await noteDevice(ctx.db, request, userId, ctx.now());
 
       // Declared defaults fill values the caller left out (a list without page_num is page 1).
       const values = convertValues(contract.request, raw);

@@ -25,41 +25,46 @@ export interface LedgerRow {
   created_at: number;
 }
 
-function write(db: Database, entry: LedgerEntry, sign: 1 | -1): number {
+async function write(db: Database, entry: LedgerEntry, sign: 1 | -1): Promise<number> {
   if (!Number.isInteger(entry.fen) || entry.fen <= 0) throw new Error(`A ledger amount must be whole fen above zero, got ${entry.fen}`);
-  return writeTransaction(db, () => {
-    const user = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(entry.userId) as { balance_fen: number } | undefined;
+  return await writeTransaction(db, async () => {
+    // The balance row stays locked until the transaction ends, so that two debits from two
+    // processes can never both pass the check against the same balance.
+    const user = await db.get<{ balance_fen: number }>(`SELECT balance_fen FROM users WHERE id = ?${db.forUpdate}`, entry.userId);
     if (!user) throw new Error(`No user ${entry.userId} for a ledger row`);
     if (sign < 0 && user.balance_fen < entry.fen) throw refuse('余额不足');
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO ledger (user_id, amount_fen, type_num, kind, title, source_user_id, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(entry.userId, sign * entry.fen, sign > 0 ? 1 : 0, entry.kind, entry.title, entry.sourceUserId ?? null, entry.level ?? null, entry.now ?? Date.now())
-        .lastInsertRowid,
+    const id = await db.insert(
+      'INSERT INTO ledger (user_id, amount_fen, type_num, kind, title, source_user_id, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      entry.userId,
+      sign * entry.fen,
+      sign > 0 ? 1 : 0,
+      entry.kind,
+      entry.title,
+      entry.sourceUserId ?? null,
+      entry.level ?? null,
+      entry.now ?? Date.now(),
     );
-    db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(sign * entry.fen, entry.userId);
+    await db.run('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?', sign * entry.fen, entry.userId);
     return id;
   });
 }
 
 /** Adds money to a balance; returns the ledger row id. */
-export function credit(db: Database, entry: LedgerEntry): number {
+export function credit(db: Database, entry: LedgerEntry): Promise<number> {
   return write(db, entry, 1);
 }
 
 /** Takes money from a balance; refuses "余额不足" (and writes nothing) when it is short. */
-export function debit(db: Database, entry: LedgerEntry): number {
+export function debit(db: Database, entry: LedgerEntry): Promise<number> {
   return write(db, entry, -1);
 }
 
-export function balanceOf(db: Database, userId: number): number {
-  const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined;
+export async function balanceOf(db: Database, userId: number): Promise<number> {
+  const row = await db.get('SELECT balance_fen FROM users WHERE id = ?', userId) as { balance_fen: number } | undefined;
   return row?.balance_fen ?? 0;
 }
 
 /** The sum of the rows, for checks against the cached balance. */
-export function ledgerSum(db: Database, userId: number): number {
-  return (db.prepare('SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ?').get(userId) as { s: number }).s;
+export async function ledgerSum(db: Database, userId: number): Promise<number> {
+  return (await db.get('SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ?', userId) as { s: number }).s;
 }

@@ -1,7 +1,9 @@
 import { fileTypeFromBuffer } from 'file-type';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Database } from './db';
 import { refuse } from './envelope';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
@@ -20,14 +22,27 @@ export interface UploadedFile {
   bytes: Buffer;
 }
 
+/**
+ * Where pictures live. Every service process must read what any other stored: the data folder
+ * (shared between machines as a network file system) or the database (`MEDIA_STORE=database`).
+ * An object store would be one more implementation of this interface.
+ */
 export interface MediaStore {
-  dir: string;
+  readonly kind: MediaStoreKind;
   /** Checks every picture by its bytes, then stores them all; answers "/media/<name>" paths. */
   savePictures(files: UploadedFile[]): Promise<string[]>;
   /** Stores bytes the service made itself under a chosen name (posters, demo pictures). */
-  saveOwn(name: string, bytes: Buffer): string;
-  fileOf(name: string): string;
+  saveOwn(name: string, bytes: Buffer): Promise<string>;
+  has(name: string): Promise<boolean>;
+  /** The stored bytes, or undefined for a name never stored. */
+  read(name: string): Promise<Buffer | undefined>;
+  /** Removes every picture whose name starts with `prefix` (pictures made from another one). */
+  dropPrefix(prefix: string): Promise<void>;
+  /** Every stored name (copies between stores, checks). */
+  names(): Promise<string[]>;
 }
+
+export type MediaStoreKind = 'files' | 'database';
 
 /** "png" or "jpg" for a JPEG or PNG by content, else a refusal. */
 export async function pictureKind(bytes: Buffer): Promise<'png' | 'jpg'> {
@@ -38,28 +53,92 @@ export async function pictureKind(bytes: Buffer): Promise<'png' | 'jpg'> {
   throw refuse(PICTURE_TYPE_REFUSAL);
 }
 
-export function mediaStore(dataDir: string): MediaStore {
+function checkedName(name: string): string {
+  if (!MEDIA_NAME.test(name)) throw new Error(`Not a media name: ${name}`);
+  return name;
+}
+
+async function checkedPictures(files: UploadedFile[]): Promise<{ name: string; bytes: Buffer }[]> {
+  const kinds: ('png' | 'jpg')[] = [];
+  for (const file of files) kinds.push(await pictureKind(file.bytes));
+  return files.map((file, i) => ({ name: `${randomBytes(16).toString('hex')}.${kinds[i]}`, bytes: file.bytes }));
+}
+
+/** Pictures as files in DATA_DIR/media. */
+export function folderMediaStore(dataDir: string): MediaStore & { dir: string } {
   const dir = join(dataDir, 'media');
   mkdirSync(dir, { recursive: true });
   return {
+    kind: 'files',
     dir,
     async savePictures(files) {
-      const kinds: ('png' | 'jpg')[] = [];
-      for (const file of files) kinds.push(await pictureKind(file.bytes));
-      return files.map((file, i) => {
-        const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`;
-        writeFileSync(join(dir, name), file.bytes, { flag: 'wx' });
+      return (await checkedPictures(files)).map(({ name, bytes }) => {
+        writeFileSync(join(dir, name), bytes, { flag: 'wx' });
         return `/media/${name}`;
       });
     },
-    saveOwn(name, bytes) {
-      if (!MEDIA_NAME.test(name)) throw new Error(`Not a media name: ${name}`);
-      writeFileSync(join(dir, name), bytes);
+    async saveOwn(name, bytes) {
+      writeFileSync(join(dir, checkedName(name)), bytes);
       return `/media/${name}`;
     },
-    fileOf(name) {
-      if (!MEDIA_NAME.test(name)) throw new Error(`Not a media name: ${name}`);
-      return join(dir, name);
+    async has(name) {
+      return MEDIA_NAME.test(name) && existsSync(join(dir, name));
+    },
+    async read(name) {
+      if (!MEDIA_NAME.test(name)) return undefined;
+      try {
+        return await readFile(join(dir, name));
+      } catch {
+        return undefined;
+      }
+    },
+    async dropPrefix(prefix) {
+      for (const name of readdirSync(dir)) if (name.startsWith(prefix)) rmSync(join(dir, name), { force: true });
+    },
+    async names() {
+      return readdirSync(dir).filter((name) => MEDIA_NAME.test(name));
     },
   };
+}
+
+/** Pictures as rows of the table `media`, which every process of the service reads. */
+export function databaseMediaStore(db: Database): MediaStore {
+  return {
+    kind: 'database',
+    async savePictures(files) {
+      const checked = await checkedPictures(files);
+      await db.transaction(async () => {
+        for (const { name, bytes } of checked) await db.run('INSERT INTO media (name, bytes, created_at) VALUES (?, ?, ?)', name, bytes, Date.now());
+      });
+      return checked.map(({ name }) => `/media/${name}`);
+    },
+    async saveOwn(name, bytes) {
+      await db.run(
+        'INSERT INTO media (name, bytes, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes, created_at = excluded.created_at',
+        checkedName(name),
+        bytes,
+        Date.now(),
+      );
+      return `/media/${name}`;
+    },
+    async has(name) {
+      return MEDIA_NAME.test(name) && (await db.get('SELECT 1 FROM media WHERE name = ?', name)) !== undefined;
+    },
+    async read(name) {
+      if (!MEDIA_NAME.test(name)) return undefined;
+      const row = await db.get<{ bytes: Buffer | Uint8Array }>('SELECT bytes FROM media WHERE name = ?', name);
+      return row ? Buffer.from(row.bytes) : undefined;
+    },
+    async dropPrefix(prefix) {
+      // Compared by the start itself, not with LIKE, in which a "_" of the prefix would match any character.
+      await db.run('DELETE FROM media WHERE substr(name, 1, ?) = ?', prefix.length, prefix);
+    },
+    async names() {
+      return (await db.all<{ name: string }>('SELECT name FROM media ORDER BY name')).map((r) => r.name);
+    },
+  };
+}
+
+export function mediaStore(kind: MediaStoreKind, dataDir: string, db: Database): MediaStore {
+  return kind === 'database' ? databaseMediaStore(db) : folderMediaStore(dataDir);
 }

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import type { MediaStoreKind } from './media';
 
 /** One withdrawal amount on offer; `invite_nums` recruits are needed before it can be chosen. */
 export interface WithdrawOption {
@@ -29,6 +30,12 @@ export interface Settings {
   logLevel: string;
   /** Reads and scans credited per share, client address and day. */
   shareCreditsPerAddress: number;
+  /** A postgres:// address: the service runs on that server instead of DATA_DIR's SQLite file. */
+  databaseUrl: string | undefined;
+  /** Where pictures are kept: the data folder's media/ (default) or the database. */
+  mediaStore: MediaStoreKind;
+  /** A redis:// address: rate limits are counted there instead of in the database. */
+  redisUrl: string | undefined;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -87,6 +94,19 @@ function operatorTokenFor(dataDir: string): string {
   return token;
 }
 
+function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL;
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)');
+  return url;
+}
+
+function mediaStoreOf(env: NodeJS.ProcessEnv): MediaStoreKind {
+  const kind = env.MEDIA_STORE || 'files';
+  if (kind !== 'files' && kind !== 'database') throw new Error(`MEDIA_STORE must be "files" or "database", got "${kind}"`);
+  return kind;
+}
+
 export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
   mkdirSync(dataDir, { recursive: true });
@@ -104,6 +124,9 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     tokenLifetimeMs: num(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
     shareCreditsPerAddress: count(env, 'SHARE_CREDITS_PER_ADDRESS', 3),
+    databaseUrl: databaseUrlOf(env),
+    mediaStore: mediaStoreOf(env),
+    redisUrl: env.REDIS_URL || undefined,
     ...rest,
     port,
     host,

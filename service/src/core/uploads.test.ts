@@ -71,7 +71,7 @@ describe('an upload to an endpoint that needs a login', () => {
     const body = multipartBody({ token, content: '这是一条足够长的反馈内容' }, [{ field: 'image_list', name: 'a.png', bytes: PNG_1x1, type: 'image/png' }]);
     const r = await fetch(`${s.service.url}users/feekback/`, { method: 'POST', headers: body.headers, body: body.payload });
     expect(((await r.json()) as { code: number }).code).toBe(Code.ok);
-    const { images } = s.service.app.ctx.db.prepare('SELECT images FROM feedback ORDER BY id DESC LIMIT 1').get() as { images: string };
+    const { images } = await s.service.app.ctx.db.get('SELECT images FROM feedback ORDER BY id DESC LIMIT 1') as { images: string };
     expect(images).toMatch(/\/media\//);
   });
 });

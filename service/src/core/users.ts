@@ -24,31 +24,28 @@ export interface UserRow {
   created_at: number;
 }
 
-export function userById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: Database, id: number): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined;
 }
 
-export function userByOpenid(db: Database, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
+export async function userByOpenid(db: Database, openid: string): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE openid = ?', openid) as UserRow | undefined;
 }
 
-export function userByInviteCode(db: Database, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined;
+export async function userByInviteCode(db: Database, code: string): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE invite_code = ?', code) as UserRow | undefined;
 }
 
 /** Level-one and level-two inviters of a user (either may be missing). */
-export function invitersOf(db: Database, userId: number): { level1?: number; level2?: number } {
-  const row = db
-    .prepare('SELECT u.inviter_id AS l1, i.inviter_id AS l2 FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?')
-    .get(userId) as { l1: number | null; l2: number | null } | undefined;
+export async function invitersOf(db: Database, userId: number): Promise<{ level1?: number; level2?: number }> {
+  const row = await db.get('SELECT u.inviter_id AS l1, i.inviter_id AS l2 FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?', userId) as { l1: number | null; l2: number | null } | undefined;
   return { level1: row?.l1 ?? undefined, level2: row?.l2 ?? undefined };
 }
 
-function freshInviteCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
+async function freshInviteCode(db: Database): Promise<string> {
   for (;;) {
     const code = String(randomInt(100000, 1000000));
-    if (code !== OFFICIAL_INVITE_CODE && !taken.get(code)) return code;
+    if (code !== OFFICIAL_INVITE_CODE && !(await db.get('SELECT 1 FROM users WHERE invite_code = ?', code))) return code;
   }
 }
 
@@ -61,20 +58,23 @@ export interface NewUser {
   now?: number;
 }
 
-export function createUser(db: Database, user: NewUser): UserRow {
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (openid, nickname, avatar, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.openid, user.nickname, user.avatar ?? '', user.inviteCode ?? freshInviteCode(db), user.inviterId ?? null, user.now ?? Date.now())
-      .lastInsertRowid,
+export async function createUser(db: Database, user: NewUser): Promise<UserRow> {
+  const id = await db.insert(
+    'INSERT INTO users (openid, nickname, avatar, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    user.openid,
+    user.nickname,
+    user.avatar ?? '',
+    user.inviteCode ?? (await freshInviteCode(db)),
+    user.inviterId ?? null,
+    user.now ?? Date.now(),
   );
-  return userById(db, id)!;
+  return (await userById(db, id))!;
 }
 
 /** The service's own account, owner of the official invitation code. */
-export function ensureOfficialUser(db: Database): UserRow {
+export async function ensureOfficialUser(db: Database): Promise<UserRow> {
   return (
-    userByOpenid(db, OFFICIAL_OPENID) ??
-    createUser(db, { openid: OFFICIAL_OPENID, nickname: 'Pellimo官方', avatar: '/media/seed-avatar-official.png', inviteCode: OFFICIAL_INVITE_CODE })
+    (await userByOpenid(db, OFFICIAL_OPENID)) ??
+    await createUser(db, { openid: OFFICIAL_OPENID, nickname: 'Pellimo官方', avatar: '/media/seed-avatar-official.png', inviteCode: OFFICIAL_INVITE_CODE })
   );
 }

@@ -31,17 +31,11 @@ export interface TaskSpec {
 }
 
 /** Writes a task with its steps; every markup text passes the sanitiser on the way in. */
-export function insertTask(db: Database, spec: TaskSpec, now = Date.now()): number {
+export async function insertTask(db: Database, spec: TaskSpec, now = Date.now()): Promise<number> {
   const places = spec.places ?? 0;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO tasks (type_num, title, head_portrait, tag, money_fen, total_qty, remaining_qty, done_qty, mission_time, check_time,
+  const id = await db.insert(`INSERT INTO tasks (type_num, title, head_portrait, tag, money_fen, total_qty, remaining_qty, done_qty, mission_time, check_time,
            announcement, task_specification, bottom_hint, poster_image, category_id, content, images, online, sort, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        spec.type_num,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, spec.type_num,
         spec.title,
         spec.head_portrait ?? '',
         JSON.stringify(spec.tag ?? []),
@@ -61,13 +55,13 @@ export function insertTask(db: Database, spec: TaskSpec, now = Date.now()): numb
         spec.online === false ? 0 : 1,
         spec.sort ?? 0,
         spec.created_at ?? now,
-      ).lastInsertRowid,
   );
-  const step = db.prepare('INSERT INTO task_steps (task_id, sort, image_type, content, images) VALUES (?, ?, ?, ?, ?)');
-  (spec.steps ?? []).forEach((s, i) => step.run(id, i + 1, s.image_type, sanitizeMarkup(s.content), JSON.stringify(s.images ?? [])));
+  for (const [i, s] of (spec.steps ?? []).entries()) {
+    await db.run('INSERT INTO task_steps (task_id, sort, image_type, content, images) VALUES (?, ?, ?, ?, ?)', id, i + 1, s.image_type, sanitizeMarkup(s.content), JSON.stringify(s.images ?? []));
+  }
   return id;
 }
 
-export function insertCategory(db: Database, name: string, sort = 0): number {
-  return Number(db.prepare('INSERT INTO article_categories (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid);
+export async function insertCategory(db: Database, name: string, sort = 0): Promise<number> {
+  return db.insert('INSERT INTO article_categories (name, sort) VALUES (?, ?)', name, sort);
 }

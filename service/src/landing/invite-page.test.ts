@@ -32,14 +32,14 @@ beforeAll(async () => {
   if (!executablePath) return;
   s = await testService();
   // The avatar every new user gets, present as in a seeded data folder.
-  s.app.ctx.media.saveOwn('seed-avatar-default.png', PNG_1x1);
+  await s.app.ctx.media.saveOwn('seed-avatar-default.png', PNG_1x1);
   const inviter = await s.login('openid-inviter');
   inviteCode = inviter.invite_code;
   for (const [i, name] of ['周杰', '吴敏', '郑爽'].entries()) {
     const earner = await s.login(`openid-earner-${i}`);
     const friend = await s.login(`openid-friend-${i}`, earner.invite_code);
-    s.app.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, earner.id);
-    credit(s.app.ctx.db, { userId: earner.id, fen: 100 + i, kind: 'recruit', title: '一级好友任务分成', sourceUserId: friend.id, level: 1 });
+    await s.app.ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', name, earner.id);
+    await credit(s.app.ctx.db, { userId: earner.id, fen: 100 + i, kind: 'recruit', title: '一级好友任务分成', sourceUserId: friend.id, level: 1 });
   }
   const invitation = await s.get<{ url: string }>('recruit/get_invitation/', {}, inviter.token);
   const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -52,7 +52,7 @@ afterAll(async () => {
   await s?.close();
 });
 
-describe.skipIf(!executablePath)('invitation landing page in a browser', () => {
+describe.skipIf(!executablePath)('invitation landing page in a browser', async () => {
   it('copies the code, rolls the earnings upward and breaks none of its own rules', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'no-preference' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(pageUrl).origin });

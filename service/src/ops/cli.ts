@@ -27,10 +27,10 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
     return 1;
   }
   const settings = loadSettings({}, env);
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
   try {
-    migrate(db);
-    const ctx: OpsContext = { db, settings, media: mediaStore(settings.dataDir), now: Date.now, out };
+    await migrate(db);
+    const ctx: OpsContext = { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out };
     await command.run(args, ctx);
     return 0;
   } catch (e) {
@@ -40,7 +40,7 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
     }
     throw e;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -37,7 +37,7 @@ describe('operator endpoints of the account areas', () => {
   it('drives a user through phone and WeChat binding, a refused withdrawal, a message and an update', async () => {
     const me = await s.login('openid-operated');
     await s.app.inject({ method: 'GET', url: `/users/captcha/?token=${me.token}` });
-    const { text } = s.app.ctx.db.prepare('SELECT text FROM captchas WHERE token_hash = ?').get(tokenKey(me.token)) as { text: string };
+    const { text } = await s.app.ctx.db.get('SELECT text FROM captchas WHERE token_hash = ?', tokenKey(me.token)) as { text: string };
     await s.post('users/send_code/', { img_code: text, phone: '18812345678' }, me.token);
     const sms = await operator<{ code: string }>('GET', 'ops/sms/last', { phone: '18812345678' });
     expect((await s.post('users/bind_phone/', { phone: '18812345678', sms_code: sms.data.code }, me.token)).code).toBe(0);
@@ -45,14 +45,14 @@ describe('operator endpoints of the account areas', () => {
     const wx = await operator<{ code: string }>('POST', 'ops/wx/code', { user_id: me.id });
     expect((await s.post('users/bind_wx/', { code: wx.data.code }, me.token)).code).toBe(0);
 
-    credit(s.app.ctx.db, { userId: me.id, fen: 1000, kind: 'task', title: '任务奖励' });
+    await credit(s.app.ctx.db, { userId: me.id, fen: 1000, kind: 'task', title: '任务奖励' });
     await s.post('users/verified/', { name: '孙八', id_card: '11010519491231002X' }, me.token);
     await s.post('users/bind_alipay/', { account: '18812345678' }, me.token);
     const applied = await s.post<{ id: number }>('users/push_withdraw/', { value: '10', type: 'alipay' }, me.token);
     const settled = await operator<{ status: number }>('POST', 'ops/withdrawals/settle', { withdrawal_id: applied.data.id, decision: 'reject' });
     expect(settled.data.status).toBe(2);
     expect((await operator('POST', 'ops/withdrawals/settle', { withdrawal_id: applied.data.id, decision: 'approve' })).msg).toMatch(/已处理/);
-    expect(balanceOf(s.app.ctx.db, me.id)).toBe(ledgerSum(s.app.ctx.db, me.id));
+    expect(await balanceOf(s.app.ctx.db, me.id)).toBe(await ledgerSum(s.app.ctx.db, me.id));
 
     expect((await operator('POST', 'ops/messages/send', { user_id: me.id, title: '客服回复', text: '已收到 <您的> 反馈' })).code).toBe(0);
     const inbox = await s.get<{ list: { title: string; des: string }[] }>('users/message/', { page_num: 1, limit: 8 }, me.token);

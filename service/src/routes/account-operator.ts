@@ -23,45 +23,45 @@ export const accountOperatorArea: Area = (app, ctx) => {
   const { db } = ctx;
   const guard = operatorGuard(ctx.settings);
 
-  endpoint(app, ctx, OperatorLastSms, { auth: 'none' }, ({ request, values }) => {
+  endpoint(app, ctx, OperatorLastSms, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const sms = lastSms(db, values.phone);
+    const sms = await lastSms(db, values.phone);
     if (!sms) throw refuse('该手机号没有发送过验证码', Code.notFound);
     return { code: sms.code, text: sms.text, sent_at: dateTimeText(sms.created_at) };
   });
 
-  endpoint(app, ctx, OperatorWxCode, { auth: 'none' }, ({ request, values }) => {
+  endpoint(app, ctx, OperatorWxCode, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const user = userById(db, values.user_id);
+    const user = await userById(db, values.user_id);
     if (!user) throw refuse('用户不存在', Code.notFound);
-    return { code: issueOfficialAccountCode(db, user.id, user.nickname, ctx.now()) };
+    return { code: await issueOfficialAccountCode(db, user.id, user.nickname, ctx.now()) };
   });
 
-  endpoint(app, ctx, OperatorSettle, { auth: 'none' }, ({ request, values }) => {
+  endpoint(app, ctx, OperatorSettle, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const row = settleWithdrawal(db, values.withdrawal_id, values.decision === 'approve', ctx.now());
+    const row = await settleWithdrawal(db, values.withdrawal_id, values.decision === 'approve', ctx.now());
     return answer({ id: row.id, user_id: row.user_id, status: row.status, amount: yuan(row.amount_fen) }, values.decision === 'approve' ? '已打款' : '已驳回并退回');
   });
 
-  endpoint(app, ctx, OperatorPublishVersion, { auth: 'none' }, ({ request, values }) => {
+  endpoint(app, ctx, OperatorPublishVersion, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
     const system = values.system_type ?? 'android';
     if (!isVersion(values.version_num)) throw refuse('版本号格式不正确', Code.badRequest);
     if (!/^https?:\/\/\S+$/i.test(values.url)) throw refuse('下载地址必须是 http(s) 地址', Code.badRequest);
-    const blocking = blockingVersion(db, system, values.version_num);
+    const blocking = await blockingVersion(db, system, values.version_num);
     if (blocking) throw refuse(`新版本号须高于已发布的 ${blocking}`);
-    const id = publishVersion(db, { systemType: system, versionNum: values.version_num, url: values.url, isUpgrade: values.is_upgrade ?? false, announcement: textToMarkup(values.announcement ?? '') }, ctx.now());
+    const id = await publishVersion(db, { systemType: system, versionNum: values.version_num, url: values.url, isUpgrade: values.is_upgrade ?? false, announcement: textToMarkup(values.announcement ?? '') }, ctx.now());
     return answer({ id }, '发布成功');
   });
 
-  endpoint(app, ctx, OperatorSendMessage, { auth: 'none' }, ({ request, values }) => {
+  endpoint(app, ctx, OperatorSendMessage, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    if (!userById(db, values.user_id)) throw refuse('用户不存在', Code.notFound);
-    return answer({ id: sendMessage(db, values.user_id, values.title.trim(), textToMarkup(values.text), ctx.now()) }, '发送成功');
+    if (!await userById(db, values.user_id)) throw refuse('用户不存在', Code.notFound);
+    return answer({ id: await sendMessage(db, values.user_id, values.title.trim(), textToMarkup(values.text), ctx.now()) }, '发送成功');
   });
 
-  endpoint(app, ctx, OperatorAnnounce, { auth: 'none' }, ({ request, values }) => {
+  endpoint(app, ctx, OperatorAnnounce, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    return answer({ id: addAnnouncement(db, values.title.trim(), textToMarkup(values.text), ctx.now()) }, '发布成功');
+    return answer({ id: await addAnnouncement(db, values.title.trim(), textToMarkup(values.text), ctx.now()) }, '发布成功');
   });
 };

@@ -20,7 +20,7 @@ async function captchaFor(token: string): Promise<string> {
   const res = await s.app.inject({ method: 'GET', url: `/users/captcha/?token=${encodeURIComponent(token)}` });
   expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
   expect(res.body).toMatch(/^<svg/);
-  const row = s.app.ctx.db.prepare('SELECT text FROM captchas WHERE token_hash = ?').get(tokenKey(token)) as { text: string };
+  const row = await s.app.ctx.db.get('SELECT text FROM captchas WHERE token_hash = ?', tokenKey(token)) as { text: string };
   return row.text;
 }
 
@@ -78,7 +78,7 @@ describe('phone binding', () => {
       expect(res.code, JSON.stringify(form)).not.toBe(0);
       expect(res.msg).toMatch(msg);
     }
-    expect(lastSms(s.app.ctx.db, '13800138000')).toBeUndefined();
+    expect(await lastSms(s.app.ctx.db, '13800138000')).toBeUndefined();
 
     expect((await s.post('users/send_code/', { img_code: picture.toUpperCase(), phone: '13800138000' }, me.token)).code).toBe(0);
     // The picture code is spent by its use.
@@ -92,7 +92,7 @@ describe('phone binding', () => {
 
     s.clock.advance(31_000);
     expect((await s.post('users/send_code/', { img_code: picture, phone: '13800138000' }, me.token)).code).toBe(0);
-    const code = lastSms(s.app.ctx.db, '13800138000')!.code;
+    const code = (await lastSms(s.app.ctx.db, '13800138000'))!.code;
 
     const wrong = await s.post('users/bind_phone/', { phone: '13800138000', sms_code: code === '000000' ? '111111' : '000000' }, me.token);
     expect(wrong.msg).toMatch(/短信验证码错误/);
@@ -101,7 +101,7 @@ describe('phone binding', () => {
     const mine = await s.get<{ phone: string; balance: string }>('users/get_mine/', {}, me.token);
     expect(mine.data.phone).toBe('13800138000');
     expect(mine.data.balance).toBe('0.50');
-    expect(ledgerSum(s.app.ctx.db, me.id)).toBe(50);
+    expect(await ledgerSum(s.app.ctx.db, me.id)).toBe(50);
 
     const again = await s.post('users/bind_phone/', { phone: '13800138000', sms_code: code }, me.token);
     expect(again.msg).toMatch(/已经绑定手机/);
@@ -124,7 +124,7 @@ describe('phone binding', () => {
     const res = await s.app.inject({ method: 'GET', url: '/users/captcha/?token=not-a-login' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(s.app.ctx.db.prepare('SELECT count(*) AS n FROM captchas').get()).toEqual({ n: 0 });
+    expect(await s.app.ctx.db.get('SELECT count(*) AS n FROM captchas')).toEqual({ n: 0 });
   });
 });
 
@@ -191,11 +191,11 @@ describe('users/bind_wx/', () => {
     const qr = await s.app.inject({ method: 'GET', url: `/${info.data.gzh_name_qc}` });
     expect(qr.headers['content-type']).toBe('image/png');
 
-    const othersCode = issueOfficialAccountCode(s.app.ctx.db, other.id, '别人', s.clock.now());
+    const othersCode = await issueOfficialAccountCode(s.app.ctx.db, other.id, '别人', s.clock.now());
     for (const code of ['', '12345', othersCode]) {
       expect((await s.post('users/bind_wx/', { code }, me.token)).code, code).not.toBe(0);
     }
-    const code = issueOfficialAccountCode(s.app.ctx.db, me.id, '小明', s.clock.now());
+    const code = await issueOfficialAccountCode(s.app.ctx.db, me.id, '小明', s.clock.now());
     expect((await s.post('users/bind_wx/', { code }, me.token)).code).toBe(0);
     expect((await s.get<{ nickname: string }>('users/bind_wx/', {}, me.token)).data.nickname).toBe('小明');
     expect((await s.get<{ wx_name: string }>('users/get_mine/', {}, me.token)).data.wx_name).toBe('小明');
@@ -248,7 +248,7 @@ describe('users/change_url_short/', () => {
   it('charges 0.10 for a new link, refuses when short, and old links keep working', async () => {
     const me = await s.login('openid-link');
     const before = await s.get<{ url: string }>('recruit/get_invitation/', {}, me.token);
-    credit(s.app.ctx.db, { userId: me.id, fen: 15, kind: 'bonus', title: '测试' });
+    await credit(s.app.ctx.db, { userId: me.id, fen: 15, kind: 'bonus', title: '测试' });
 
     const first = await s.post<{ url: string }>('users/change_url_short/', {}, me.token);
     expect(first.code).toBe(0);
@@ -258,7 +258,7 @@ describe('users/change_url_short/', () => {
     const short = await s.post('users/change_url_short/', {}, me.token);
     expect(short.code).not.toBe(0);
     expect(short.msg).toMatch(/余额不足/);
-    expect(ledgerSum(s.app.ctx.db, me.id)).toBe(5);
+    expect(await ledgerSum(s.app.ctx.db, me.id)).toBe(5);
 
     {
       const now = await s.get<{ url: string }>('recruit/get_invitation/', {}, me.token);

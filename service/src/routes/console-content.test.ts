@@ -13,7 +13,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const actions = () => s.app.ctx.db.prepare("SELECT action FROM audit_log WHERE action <> 'console.sign_in' ORDER BY id").pluck().all();
+const actions = async () => (await s.app.ctx.db.all<{ action: string }>("SELECT action FROM audit_log WHERE action <> 'console.sign_in' ORDER BY id")).map((r) => r.action);
 
 describe('console texts', () => {
   it('sends a message in markup, corrects it, and the user reads the sanitised result', async () => {
@@ -26,7 +26,7 @@ describe('console texts', () => {
     expect(detail.data).toMatchObject({ title: '客服回复（更正）', content: '<p><b>已处理完毕</b></p>' });
     const listed = await c.get<{ list: { id: number; nickname: string }[] }>('messages', { user_id: user.id });
     expect(listed.data.list.map((m) => m.id)).toEqual([sent.data.id]);
-    expect(actions()).toEqual(['message.send', 'message.update']);
+    expect(await actions()).toEqual(['message.send', 'message.update']);
   });
 
   it('publishes and corrects announcements with their summaries', async () => {
@@ -56,6 +56,6 @@ describe('console texts', () => {
     expect((await s.get<{ title: string }[]>('users/help_document/')).data.map((d) => d.title)).toEqual(['如何报名', '如何提现到支付宝']);
     await c.post('notes_save', { content: '<p>先完成实名认证</p><style>p{}</style>' });
     expect((await s.get('users/required/')).data).toEqual({ doucument: '<p>先完成实名认证</p>' });
-    expect(actions()).toEqual(['help.create', 'help.create', 'help.update', 'notes.update']);
+    expect(await actions()).toEqual(['help.create', 'help.create', 'help.update', 'notes.update']);
   });
 });

@@ -46,46 +46,46 @@ function content(value: string, field = 'content', required = true): string {
 export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  consoleEndpoint(app, ctx, ConsoleMessages, {}, ({ values }) => {
-    const { rows, total } = messagePage(db, values.user_id || undefined, (values.page_num - 1) * values.limit, values.limit);
+  consoleEndpoint(app, ctx, ConsoleMessages, {}, async ({ values }) => {
+    const { rows, total } = await messagePage(db, values.user_id || undefined, (values.page_num - 1) * values.limit, values.limit);
     return { list: rows, num: Math.ceil(total / values.limit), total };
   });
 
-  consoleEndpoint(app, ctx, ConsoleMessageSave, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleMessageSave, {}, async ({ values, audit }) => {
     const m = values.message;
-    if (!userById(db, m.user_id)) throw fieldRefusal('user_id', `没有编号为 ${m.user_id} 的用户`);
+    if (!await userById(db, m.user_id)) throw fieldRefusal('user_id', `没有编号为 ${m.user_id} 的用户`);
     const t = title(m.title);
     const c = content(m.content);
-    const id = writeTransaction(db, () => {
+    const id = await writeTransaction(db, async () => {
       if (m.id === undefined) {
-        const id = sendMessage(db, m.user_id, t, c, ctx.now());
-        audit('message.send', `message ${id}`, `用户 ${m.user_id}「${t}」`);
+        const id = await sendMessage(db, m.user_id, t, c, ctx.now());
+        await audit('message.send', `message ${id}`, `用户 ${m.user_id}「${t}」`);
         return id;
       }
-      if (!updateMessage(db, m.id, t, c)) throw refuse('消息不存在', Code.notFound);
-      audit('message.update', `message ${m.id}`, `「${t}」`);
+      if (!await updateMessage(db, m.id, t, c)) throw refuse('消息不存在', Code.notFound);
+      await audit('message.update', `message ${m.id}`, `「${t}」`);
       return m.id;
     });
     return answer({ id }, m.id === undefined ? '已发送' : '已保存');
   });
 
-  consoleEndpoint(app, ctx, ConsoleAnnouncements, {}, ({ values }) => {
-    const { rows, total } = announcementPage(db, (values.page_num - 1) * values.limit, values.limit);
+  consoleEndpoint(app, ctx, ConsoleAnnouncements, {}, async ({ values }) => {
+    const { rows, total } = await announcementPage(db, (values.page_num - 1) * values.limit, values.limit);
     return { list: rows, num: Math.ceil(total / values.limit), total };
   });
 
-  consoleEndpoint(app, ctx, ConsoleAnnouncementSave, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleAnnouncementSave, {}, async ({ values, audit }) => {
     const a = values.announcement;
     const t = title(a.title);
     const c = content(a.content);
-    const id = writeTransaction(db, () => {
+    const id = await writeTransaction(db, async () => {
       if (a.id === undefined) {
-        const id = addAnnouncement(db, t, c, ctx.now());
-        audit('announcement.create', `announcement ${id}`, `「${t}」`);
+        const id = await addAnnouncement(db, t, c, ctx.now());
+        await audit('announcement.create', `announcement ${id}`, `「${t}」`);
         return id;
       }
-      if (!updateAnnouncement(db, a.id, t, c)) throw refuse('公告不存在', Code.notFound);
-      audit('announcement.update', `announcement ${a.id}`, `「${t}」`);
+      if (!await updateAnnouncement(db, a.id, t, c)) throw refuse('公告不存在', Code.notFound);
+      await audit('announcement.update', `announcement ${a.id}`, `「${t}」`);
       return a.id;
     });
     return answer({ id }, a.id === undefined ? '已发布' : '已保存');
@@ -93,25 +93,25 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   consoleEndpoint(app, ctx, ConsoleVersions, {}, () => versionRows(db));
 
-  consoleEndpoint(app, ctx, ConsoleVersionSave, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleVersionSave, {}, async ({ values, audit }) => {
     const v = values.version;
     const url = v.url.trim();
     if (!/^https?:\/\/\S+$/i.test(url)) throw fieldRefusal('url', '下载地址须是 http:// 或 https:// 开头的地址');
     const notes = content(v.announcement, 'announcement', false);
-    const id = writeTransaction(db, () => {
+    const id = await writeTransaction(db, async () => {
       if (v.id === undefined) {
         const num = v.version_num.trim();
         if (!isVersion(num)) throw fieldRefusal('version_num', '版本号格式不正确，例如 1.2.0');
-        const blocking = blockingVersion(db, v.system_type, num);
+        const blocking = await blockingVersion(db, v.system_type, num);
         if (blocking) throw fieldRefusal('version_num', `新版本号须高于已发布的 ${blocking}`);
-        const id = publishVersion(db, { systemType: v.system_type, versionNum: num, url, isUpgrade: v.is_upgrade, announcement: notes }, ctx.now());
-        audit('version.publish', `version ${id}`, `${v.system_type} ${num}${v.is_upgrade ? '（强制更新）' : ''}`);
+        const id = await publishVersion(db, { systemType: v.system_type, versionNum: num, url, isUpgrade: v.is_upgrade, announcement: notes }, ctx.now());
+        await audit('version.publish', `version ${id}`, `${v.system_type} ${num}${v.is_upgrade ? '（强制更新）' : ''}`);
         return id;
       }
-      const before = versionById(db, v.id);
+      const before = await versionById(db, v.id);
       if (!before) throw refuse('版本不存在', Code.notFound);
-      updateVersion(db, v.id, { url, isUpgrade: v.is_upgrade, announcement: notes });
-      audit('version.update', `version ${v.id}`, `${before.system_type} ${before.version_num}${v.is_upgrade ? '（强制更新）' : ''}`);
+      await updateVersion(db, v.id, { url, isUpgrade: v.is_upgrade, announcement: notes });
+      await audit('version.update', `version ${v.id}`, `${before.system_type} ${before.version_num}${v.is_upgrade ? '（强制更新）' : ''}`);
       return v.id;
     });
     return answer({ id }, v.id === undefined ? '已发布' : '已保存');
@@ -119,30 +119,30 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   consoleEndpoint(app, ctx, ConsoleHelp, {}, () => helpRows(db));
 
-  consoleEndpoint(app, ctx, ConsoleHelpSave, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleHelpSave, {}, async ({ values, audit }) => {
     const d = values.doc;
     const t = title(d.title);
     const c = content(d.content);
-    const id = writeTransaction(db, () => {
+    const id = await writeTransaction(db, async () => {
       if (d.id === undefined) {
-        const id = addHelpDocument(db, t, c, d.sort, ctx.now());
-        audit('help.create', `help ${id}`, `「${t}」`);
+        const id = await addHelpDocument(db, t, c, d.sort, ctx.now());
+        await audit('help.create', `help ${id}`, `「${t}」`);
         return id;
       }
-      if (!updateHelp(db, d.id, t, c, d.sort)) throw refuse('帮助文章不存在', Code.notFound);
-      audit('help.update', `help ${d.id}`, `「${t}」`);
+      if (!await updateHelp(db, d.id, t, c, d.sort)) throw refuse('帮助文章不存在', Code.notFound);
+      await audit('help.update', `help ${d.id}`, `「${t}」`);
       return d.id;
     });
     return answer({ id }, '已保存');
   });
 
-  consoleEndpoint(app, ctx, ConsoleNotes, {}, () => ({ content: siteText(db, 'newcomer_notes') }));
+  consoleEndpoint(app, ctx, ConsoleNotes, {}, async () => ({ content: await siteText(db, 'newcomer_notes') }));
 
-  consoleEndpoint(app, ctx, ConsoleNotesSave, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleNotesSave, {}, async ({ values, audit }) => {
     const c = content(values.content);
-    writeTransaction(db, () => {
-      setSiteText(db, 'newcomer_notes', c, ctx.now());
-      audit('notes.update', 'newcomer_notes');
+    await writeTransaction(db, async () => {
+      await setSiteText(db, 'newcomer_notes', c, ctx.now());
+      await audit('notes.update', 'newcomer_notes');
     });
     return answer(null, '已保存');
   });

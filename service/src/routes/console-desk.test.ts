@@ -15,7 +15,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const audit = () => s.app.ctx.db.prepare('SELECT operator, action, target FROM audit_log WHERE action NOT LIKE \'console.%\' AND action <> \'media.upload\' ORDER BY id').all();
+const audit = () => s.app.ctx.db.all('SELECT operator, action, target FROM audit_log WHERE action NOT LIKE \'console.%\' AND action <> \'media.upload\' ORDER BY id');
 
 /** A task from the console, and a user who signs up and submits it through the client's endpoints. */
 async function submittedOrder(openid: string): Promise<{ taskId: number; orderId: number; userId: number; token: string }> {
@@ -24,7 +24,7 @@ async function submittedOrder(openid: string): Promise<{ taskId: number; orderId
   await s.get('tasks/task_registration/', { _id: saved.data.id }, user.token);
   const body = multipartBody({ _id: String(saved.data.id), token: user.token }, [{ field: 'image_list', name: 'proof.png', bytes: PNG_1x1 }]);
   expect((await s.app.inject({ method: 'POST', url: '/tasks/task_submit/', ...body })).json()).toMatchObject({ code: 0 });
-  const orderId = s.app.ctx.db.prepare('SELECT id FROM orders WHERE user_id = ?').pluck().get(user.id) as number;
+  const orderId = await s.app.ctx.db.value('SELECT id FROM orders WHERE user_id = ?', user.id) as number;
   return { taskId: saved.data.id, orderId, userId: user.id, token: user.token };
 }
 
@@ -53,12 +53,12 @@ describe('the review queue', () => {
     await other.signIn('审核员乙');
     expect(await c.post('review_approve', { order_id: order.orderId })).toMatchObject({ code: 0, data: { user_id: order.userId, reward: '2.50' } });
     expect(await other.post('review_approve', { order_id: order.orderId })).toMatchObject({ code: 10002, msg: `订单 ${order.orderId} 不在审核中（当前：已完成）` });
-    expect(balanceOf(s.app.ctx.db, order.userId)).toBe(250);
-    expect(ledgerSum(s.app.ctx.db, order.userId)).toBe(250);
+    expect(await balanceOf(s.app.ctx.db, order.userId)).toBe(250);
+    expect(await ledgerSum(s.app.ctx.db, order.userId)).toBe(250);
     const view = await s.get<{ list: { _id: number; task_stauts: string }[] }>('my_order/my_order_view/', { page_type: 2, page_num: 1, limit: 10 }, order.token);
     expect(view.data.list).toEqual([expect.objectContaining({ _id: order.orderId, task_stauts: '已完成' })]);
     expect((await c.get<{ total: number }>('review_queue')).data.total).toBe(0);
-    expect(audit()).toEqual([
+    expect(await audit()).toEqual([
       { operator: '审核员', action: 'task.create', target: `task ${order.taskId}` },
       { operator: '审核员', action: 'review.approve', target: `order ${order.orderId}` },
     ]);
@@ -68,9 +68,9 @@ describe('the review queue', () => {
     const order = await submittedOrder('rejected');
     expect(await c.post('review_reject', { order_id: order.orderId, feedback: '  ' })).toEqual({ code: 10001, msg: '请填写审核反馈，告诉用户哪里不合格', data: { field: 'feedback' } });
     expect((await c.post('review_reject', { order_id: order.orderId, feedback: '截图不是注册成功页' })).code).toBe(0);
-    const row = s.app.ctx.db.prepare('SELECT status, auditing_feedback FROM orders WHERE id = ?').get(order.orderId);
+    const row = await s.app.ctx.db.get('SELECT status, auditing_feedback FROM orders WHERE id = ?', order.orderId);
     expect(row).toEqual({ status: '审核失败', auditing_feedback: '截图不是注册成功页' });
-    expect(balanceOf(s.app.ctx.db, order.userId)).toBe(0);
+    expect(await balanceOf(s.app.ctx.db, order.userId)).toBe(0);
   });
 });
 
@@ -78,8 +78,8 @@ describe('withdrawals and users', () => {
   async function applied(openid: string, yuan: string): Promise<{ userId: number; id: number }> {
     const user = await s.login(openid);
     const db = s.app.ctx.db;
-    db.prepare("UPDATE users SET real_name = '李华', id_card = ?, alipay_account = '13800138000', alipay_name = '李华', phone = ? WHERE id = ?").run(`11010519491231${String(user.id).padStart(3, '0')}X`, `1380013${String(user.id).padStart(4, '0')}`, user.id);
-    credit(db, { userId: user.id, fen: 5000, kind: 'task', title: '任务奖励', now: s.clock.now() });
+    await db.run("UPDATE users SET real_name = '李华', id_card = ?, alipay_account = '13800138000', alipay_name = '李华', phone = ? WHERE id = ?", `11010519491231${String(user.id).padStart(3, '0')}X`, `1380013${String(user.id).padStart(4, '0')}`, user.id);
+    await credit(db, { userId: user.id, fen: 5000, kind: 'task', title: '任务奖励', now: s.clock.now() });
     const answer = await s.post<{ id: number }>('users/push_withdraw/', { value: yuan, type: 'alipay' }, user.token);
     expect(answer.code, answer.msg).toBe(0);
     return { userId: user.id, id: answer.data.id };
@@ -100,21 +100,21 @@ describe('withdrawals and users', () => {
     expect(await c.post('withdrawal_settle', { withdrawal_id: a.id, decision: 'approve' })).toMatchObject({ code: 0, msg: '已打款' });
     expect(await c.post('withdrawal_settle', { withdrawal_id: b.id, decision: 'reject' })).toMatchObject({ code: 0, msg: '已驳回并退回' });
     expect(await c.post('withdrawal_settle', { withdrawal_id: b.id, decision: 'approve' })).toMatchObject({ code: 10002 });
-    expect(balanceOf(s.app.ctx.db, b.userId)).toBe(5000);
+    expect(await balanceOf(s.app.ctx.db, b.userId)).toBe(5000);
 
     const days = (await c.get<{ days: WithdrawalDay[] }>('withdrawals', { status: 1 })).data.days;
     expect(days).toEqual([
       { day: '2024-05-02', count: 1, amount: '0.30', open: '0.00', paid: '0.00', refused: '0.30' },
       { day: '2024-05-01', count: 1, amount: '10.00', open: '0.00', paid: '10.00', refused: '0.00' },
     ]);
-    expect(audit().map((r) => (r as { action: string }).action)).toEqual(['withdrawal.pay', 'withdrawal.refuse']);
+    expect((await audit()).map((r) => (r as { action: string }).action)).toEqual(['withdrawal.pay', 'withdrawal.refuse']);
   });
 
   it('finds users by id, nickname and phone, and shows the ledger behind a balance', async () => {
     const inviter = await s.login('inviter');
     const friend = await s.login('friend', inviter.invite_code);
-    s.app.ctx.db.prepare("UPDATE users SET nickname = '小王_100%', phone = '13912345678' WHERE id = ?").run(inviter.id);
-    credit(s.app.ctx.db, { userId: inviter.id, fen: 120, kind: 'task', title: '任务奖励：甲' });
+    await s.app.ctx.db.run("UPDATE users SET nickname = '小王_100%', phone = '13912345678' WHERE id = ?", inviter.id);
+    await credit(s.app.ctx.db, { userId: inviter.id, fen: 120, kind: 'task', title: '任务奖励：甲' });
 
     const search = async (q: string) => (await c.get<{ list: { id: number }[] }>('users', { q })).data.list.map((u) => u.id);
     expect(await search(String(inviter.id))).toContain(inviter.id);

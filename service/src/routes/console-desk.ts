@@ -31,48 +31,48 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   // The order's state is checked inside the write (domain/orders): of two operators approving
   // the same order at once, one is paid out and the other is told it is no longer in review.
-  consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, ({ values, audit }) => {
-    const result = writeTransaction(db, () => {
-      const result = approveOrder(db, ctx.settings, values.order_id, ctx.now());
-      audit('review.approve', `order ${values.order_id}`, `用户 ${result.userId} 奖励${yuan(result.rewardFen)}元`);
+  consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, audit }) => {
+    const result = await writeTransaction(db, async () => {
+      const result = await approveOrder(db, ctx.settings, values.order_id, ctx.now());
+      await audit('review.approve', `order ${values.order_id}`, `用户 ${result.userId} 奖励${yuan(result.rewardFen)}元`);
       return result;
     });
     return answer({ user_id: result.userId, reward: yuan(result.rewardFen) }, '审核通过');
   });
 
-  consoleEndpoint(app, ctx, ConsoleReviewReject, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleReviewReject, {}, async ({ values, audit }) => {
     const feedback = values.feedback.trim();
     if (!feedback) throw fieldRefusal('feedback', '请填写审核反馈，告诉用户哪里不合格');
     if (feedback.length > LIMITS.feedback_max) throw fieldRefusal('feedback', `审核反馈最多${LIMITS.feedback_max}个字`);
-    writeTransaction(db, () => {
-      const { userId } = rejectOrder(db, values.order_id, feedback, ctx.now());
-      audit('review.reject', `order ${values.order_id}`, `用户 ${userId}：${feedback}`);
+    await writeTransaction(db, async () => {
+      const { userId } = await rejectOrder(db, values.order_id, feedback, ctx.now());
+      await audit('review.reject', `order ${values.order_id}`, `用户 ${userId}：${feedback}`);
     });
     return answer(null, '已驳回');
   });
 
-  consoleEndpoint(app, ctx, ConsoleWithdrawals, {}, ({ values }) => {
-    const { rows, total } = withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit);
-    return { list: rows, num: Math.ceil(total / values.limit), total, days: withdrawalDays(db, ctx.now()) };
+  consoleEndpoint(app, ctx, ConsoleWithdrawals, {}, async ({ values }) => {
+    const { rows, total } = await withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit);
+    return { list: rows, num: Math.ceil(total / values.limit), total, days: await withdrawalDays(db, ctx.now()) };
   });
 
-  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, audit }) => {
     const approve = values.decision === 'approve';
-    const row = writeTransaction(db, () => {
-      const row = settleWithdrawal(db, values.withdrawal_id, approve, ctx.now());
-      audit(approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
+    const row = await writeTransaction(db, async () => {
+      const row = await settleWithdrawal(db, values.withdrawal_id, approve, ctx.now());
+      await audit(approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
       return row;
     });
     return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen) }, approve ? '已打款' : '已驳回并退回');
   });
 
-  consoleEndpoint(app, ctx, ConsoleUsers, {}, ({ values }) => {
-    const { rows, total } = userPage(db, values.q ?? '', (values.page_num - 1) * values.limit, values.limit);
+  consoleEndpoint(app, ctx, ConsoleUsers, {}, async ({ values }) => {
+    const { rows, total } = await userPage(db, values.q ?? '', (values.page_num - 1) * values.limit, values.limit);
     return { list: rows, num: Math.ceil(total / values.limit), total };
   });
 
-  consoleEndpoint(app, ctx, ConsoleUser, {}, ({ values }) => {
-    const u = userById(db, values.id);
+  consoleEndpoint(app, ctx, ConsoleUser, {}, async ({ values }) => {
+    const u = await userById(db, values.id);
     if (!u) throw refuse('用户不存在', Code.notFound);
     const now = ctx.now();
     return {
@@ -86,10 +86,10 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       invite_code: u.invite_code,
       inviter_id: u.inviter_id,
       created_time: dateTimeText(u.created_at),
-      balance: yuan(balanceOf(db, u.id)),
-      ledger_sum: yuan(ledgerSum(db, u.id)),
-      friends: friendsOf(db, u.id),
-      orders: ordersOf(db, u.id).map((o) => ({
+      balance: yuan(await balanceOf(db, u.id)),
+      ledger_sum: yuan(await ledgerSum(db, u.id)),
+      friends: await friendsOf(db, u.id),
+      orders: (await ordersOf(db, u.id)).map((o) => ({
         id: o.id,
         task_id: o.task_id,
         title: o.title,
@@ -99,8 +99,8 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     };
   });
 
-  consoleEndpoint(app, ctx, ConsoleUserLedger, {}, ({ values }) => {
-    const { rows, total } = ledgerPage(db, values.id, (values.page_num - 1) * values.limit, values.limit);
+  consoleEndpoint(app, ctx, ConsoleUserLedger, {}, async ({ values }) => {
+    const { rows, total } = await ledgerPage(db, values.id, (values.page_num - 1) * values.limit, values.limit);
     return { list: rows, num: Math.ceil(total / values.limit), total };
   });
 }

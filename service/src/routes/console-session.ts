@@ -25,12 +25,13 @@ export interface ConsoleSession {
   operator: string;
 }
 
-export function openSession(db: Database, operator: string, operatorToken: string, now: number): { token: string; expiresAt: number } {
+export async function openSession(db: Database, operator: string, operatorToken: string, now: number): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = now + SESSION_LIFETIME_MS;
   // Sessions that ran out are cleared on the way: the table holds live ones only.
-  db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO console_sessions (hash, operator, key_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run('DELETE FROM console_sessions WHERE expires_at <= ?', now);
+  await db.run(
+    'INSERT INTO console_sessions (hash, operator, key_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     sha256(token),
     operator,
     operatorKeyDigest(operatorToken),
@@ -40,23 +41,23 @@ export function openSession(db: Database, operator: string, operatorToken: strin
   return { token, expiresAt };
 }
 
-export function liveSession(db: Database, token: string, operatorToken: string, now: number): ConsoleSession | undefined {
+export async function liveSession(db: Database, token: string, operatorToken: string, now: number): Promise<ConsoleSession | undefined> {
   const hash = sha256(token);
-  const row = db.prepare('SELECT operator, key_digest, expires_at FROM console_sessions WHERE hash = ?').get(hash) as
+  const row = await db.get('SELECT operator, key_digest, expires_at FROM console_sessions WHERE hash = ?', hash) as
     | { operator: string; key_digest: string; expires_at: number }
     | undefined;
   if (!row || row.expires_at <= now || row.key_digest !== operatorKeyDigest(operatorToken)) return undefined;
   return { hash, operator: row.operator };
 }
 
-export function endSession(db: Database, hash: string): void {
-  db.prepare('DELETE FROM console_sessions WHERE hash = ?').run(hash);
+export async function endSession(db: Database, hash: string): Promise<void> {
+  await db.run('DELETE FROM console_sessions WHERE hash = ?', hash);
 }
 
 /** The live session of a console request, or the refusal that sends the console back to its sign-in. */
-export function sessionOf(ctx: ServiceContext, request: FastifyRequest): ConsoleSession {
+export async function sessionOf(ctx: ServiceContext, request: FastifyRequest): Promise<ConsoleSession> {
   const given = request.headers[CONSOLE_SESSION_HEADER];
-  const session = typeof given === 'string' && given.length <= 100 ? liveSession(ctx.db, given, ctx.settings.operatorToken, ctx.now()) : undefined;
+  const session = typeof given === 'string' && given.length <= 100 ? await liveSession(ctx.db, given, ctx.settings.operatorToken, ctx.now()) : undefined;
   if (!session) throw refuse(SESSION_ENDED, Code.forbidden);
   return session;
 }
@@ -64,7 +65,7 @@ export function sessionOf(ctx: ServiceContext, request: FastifyRequest): Console
 export interface ConsoleCall<V> extends Call<V> {
   session: ConsoleSession;
   /** Writes the audit row of this call's action, under the signed-in operator's name. */
-  audit(action: string, target?: string, detail?: string): void;
+  audit(action: string, target?: string, detail?: string): Promise<void>;
 }
 
 const sessions = new WeakMap<FastifyRequest, ConsoleSession>();
@@ -78,7 +79,7 @@ export function guardConsoleScope(app: FastifyInstance, ctx: ServiceContext, ope
   const openUrls = new Set(open.map((path) => `/${path}`));
   app.addHook('onRequest', async (request) => {
     if (openUrls.has(request.routeOptions.url ?? '')) return;
-    sessions.set(request, sessionOf(ctx, request));
+    sessions.set(request, await sessionOf(ctx, request));
   });
 }
 
@@ -90,13 +91,13 @@ export function consoleEndpoint<C extends EndpointContract>(
   options: Omit<EndpointOptions, 'auth'>,
   handler: (call: ConsoleCall<Static<C['request']>>) => unknown,
 ): void {
-  endpoint(app, ctx, contract, { ...options, auth: 'none' }, (call) => {
+  endpoint(app, ctx, contract, { ...options, auth: 'none' }, async (call) => {
     const session = sessions.get(call.request);
     if (!session) throw new Error(`${contract.path} is registered outside the console's guarded scope`);
     return handler({
       ...call,
       session,
-      audit: (action, target, detail) => void recordAudit(ctx.db, { operator: session.operator, action, target, detail, now: ctx.now() }),
+      audit: async (action, target, detail) => void (await recordAudit(ctx.db, { operator: session.operator, action, target, detail, now: ctx.now() })),
     });
   });
 }

@@ -51,19 +51,20 @@ function tags(values: string[] | undefined): string[] {
   return list;
 }
 
-function steps(ctx: ServiceContext, given: ConsoleTaskInput['steps']): StepSpec[] {
+async function steps(ctx: ServiceContext, given: ConsoleTaskInput['steps']): Promise<StepSpec[]> {
   const list = given ?? [];
   if (list.length === 0) throw fieldRefusal('steps', '请至少添加一个步骤');
   if (list.length > LIMITS.steps_max) throw fieldRefusal('steps', `最多${LIMITS.steps_max}个步骤`);
-  const out = list.map((step, i): StepSpec => {
+  const out: StepSpec[] = [];
+  for (const [i, step] of list.entries()) {
     const at = `steps.${i}`;
     const kind = step.image_type.trim();
     if (!(STEP_KINDS as readonly string[]).includes(kind)) throw fieldRefusal(`${at}.image_type`, `请选择步骤类型（${STEP_KINDS.join('、')}）`);
     const content = markup(step.content, `${at}.content`, '步骤说明', kind === TEXT_STEP);
     // A text step shows no picture in the client, so pictures left from another kind are dropped.
-    const images = kind === TEXT_STEP ? [] : checkPictures(ctx, step.images, `${at}.images`, LIMITS.step_pictures[kind]!, kind === '二维码' ? '请上传二维码图片' : kind === EXAMPLE_STEP ? '请上传示例图片' : '请上传任务图片');
-    return { image_type: kind, content, images };
-  });
+    const images = kind === TEXT_STEP ? [] : await checkPictures(ctx, step.images, `${at}.images`, LIMITS.step_pictures[kind]!, kind === '二维码' ? '请上传二维码图片' : kind === EXAMPLE_STEP ? '请上传示例图片' : '请上传任务图片');
+    out.push({ image_type: kind, content, images });
+  }
   // Users upload one screenshot per example step; without one the task could never be submitted.
   if (!out.some((s) => s.image_type === EXAMPLE_STEP)) throw fieldRefusal('steps', '截图任务至少需要一个“示例图片”步骤，用户按它上传截图');
   return out;
@@ -73,14 +74,14 @@ function steps(ctx: ServiceContext, given: ConsoleTaskInput['steps']): StepSpec[
  * Checks a task form; answers the task as the factory writes it. `taken` is the number of places
  * orders hold already (0 for a new task): the place count cannot go below it.
  */
-export function checkTask(ctx: ServiceContext, input: ConsoleTaskInput, taken: number): CheckedTask {
+export async function checkTask(ctx: ServiceContext, input: ConsoleTaskInput, taken: number): Promise<CheckedTask> {
   const kind = input.type_num;
   const title = text(input.title, 'title', '标题', LIMITS.title_max);
   const base = { type_num: kind, title, validity: VALIDITIES[0] as string };
   if (kind === 0) {
     const head = (input.head_portrait ?? '').trim();
     if (!head) throw fieldRefusal('head_portrait', '请上传任务图标');
-    const head_portrait = checkPicture(ctx, head, 'head_portrait');
+    const head_portrait = await checkPicture(ctx, head, 'head_portrait');
     const tag = tags(input.tag);
     const money_fen = checkMoney(input.money);
     const places = whole(input.places, 'places', '名额', 0, LIMITS.places_max, '个');
@@ -95,14 +96,14 @@ export function checkTask(ctx: ServiceContext, input: ConsoleTaskInput, taken: n
       check_time: whole(input.check_time, 'check_time', '审核时间', 1, LIMITS.check_time_max, '天'),
       announcement: markup(input.announcement, 'announcement', '注意事项'),
       task_specification: markup(input.task_specification, 'task_specification', '任务说明'),
-      steps: steps(ctx, input.steps),
+      steps: await steps(ctx, input.steps),
       bottom_hint: markup(input.bottom_hint, 'bottom_hint', '底部提示'),
     };
   }
   if (kind === 1) {
     const poster = (input.poster_image ?? '').trim();
     if (!poster) throw fieldRefusal('poster_image', '请上传海报图片');
-    const poster_image = checkPicture(ctx, poster, 'poster_image');
+    const poster_image = await checkPicture(ctx, poster, 'poster_image');
     const validity = (input.validity ?? '').trim();
     if (!(VALIDITIES as readonly string[]).includes(validity)) throw fieldRefusal('validity', `请选择有效期（${VALIDITIES.join('或')}）`);
     const head = (input.head_portrait ?? '').trim();
@@ -111,18 +112,18 @@ export function checkTask(ctx: ServiceContext, input: ConsoleTaskInput, taken: n
       validity,
       poster_image,
       // The poster detail shows an icon in its head; without one of its own it is the poster.
-      head_portrait: head ? checkPicture(ctx, head, 'head_portrait') : poster_image,
+      head_portrait: head ? await checkPicture(ctx, head, 'head_portrait') : poster_image,
       announcement: markup(input.announcement, 'announcement', '注意事项'),
       task_specification: markup(input.task_specification, 'task_specification', '任务说明'),
       money_fen: checkMoney(input.money),
     };
   }
   if (!input.category_id) throw fieldRefusal('category_id', '请选择文章分类');
-  if (!ctx.db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(input.category_id)) throw fieldRefusal('category_id', '该分类不存在，请重新选择');
+  if (!(await ctx.db.get('SELECT 1 FROM article_categories WHERE id = ?', input.category_id))) throw fieldRefusal('category_id', '该分类不存在，请重新选择');
   return {
     ...base,
     category_id: input.category_id,
-    images: checkPictures(ctx, input.images ?? [], 'images', { min: 1, max: LIMITS.covers_max }, '请上传至少一张封面图片'),
+    images: await checkPictures(ctx, input.images ?? [], 'images', { min: 1, max: LIMITS.covers_max }, '请上传至少一张封面图片'),
     content: markup(input.content, 'content', '文章内容', true),
     money_fen: checkMoney(input.money),
   };

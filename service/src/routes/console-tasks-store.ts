@@ -1,7 +1,6 @@
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ConsoleTask, ConsoleTaskRow } from '../../../contract/console-tasks';
 import type { Database } from '../core/db';
+import type { MediaStore } from '../core/media';
 import { sanitizeMarkup } from '../core/markup';
 import { yuan } from '../core/money';
 import { dateTimeText } from '../core/time';
@@ -18,11 +17,11 @@ type StoredTask = TaskRow & { validity: string };
 const list = (json: string): string[] => JSON.parse(json) as string[];
 const taken = (t: Pick<TaskRow, 'total_qty' | 'remaining_qty'>) => Math.max(0, t.total_qty - t.remaining_qty);
 
-export function storedTask(db: Database, id: number): StoredTask | undefined {
-  return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as StoredTask | undefined;
+export async function storedTask(db: Database, id: number): Promise<StoredTask | undefined> {
+  return await db.get('SELECT * FROM tasks WHERE id = ?', id) as StoredTask | undefined;
 }
 
-export function consoleTask(db: Database, task: StoredTask): ConsoleTask {
+export async function consoleTask(db: Database, task: StoredTask): Promise<ConsoleTask> {
   return {
     id: task.id,
     type_num: task.type_num,
@@ -41,7 +40,7 @@ export function consoleTask(db: Database, task: StoredTask): ConsoleTask {
     task_specification: task.task_specification,
     bottom_hint: task.bottom_hint,
     // The client draws any kind it does not know as text; the console names that kind.
-    steps: stepsOf(db, task.id).map((s) => ({ image_type: ['示例图片', '任务图片', '二维码'].includes(s.image_type) ? s.image_type : TEXT_STEP, content: s.content, images: list(s.images) })),
+    steps: (await stepsOf(db, task.id)).map((s) => ({ image_type: ['示例图片', '任务图片', '二维码'].includes(s.image_type) ? s.image_type : TEXT_STEP, content: s.content, images: list(s.images) })),
     poster_image: task.poster_image,
     validity: task.validity,
     category_id: task.category_id,
@@ -51,16 +50,17 @@ export function consoleTask(db: Database, task: StoredTask): ConsoleTask {
   };
 }
 
-export function taskPage(
+export async function taskPage(
   db: Database,
   filter: { type_num: 0 | 1 | 2; q?: string; online?: 0 | 1 | '' },
   offset: number,
   limit: number,
-): { rows: ConsoleTaskRow[]; total: number } {
+): Promise<{ rows: ConsoleTaskRow[]; total: number }> {
   const where = ['t.type_num = ?'];
   const params: (string | number)[] = [filter.type_num];
   if (filter.q?.trim()) {
-    where.push("t.title LIKE ? ESCAPE '\\'");
+    // lower() on both sides: SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not.
+    where.push("lower(t.title) LIKE lower(?) ESCAPE '\\'");
     params.push(`%${filter.q.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
   if (filter.online === 0 || filter.online === 1) {
@@ -68,13 +68,9 @@ export function taskPage(
     params.push(filter.online);
   }
   const clause = where.join(' AND ');
-  const rows = db
-    .prepare(
-      `SELECT t.*, coalesce(c.name, '') AS category_name FROM tasks t LEFT JOIN article_categories c ON c.id = t.category_id
-       WHERE ${clause} ORDER BY t.sort DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as (StoredTask & { category_name: string })[];
-  const total = (db.prepare(`SELECT count(*) AS n FROM tasks t WHERE ${clause}`).get(...params) as { n: number }).n;
+  const rows = await db.all(`SELECT t.*, coalesce(c.name, '') AS category_name FROM tasks t LEFT JOIN article_categories c ON c.id = t.category_id
+       WHERE ${clause} ORDER BY t.sort DESC, t.id DESC LIMIT ? OFFSET ?`, ...params, limit, offset) as (StoredTask & { category_name: string })[];
+  const total = (await db.get(`SELECT count(*) AS n FROM tasks t WHERE ${clause}`, ...params) as { n: number }).n;
   return {
     rows: rows.map((t) => ({
       id: t.id,
@@ -95,14 +91,14 @@ export function taskPage(
 }
 
 /** The sort that puts a new task above every other task of its kind in the hall. */
-export function topSort(db: Database, kind: 0 | 1 | 2): number {
-  return ((db.prepare('SELECT max(sort) AS m FROM tasks WHERE type_num = ?').get(kind) as { m: number | null }).m ?? 0) + 1;
+export async function topSort(db: Database, kind: 0 | 1 | 2): Promise<number> {
+  return ((await db.get('SELECT max(sort) AS m FROM tasks WHERE type_num = ?', kind) as { m: number | null }).m ?? 0) + 1;
 }
 
 /** Writes a new task through the task factory; call inside a write transaction. */
-export function createTask(db: Database, task: CheckedTask, now: number): number {
-  const id = insertTask(db, task, now);
-  db.prepare('UPDATE tasks SET validity = ? WHERE id = ?').run(task.validity, id);
+export async function createTask(db: Database, task: CheckedTask, now: number): Promise<number> {
+  const id = await insertTask(db, task, now);
+  await db.run('UPDATE tasks SET validity = ? WHERE id = ?', task.validity, id);
   return id;
 }
 
@@ -111,18 +107,13 @@ export function createTask(db: Database, task: CheckedTask, now: number): number
  * by the same amount as the places left, so the places orders hold stay held; the guard in the
  * statement keeps that true against a sign-up that lands between the check and the write.
  */
-export function updateTask(db: Database, id: number, task: CheckedTask): boolean {
+export async function updateTask(db: Database, id: number, task: CheckedTask): Promise<boolean> {
   const places = task.places ?? 0;
-  const changed = db
-    .prepare(
-      `UPDATE tasks SET title = ?, head_portrait = ?, tag = ?, money_fen = ?,
+  const changed = (await db.run(`UPDATE tasks SET title = ?, head_portrait = ?, tag = ?, money_fen = ?,
          remaining_qty = ? - (total_qty - remaining_qty), total_qty = ?,
          mission_time = ?, check_time = ?, announcement = ?, task_specification = ?, bottom_hint = ?,
          poster_image = ?, validity = ?, category_id = ?, content = ?, images = ?, sort = ?
-       WHERE id = ? AND total_qty - remaining_qty <= ?`,
-    )
-    .run(
-      task.title,
+       WHERE id = ? AND total_qty - remaining_qty <= ?`, task.title,
       task.head_portrait ?? '',
       JSON.stringify(task.tag ?? []),
       task.money_fen,
@@ -141,24 +132,24 @@ export function updateTask(db: Database, id: number, task: CheckedTask): boolean
       task.sort ?? 0,
       id,
       places,
-    ).changes;
+    )).changes;
   if (changed !== 1) return false;
-  db.prepare('DELETE FROM task_steps WHERE task_id = ?').run(id);
-  const step = db.prepare('INSERT INTO task_steps (task_id, sort, image_type, content, images) VALUES (?, ?, ?, ?, ?)');
-  (task.steps ?? []).forEach((s, i) => step.run(id, i + 1, s.image_type, sanitizeMarkup(s.content), JSON.stringify(s.images ?? [])));
+  await db.run('DELETE FROM task_steps WHERE task_id = ?', id);
+  for (const [i, s] of (task.steps ?? []).entries()) {
+    await db.run('INSERT INTO task_steps (task_id, sort, image_type, content, images) VALUES (?, ?, ?, ?, ?)', id, i + 1, s.image_type, sanitizeMarkup(s.content), JSON.stringify(s.images ?? []));
+  }
   return true;
 }
 
-export function setTaskOnline(db: Database, id: number, online: boolean): boolean {
-  return db.prepare('UPDATE tasks SET online = ? WHERE id = ?').run(online ? 1 : 0, id).changes === 1;
+export async function setTaskOnline(db: Database, id: number, online: boolean): Promise<boolean> {
+  return (await db.run('UPDATE tasks SET online = ? WHERE id = ?', online ? 1 : 0, id)).changes === 1;
 }
 
 /**
- * Posters made for sharers are kept in the media folder by task and share (share/poster.ts) and
+ * Posters made for sharers are kept in the media store by task and share (share/poster.ts) and
  * would go on showing the old picture: when a poster task's picture changes they are removed,
  * and the next detail request draws them from the new one.
  */
-export function dropMadePosters(mediaDir: string, taskId: number): void {
-  const prefix = `poster-${taskId}-`;
-  for (const name of readdirSync(mediaDir)) if (name.startsWith(prefix)) rmSync(join(mediaDir, name), { force: true });
+export async function dropMadePosters(media: MediaStore, taskId: number): Promise<void> {
+  await media.dropPrefix(`poster-${taskId}-`);
 }

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleTask, ConsoleTaskInput } from '../../../contract/console-tasks';
@@ -20,11 +18,12 @@ afterEach(async () => {
 
 type Hall = { list: { _id: number; title: string; money: string; remaining_qty?: number }[]; num: number };
 const hall = (type_num: number, extra: Record<string, string | number> = {}) => s.get<Hall>('tasks/task_list/', { type_num, page_num: 1, limit: 5, ...extra });
-const auditActions = () => s.app.ctx.db.prepare('SELECT action || \' \' || target FROM audit_log WHERE action LIKE \'task.%\' ORDER BY id').pluck().all();
+const auditActions = async () =>
+  (await s.app.ctx.db.all<{ entry: string }>("SELECT action || ' ' || target AS entry FROM audit_log WHERE action LIKE 'task.%' ORDER BY id")).map((r) => r.entry);
 
 describe('console tasks', () => {
   it('creates a screenshot task that the hall shows at its top at once, with its steps in the detail', async () => {
-    insertTask(s.app.ctx.db, { type_num: 0, title: '旧任务', money_fen: 100, places: 5, sort: 7, steps: [{ image_type: '示例图片', content: 'x' }] });
+    await insertTask(s.app.ctx.db, { type_num: 0, title: '旧任务', money_fen: 100, places: 5, sort: 7, steps: [{ image_type: '示例图片', content: 'x' }] });
     expect((await hall(0)).data.list.map((t) => t.title)).toEqual(['旧任务']); // cached now
 
     const saved = await c.post<{ id: number }>('task_save', { task: await c.screenshotTask() });
@@ -38,7 +37,7 @@ describe('console tasks', () => {
       ['二维码', 1],
       ['示例图片', 1],
     ]);
-    expect(auditActions()).toEqual([`task.create task ${saved.data.id}`]);
+    expect(await auditActions()).toEqual([`task.create task ${saved.data.id}`]);
   });
 
   it('edits a task without giving back the places orders hold, and refuses fewer places than those', async () => {
@@ -64,7 +63,7 @@ describe('console tasks', () => {
     expect((await c.get<{ list: { online: boolean }[] }>('tasks', { type_num: 0, online: 0 })).data.list).toEqual([expect.objectContaining({ online: false })]);
     await c.post('task_online', { id: data.id, online: true });
     expect((await hall(0)).data.list).toHaveLength(1);
-    expect(auditActions()).toEqual([`task.create task ${data.id}`, `task.offline task ${data.id}`, `task.online task ${data.id}`]);
+    expect(await auditActions()).toEqual([`task.create task ${data.id}`, `task.offline task ${data.id}`, `task.online task ${data.id}`]);
   });
 
   it.each<[string, (t: ConsoleTaskInput, pictures: string[]) => ConsoleTaskInput, string, string]>([
@@ -86,12 +85,12 @@ describe('console tasks', () => {
   ])('refuses a screenshot task with %s at that field, and writes nothing', async (_label, change, field, msg) => {
     const input = change(await c.screenshotTask(), []);
     expect(await c.post('task_save', { task: input })).toEqual({ code: 10001, msg, data: { field } });
-    expect(s.app.ctx.db.prepare('SELECT count(*) FROM tasks').pluck().get()).toBe(0);
-    expect(auditActions()).toEqual([]);
+    expect(await s.app.ctx.db.value('SELECT count(*) FROM tasks')).toBe(0);
+    expect(await auditActions()).toEqual([]);
   });
 
   it('creates an article task in its category, with its content sanitised', async () => {
-    const category = insertCategory(s.app.ctx.db, '理财');
+    const category = await insertCategory(s.app.ctx.db, '理财');
     const covers = await c.upload([PNG_1x1, PNG_1x1, PNG_1x1]);
     const article: ConsoleTaskInput = { type_num: 2, title: '存钱的三个习惯', money: '0.05', category_id: category, images: covers, content: '<p>正文<img src="x" onerror="alert(1)"></p><script>x</script>' };
     expect(await c.post('task_save', { task: { ...article, category_id: null } })).toEqual({ code: 10001, msg: '请选择文章分类', data: { field: 'category_id' } });
@@ -111,10 +110,10 @@ describe('console tasks', () => {
     expect((await c.get<ConsoleTask>('task', { id: data.id })).data).toMatchObject({ validity: '当天有效', head_portrait: poster });
     const user = await s.login('sharer');
     const made = (await s.get<{ share_poster: string }>('tasks/task_detail/', { _id: data.id }, user.token)).data.share_poster;
-    const madeFile = join(s.app.ctx.media.dir, made.replace('/media/', ''));
-    expect(existsSync(madeFile)).toBe(true);
+    const madeName = made.replace('/media/', '');
+    expect(await s.app.ctx.media.has(madeName)).toBe(true);
     await c.post('task_save', { task: { ...input, id: data.id, poster_image: other } });
-    expect(existsSync(madeFile)).toBe(false);
+    expect(await s.app.ctx.media.has(madeName)).toBe(false);
   });
 
   it('keeps a task\'s kind', async () => {

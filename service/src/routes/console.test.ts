@@ -17,7 +17,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const auditRows = () => s.app.ctx.db.prepare('SELECT operator, action, target, detail FROM audit_log ORDER BY id').all() as { operator: string; action: string; target: string; detail: string }[];
+const auditRows = () => s.app.ctx.db.all<{ operator: string; action: string; target: string; detail: string }>('SELECT operator, action, target, detail FROM audit_log ORDER BY id');
 
 /** Every console endpoint of the contract but the sign-in. */
 const guarded = [consoleContract, tasksContract, deskContract, contentContract]
@@ -53,10 +53,10 @@ describe('console access', () => {
     expect(answer).toMatchObject({ code: 0, data: { operator: '值班员甲' } });
     expect((await c.get<{ operator: string }>('meta')).data.operator).toBe('值班员甲');
     // Only the hash of the session is kept.
-    const stored = s.app.ctx.db.prepare('SELECT hash FROM console_sessions').pluck().all() as string[];
+    const stored = (await s.app.ctx.db.all<{ hash: string }>('SELECT hash FROM console_sessions')).map((r) => r.hash);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toBe(c.session);
-    expect(auditRows()).toEqual([{ operator: '值班员甲', action: 'console.sign_in', target: '', detail: '' }]);
+    expect(await auditRows()).toEqual([{ operator: '值班员甲', action: 'console.sign_in', target: '', detail: '' }]);
   });
 
   it.each([
@@ -68,8 +68,8 @@ describe('console access', () => {
     ['a name with a control character', 'test-operator-token', '甲\u0007', 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
   ])('refuses a sign-in with %s and opens nothing', async (_label, token, name, code, field, msg) => {
     expect(await c.signIn(name, token)).toEqual({ code, msg, data: { field } });
-    expect(s.app.ctx.db.prepare('SELECT count(*) FROM console_sessions').pluck().get()).toBe(0);
-    expect(auditRows()).toEqual([]);
+    expect(await s.app.ctx.db.value('SELECT count(*) FROM console_sessions')).toBe(0);
+    expect(await auditRows()).toEqual([]);
   });
 
   it('limits sign-ins per minute like the user logins', async () => {
@@ -88,7 +88,7 @@ describe('console access', () => {
     await c.signIn();
     expect((await c.post('sign_out')).code).toBe(0);
     expect((await c.get('meta')).code).toBe(10003);
-    expect(auditRows().map((r) => r.action)).toEqual(['console.sign_in', 'console.sign_out']);
+    expect((await auditRows()).map((r) => r.action)).toEqual(['console.sign_in', 'console.sign_out']);
 
     await c.signIn();
     s.clock.advance(SESSION_LIFETIME_MS - 1);
@@ -116,7 +116,7 @@ describe('console uploads, preview and audit log', () => {
     const body = multipartBody({}, [{ field: 'image_list', name: 'x.png', bytes: gif }]);
     const refused = (await s.app.inject({ method: 'POST', url: '/ops/console/upload', payload: body.payload, headers: { ...body.headers, 'x-console-session': c.session } })).json();
     expect(refused).toMatchObject({ code: 10002, msg: '仅可上传jpg、jpeg或png格式图片' });
-    expect(auditRows().filter((r) => r.action === 'media.upload')).toHaveLength(1);
+    expect((await auditRows()).filter((r) => r.action === 'media.upload')).toHaveLength(1);
   });
 
   it('previews markup as it will be stored: formatting kept, scripts and handlers dropped', async () => {

@@ -25,7 +25,7 @@ export const consoleArea: Area = (app, ctx) => {
   guardConsoleScope(app, ctx, [ConsoleSignIn.path]);
 
   // Rate-limited like the user logins: the token is the only secret between a caller and the desk.
-  endpoint(app, ctx, ConsoleSignIn, { auth: 'none', rateLimit: ctx.settings.rateLimits.login }, ({ request, values }) => {
+  endpoint(app, ctx, ConsoleSignIn, { auth: 'none', rateLimit: ctx.settings.rateLimits.login }, async ({ request, values }) => {
     try {
       tokenGuard(request);
     } catch (e) {
@@ -36,28 +36,28 @@ export const consoleArea: Area = (app, ctx) => {
     if (!operator) throw fieldRefusal('operator', '请填写操作员姓名（记入操作日志）');
     if (operator.length > OPERATOR_NAME_MAX || /[\p{Cc}\p{Cf}]/u.test(operator)) throw fieldRefusal('operator', `操作员姓名最多${OPERATOR_NAME_MAX}个字，不含控制字符`);
     const now = ctx.now();
-    const session = writeTransaction(db, () => {
-      const session = openSession(db, operator, ctx.settings.operatorToken, now);
-      recordAudit(db, { operator, action: 'console.sign_in', now });
+    const session = await writeTransaction(db, async () => {
+      const session = await openSession(db, operator, ctx.settings.operatorToken, now);
+      await recordAudit(db, { operator, action: 'console.sign_in', now });
       return session;
     });
     return answer({ session: session.token, operator, expires_time: dateTimeText(session.expiresAt) }, '登录成功');
   });
 
-  consoleEndpoint(app, ctx, ConsoleSignOut, {}, ({ session, audit }) => {
-    writeTransaction(db, () => {
-      endSession(db, session.hash);
-      audit('console.sign_out');
+  consoleEndpoint(app, ctx, ConsoleSignOut, {}, async ({ session, audit }) => {
+    await writeTransaction(db, async () => {
+      await endSession(db, session.hash);
+      await audit('console.sign_out');
     });
     return answer(null, '已退出');
   });
 
-  consoleEndpoint(app, ctx, ConsoleMeta, {}, ({ session }) => ({
+  consoleEndpoint(app, ctx, ConsoleMeta, {}, async ({ session }) => ({
     operator: session.operator,
     limits: LIMITS,
     step_kinds: [...STEP_KINDS],
     validities: [...VALIDITIES],
-    categories: db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id').all() as { id: number; name: string }[],
+    categories: await db.all<{ id: number; name: string }>('SELECT id, name FROM article_categories ORDER BY sort, id'),
   }));
 
   // The client's upload path: every picture checked by its content, stored under a generated name.
@@ -65,14 +65,14 @@ export const consoleArea: Area = (app, ctx) => {
     if (files.length === 0) throw refuse('请选择图片', Code.badRequest);
     if (files.some((f) => f.field !== 'image_list')) throw refuse('请通过 image_list 上传图片', Code.badRequest);
     const paths = await ctx.media.savePictures(files);
-    audit('media.upload', '', paths.join(' '));
+    await audit('media.upload', '', paths.join(' '));
     return { paths };
   });
 
   consoleEndpoint(app, ctx, ConsolePreview, {}, ({ values }) => ({ markup: sanitizeMarkup(values.markup) }));
 
-  consoleEndpoint(app, ctx, ConsoleAudit, {}, ({ values }) => {
-    const { rows, total } = auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined });
+  consoleEndpoint(app, ctx, ConsoleAudit, {}, async ({ values }) => {
+    const { rows, total } = await auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined });
     return {
       list: rows.map(({ created_at, ...r }) => ({ ...r, created_time: dateTimeText(created_at) })),
       num: Math.ceil(total / values.limit),

@@ -12,8 +12,8 @@ afterEach(async () => {
 
 describe('help and newcomer notes', () => {
   it('answer without a login', async () => {
-    const id = addHelpDocument(s.app.ctx.db, '如何提现', '<p>提现说明</p>');
-    setSiteText(s.app.ctx.db, 'newcomer_notes', '<h3>欢迎</h3>');
+    const id = await addHelpDocument(s.app.ctx.db, '如何提现', '<p>提现说明</p>');
+    await setSiteText(s.app.ctx.db, 'newcomer_notes', '<h3>欢迎</h3>');
     expect((await s.get('users/help_document/')).data).toEqual([{ doucument_id: id, title: '如何提现' }]);
     expect((await s.get('users/decument_detail/', { doucument_id: id })).data).toEqual({ title: '如何提现', content: '<p>提现说明</p>' });
     expect((await s.get('users/required/')).data).toEqual({ doucument: '<h3>欢迎</h3>' });
@@ -35,8 +35,8 @@ describe('users/feekback/', () => {
     const body = multipartBody({ token, ...fields }, files);
     return s.app.inject({ method: 'POST', url: '/users/feekback/', ...body }).then((r) => r.json());
   };
-  const storedImages = () =>
-    (s.app.ctx.db.prepare('SELECT images FROM feedback ORDER BY id').all() as { images: string }[]).map((r) => JSON.parse(r.images) as string[]);
+  const storedImages = async () =>
+    (await s.app.ctx.db.all('SELECT images FROM feedback ORDER BY id') as { images: string }[]).map((r) => JSON.parse(r.images) as string[]);
 
   it.each([
     [10, false],
@@ -59,7 +59,7 @@ describe('users/feekback/', () => {
     ];
     const res = await send(me.token, { content: '页面打不开，点击提交没有反应', contact_information: '微信 abc123' }, pictures);
     expect(res.code).toBe(0);
-    const [images] = storedImages();
+    const [images] = await storedImages();
     expect(images).toHaveLength(3);
     for (const path of images!) expect(path).toMatch(/^\/media\/[0-9a-f]{32}\.(png|jpg)$/);
   });
@@ -74,7 +74,7 @@ describe('users/feekback/', () => {
     const res = await send(me.token, { content: '页面打不开，点击提交没有反应' }, files);
     expect(res.code).not.toBe(0);
     expect(res.msg).toMatch(msg);
-    expect(storedImages()).toEqual([]);
+    expect(await storedImages()).toEqual([]);
   });
 
   it('answers 20001 without a login', async () => {

@@ -11,13 +11,13 @@ export const helpArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, HelpDocuments, { auth: 'none' }, () => helpDocuments(db));
 
-  endpoint(app, ctx, DocumentDetail, { auth: 'none' }, ({ values }) => {
-    const doc = helpDocument(db, values.doucument_id);
+  endpoint(app, ctx, DocumentDetail, { auth: 'none' }, async ({ values }) => {
+    const doc = await helpDocument(db, values.doucument_id);
     if (!doc) throw refuse('文章不存在或已删除', Code.notFound);
     return doc;
   });
 
-  endpoint(app, ctx, Required, { auth: 'none' }, () => ({ doucument: siteText(db, 'newcomer_notes') }));
+  endpoint(app, ctx, Required, { auth: 'none' }, async () => ({ doucument: await siteText(db, 'newcomer_notes') }));
 
   endpoint(app, ctx, Feedback, { auth: 'required', files: { max: Feedback.files.image_list.max } }, async ({ values, files, user }) => {
     const me = user();
@@ -26,10 +26,13 @@ export const helpArea: Area = (app, ctx) => {
     if (length < FeedbackLength.min || length > FeedbackLength.max || !values.content.trim()) throw refuse(FEEDBACK_LENGTH_REFUSAL, Code.badRequest);
     if (files.some((f) => f.field !== 'image_list')) throw refuse('图片请以 image_list 上传', Code.badRequest);
     const images = await ctx.media.savePictures(files);
-    const id = Number(
-      db
-        .prepare('INSERT INTO feedback (user_id, content, contact_information, images, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(me, values.content.trim(), (values.contact_information ?? '').trim(), JSON.stringify(images), ctx.now()).lastInsertRowid,
+    const id = await db.insert(
+      'INSERT INTO feedback (user_id, content, contact_information, images, created_at) VALUES (?, ?, ?, ?, ?)',
+      me,
+      values.content.trim(),
+      (values.contact_information ?? '').trim(),
+      JSON.stringify(images),
+      ctx.now(),
     );
     return answer({ id }, '反馈成功');
   });

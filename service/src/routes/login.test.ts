@@ -33,14 +33,14 @@ describe('users/login/', () => {
     expect(second.token).not.toBe(first.token);
     expect(first.token.length).toBeGreaterThanOrEqual(22);
     // Only the hash is kept.
-    const stored = s.app.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await s.app.ctx.db.all('SELECT hash FROM tokens') as { hash: string }[];
     expect(stored.map((r) => r.hash)).toContain(sha256(first.token));
     expect(stored.map((r) => r.hash)).not.toContain(first.token);
   });
 
   it.each([
-    ['reused', async () => { const c = issueWechatCode(s.app.ctx.db, { openid: 'x' }, s.clock.now()); await s.post('users/login/', { code: c }); return c; }],
-    ['expired', async () => { const c = issueWechatCode(s.app.ctx.db, { openid: 'y' }, s.clock.now()); s.clock.advance(WECHAT_CODE_LIFETIME_MS + 1); return c; }],
+    ['reused', async () => { const c = await issueWechatCode(s.app.ctx.db, { openid: 'x' }, s.clock.now()); await s.post('users/login/', { code: c }); return c; }],
+    ['expired', async () => { const c = await issueWechatCode(s.app.ctx.db, { openid: 'y' }, s.clock.now()); s.clock.advance(WECHAT_CODE_LIFETIME_MS + 1); return c; }],
     ['unknown', async () => 'not-a-code'],
   ])('refuses a %s code', async (_name, codeOf) => {
     const answer = await s.post('users/login/', { code: await codeOf() });
@@ -62,7 +62,7 @@ describe('users/login/', () => {
   ])('my_inviter %s: binds only an existing invitation code', async (_name, inviterText, binds) => {
     const inviter = await s.login('wx-inviter');
     const recruit = await s.login('wx-recruit', inviterText(inviter.invite_code));
-    const row = s.app.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(recruit.id) as { inviter_id: number | null };
+    const row = await s.app.ctx.db.get('SELECT inviter_id FROM users WHERE id = ?', recruit.id) as { inviter_id: number | null };
     expect(row.inviter_id).toBe(binds ? inviter.id : null);
   });
 
@@ -70,7 +70,7 @@ describe('users/login/', () => {
     const inviter = await s.login('wx-inviter');
     const user = await s.login('wx-user');
     await s.login('wx-user', inviter.invite_code);
-    const row = s.app.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(user.id) as { inviter_id: number | null };
+    const row = await s.app.ctx.db.get('SELECT inviter_id FROM users WHERE id = ?', user.id) as { inviter_id: number | null };
     expect(row.inviter_id).toBeNull();
   });
 
@@ -92,7 +92,7 @@ describe('users/sign_out/', () => {
     const b = await s.login('wx-a');
     expect((await s.post('users/sign_out/', {}, a.token)).code).toBe(0);
     expect((await s.post('users/sign_out/', {})).code).toBe(0);
-    const ids = s.app.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const ids = await s.app.ctx.db.all('SELECT hash FROM tokens') as { hash: string }[];
     expect(ids.map((r) => r.hash)).toEqual([sha256(b.token)]);
   });
 });

@@ -14,24 +14,24 @@ function record(user: UserRow, token: string, isNew: boolean): LoginData {
 export const loginArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
 
-  endpoint(app, ctx, Login, { auth: 'none', rateLimit: settings.rateLimits.login }, ({ values }) => {
+  endpoint(app, ctx, Login, { auth: 'none', rateLimit: settings.rateLimits.login }, async ({ values }) => {
     const now = ctx.now();
-    const who = redeemWechatCode(db, values.code, now);
+    const who = await redeemWechatCode(db, values.code, now);
     if (!who) throw refuse('授权已失效，请重新登录');
-    return writeTransaction(db, () => {
-      const existing = userByOpenid(db, who.openid);
-      if (existing) return answer(record(existing, issueToken(db, existing.id, settings.tokenLifetimeMs, now), false), '登录成功');
+    return writeTransaction(db, async () => {
+      const existing = await userByOpenid(db, who.openid);
+      if (existing) return answer(record(existing, await issueToken(db, existing.id, settings.tokenLifetimeMs, now), false), '登录成功');
       // The clipboard text is sent whatever it holds; only another user's invitation code binds.
-      const inviter = values.my_inviter?.trim() ? userByInviteCode(db, values.my_inviter.trim()) : undefined;
-      const user = createUser(db, { openid: who.openid, nickname: who.nickname, avatar: '/media/seed-avatar-default.png', inviterId: inviter?.id ?? null, now });
-      return answer(record(user, issueToken(db, user.id, settings.tokenLifetimeMs, now), true), '登录成功');
+      const inviter = values.my_inviter?.trim() ? await userByInviteCode(db, values.my_inviter.trim()) : undefined;
+      const user = await createUser(db, { openid: who.openid, nickname: who.nickname, avatar: '/media/seed-avatar-default.png', inviterId: inviter?.id ?? null, now });
+      return answer(record(user, await issueToken(db, user.id, settings.tokenLifetimeMs, now), true), '登录成功');
     });
   });
 
   // Answers success with or without a live token: the client has already forgotten its login
   // and must not be sent back to the login window by this request.
-  endpoint(app, ctx, SignOut, { auth: 'none' }, ({ token }) => {
-    if (token) endToken(db, token);
+  endpoint(app, ctx, SignOut, { auth: 'none' }, async ({ token }) => {
+    if (token) await endToken(db, token);
     return answer(null, '退出成功');
   });
 };

@@ -1,12 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../core/db';
 import { summaryOf } from './messages-markup';
 
 // Announcements live here; messages to one user are the core's table, read and marked here.
 
-export function addAnnouncement(db: Database, title: string, content: string, now = Date.now()): number {
+export async function addAnnouncement(db: Database, title: string, content: string, now = Date.now()): Promise<number> {
   return Number(
-    db.prepare('INSERT INTO announcements (title, des, content, created_at) VALUES (?, ?, ?, ?)').run(title, summaryOf(content), content, now)
-      .lastInsertRowid,
+    (await db.insert('INSERT INTO announcements (title, des, content, created_at) VALUES (?, ?, ?, ?)', title, summaryOf(content), content, now)),
   );
 }
 

@@ -38,9 +38,9 @@ describe('messages', () => {
     const me = await s.login('openid-msg');
     const other = await s.login('openid-msg-other');
     const db = s.app.ctx.db;
-    const first = sendMessage(db, me.id, '任务审核通过', '<p>您提交的任务<strong>已通过</strong>审核，奖励 2.00 元已到账。</p>');
-    const second = sendMessage(db, me.id, '提现成功', '<p>提现已到账</p><img src=x onerror="alert(1)">');
-    const foreign = sendMessage(db, other.id, '别人的消息', '<p>不该看到</p>');
+    const first = await sendMessage(db, me.id, '任务审核通过', '<p>您提交的任务<strong>已通过</strong>审核，奖励 2.00 元已到账。</p>');
+    const second = await sendMessage(db, me.id, '提现成功', '<p>提现已到账</p><img src=x onerror="alert(1)">');
+    const foreign = await sendMessage(db, other.id, '别人的消息', '<p>不该看到</p>');
 
     expect((await s.get('users/unread_notification/', {}, me.token)).data).toBe(true);
     const list = await s.get<List>('users/message/', { page_num: 1, limit: 8, page_type: 0 }, me.token);
@@ -82,7 +82,8 @@ describe('messages', () => {
 
 describe('announcements', () => {
   it('are public and paged', async () => {
-    const ids = ['一', '二', '三'].map((n) => addAnnouncement(s.app.ctx.db, `公告${n}`, `<p>第${n}条公告内容</p>`));
+    const ids: number[] = [];
+    for (const n of ['一', '二', '三']) ids.push(await addAnnouncement(s.app.ctx.db, `公告${n}`, `<p>第${n}条公告内容</p>`));
     const page1 = await s.get<List>('users/announcement/', { page_num: 1, limit: 2, page_type: 1 });
     expect(page1.code).toBe(0);
     expect(page1.data.num).toBe(2);

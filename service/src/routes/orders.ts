@@ -9,10 +9,11 @@ import type { Area } from './area';
 
 // The three lists, by `page_type`. "已超时" is an order still "进行中" past its deadline, so
 // the in-progress and timed-out lists split that state at the current time.
-const WHERE: Record<0 | 1 | 2, string> = {
-  0: "(o.status = '审核中' OR (o.status = '进行中' AND o.deadline_at > @now))",
-  2: "o.status = '已完成'",
-  1: "(o.status = '审核失败' OR (o.status = '进行中' AND o.deadline_at <= @now))",
+// Each condition takes the current time as its one parameter, or none.
+const WHERE: Record<0 | 1 | 2, { sql: string; timed: boolean }> = {
+  0: { sql: "(o.status = '审核中' OR (o.status = '进行中' AND o.deadline_at > ?))", timed: true },
+  2: { sql: "o.status = '已完成'", timed: false },
+  1: { sql: "(o.status = '审核失败' OR (o.status = '进行中' AND o.deadline_at <= ?))", timed: true },
 };
 
 type ListedOrder = OrderRow & { title: string; head_portrait: string; money_fen: number };
@@ -39,31 +40,30 @@ export const ordersArea: Area = (app, ctx) => {
     ([0, 1, 2] as const).map((type) => [
       type,
       {
-        rows: db.prepare(
-          `SELECT o.*, t.title, t.head_portrait, t.money_fen FROM orders o JOIN tasks t ON t.id = o.task_id
-           WHERE o.user_id = @user AND ${WHERE[type]} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-        ),
-        count: db.prepare(`SELECT count(*) AS n FROM orders o WHERE o.user_id = @user AND ${WHERE[type]}`),
+        rows: `SELECT o.*, t.title, t.head_portrait, t.money_fen FROM orders o JOIN tasks t ON t.id = o.task_id
+           WHERE o.user_id = ? AND ${WHERE[type].sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+        count: `SELECT count(*) AS n FROM orders o WHERE o.user_id = ? AND ${WHERE[type].sql}`,
+        timed: WHERE[type].timed,
       },
     ]),
   );
 
-  endpoint(app, ctx, MyOrderView, { auth: 'required' }, ({ values, user }) => {
+  endpoint(app, ctx, MyOrderView, { auth: 'required' }, async ({ values, user }) => {
     const now = ctx.now();
     const q = pages[values.page_type]!;
-    const params = { user: user(), now, limit: values.limit, offset: (values.page_num - 1) * values.limit };
-    const rows = q.rows.all(params) as ListedOrder[];
-    const { n } = q.count.get({ user: params.user, now }) as { n: number };
+    const where = q.timed ? [user(), now] : [user()];
+    const rows = await db.all<ListedOrder>(q.rows, ...where, values.limit, (values.page_num - 1) * values.limit);
+    const n = (await db.value<number>(q.count, ...where)) ?? 0;
     return { list: rows.map((r) => record(r, now)), num: Math.ceil(n / values.limit) };
   });
 
-  endpoint(app, ctx, DeletionRecord, { auth: 'required' }, ({ values, user }) => {
-    deleteOrder(db, user(), values._id, ctx.now());
+  endpoint(app, ctx, DeletionRecord, { auth: 'required' }, async ({ values, user }) => {
+    await deleteOrder(db, user(), values._id, ctx.now());
     return answer(null, '删除成功');
   });
 
-  endpoint(app, ctx, AnewApply, { auth: 'required' }, ({ values, user }) => {
-    signUpAgain(db, user(), values._id, ctx.now());
+  endpoint(app, ctx, AnewApply, { auth: 'required' }, async ({ values, user }) => {
+    await signUpAgain(db, user(), values._id, ctx.now());
     return answer(null, '报名成功');
   });
 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../core/db';
 
 // Invitation links. Each user has a current link (the newest slug); a paid change adds a new
 // slug and the old ones keep leading to the same inviter, as the change promises.
@@ -13,24 +13,22 @@ function newSlug(): string {
   return slug;
 }
 
-export function addInviteLink(db: Database, userId: number, now = Date.now()): string {
-  const insert = db.prepare('INSERT OR IGNORE INTO invite_links (slug, user_id, created_at) VALUES (?, ?, ?)');
+export async function addInviteLink(db: Database, userId: number, now = Date.now()): Promise<string> {
   for (;;) {
     const slug = newSlug();
-    if (insert.run(slug, userId, now).changes === 1) return slug;
+    const added = await db.run('INSERT INTO invite_links (slug, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', slug, userId, now);
+    if (added.changes === 1) return slug;
   }
 }
 
 /** The user's current slug, created on first need. */
-export function currentInviteSlug(db: Database, userId: number, now = Date.now()): string {
-  const row = db
-    .prepare('SELECT slug FROM invite_links WHERE user_id = ? ORDER BY rowid DESC LIMIT 1')
-    .get(userId) as { slug: string } | undefined;
+export async function currentInviteSlug(db: Database, userId: number, now = Date.now()): Promise<string> {
+  const row = await db.get('SELECT slug FROM invite_links WHERE user_id = ? ORDER BY rowid DESC LIMIT 1', userId) as { slug: string } | undefined;
   return row?.slug ?? addInviteLink(db, userId, now);
 }
 
-export function inviterOfSlug(db: Database, slug: string): number | undefined {
-  const row = db.prepare('SELECT user_id FROM invite_links WHERE slug = ?').get(slug) as { user_id: number } | undefined;
+export async function inviterOfSlug(db: Database, slug: string): Promise<number | undefined> {
+  const row = await db.get('SELECT user_id FROM invite_links WHERE slug = ?', slug) as { user_id: number } | undefined;
   return row?.user_id;
 }
 

@@ -31,8 +31,8 @@ describe('recruit figures, friends and shares', () => {
     const d = await s.login('openid-d');
     s.clock.advance(60_000);
     await s.post('users/bind_code/', { invite_code: a.invite_code }, d.token);
-    share(a.id, b.id, 1, 100);
-    share(a.id, c.id, 2, 50);
+    await share(a.id, b.id, 1, 100);
+    await share(a.id, c.id, 2, 50);
 
     type Head = { total_income: string; total_friends: number; today_total_income: string; today_total_friends: number; invite_code: string; is_show: boolean; pop_count: number; total_count: string };
     const head = await s.get<Head>('recruit/recruit_head/', {}, a.token);
@@ -50,7 +50,7 @@ describe('recruit figures, friends and shares', () => {
 
     s.clock.advance(86_400_000);
     const e = await s.login('openid-e', a.invite_code);
-    share(a.id, e.id, 1, 30);
+    await share(a.id, e.id, 1, 30);
     const later = await s.get<Head>('recruit/recruit_head/', {}, a.token);
     expect(later.data).toMatchObject({ is_show: true, pop_count: 1, total_count: '0.30', today_total_friends: 1, today_total_income: '0.30', total_friends: 4 });
 
@@ -59,7 +59,7 @@ describe('recruit figures, friends and shares', () => {
     expect(friends.data[0]!.invite_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect((await s.get<unknown[]>('recruit/recruit_friends/', {}, e.token)).data).toEqual([]);
 
-    credit(s.app.ctx.db, { userId: a.id, fen: 1000, kind: 'task', title: '任务奖励' });
+    await credit(s.app.ctx.db, { userId: a.id, fen: 1000, kind: 'task', title: '任务奖励' });
     const records = await s.get<{ num: number; list: { friends_level: string; dividend_sum: string; balance: string; friends_nickname: string }[] }>(
       'recruit/recruit_record/',
       { page_num: 1, limit: 2 },
@@ -85,16 +85,16 @@ describe('recruit figures, friends and shares', () => {
 describe('invitation text and landing page', () => {
   it('hands out a landing page that shows the inviter escaped, the code and the newest download', async () => {
     const me = await s.login('openid-landing');
-    s.app.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<img src=x onerror=alert(1)>小红', me.id);
-    publishVersion(s.app.ctx.db, { systemType: 'android', versionNum: '1.2.0', url: 'https://download.example.com/pellimo-1.2.0.apk', isUpgrade: false, announcement: '' });
+    await s.app.ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', '<img src=x onerror=alert(1)>小红', me.id);
+    await publishVersion(s.app.ctx.db, { systemType: 'android', versionNum: '1.2.0', url: 'https://download.example.com/pellimo-1.2.0.apk', isUpgrade: false, announcement: '' });
     const res = await s.get<{ invite_text: string; url: string }>('recruit/get_invitation/', {}, me.token);
     expect(res.data.invite_text).toContain(me.invite_code);
     expect(res.data.invite_text).toContain(res.data.url);
 
     const earner = await s.login('openid-earner');
     const friend = await s.login('openid-friend', earner.invite_code);
-    s.app.ctx.db.prepare("UPDATE users SET nickname = '陈小明' WHERE id = ?").run(earner.id);
-    share(earner.id, friend.id, 1, 666);
+    await s.app.ctx.db.run("UPDATE users SET nickname = '陈小明' WHERE id = ?", earner.id);
+    await share(earner.id, friend.id, 1, 666);
 
     const page = await s.app.inject({ method: 'GET', url: new URL(res.data.url).pathname });
     expect(page.statusCode).toBe(200);

@@ -26,16 +26,16 @@ export function startOfDay(now: number): number {
 
 export const LEVEL_TEXTS = { 1: '一级好友', 2: '二级好友' } as const;
 
-/** Friends of both levels with their joining time (when the inviter was set). */
+/** Friends of both levels with their joining time (when the inviter was set); takes the user's id twice. */
 const FRIENDS_SQL = `
-  SELECT id, nickname, avatar, coalesce(invited_at, created_at) AS joined, 1 AS level FROM users WHERE inviter_id = :me
+  SELECT id, nickname, avatar, coalesce(invited_at, created_at) AS joined, 1 AS level FROM users WHERE inviter_id = ?
   UNION ALL
   SELECT f.id, f.nickname, f.avatar, coalesce(f.invited_at, f.created_at) AS joined, 2 AS level
-    FROM users f JOIN users mid ON f.inviter_id = mid.id WHERE mid.inviter_id = :me`;
+    FROM users f JOIN users mid ON f.inviter_id = mid.id WHERE mid.inviter_id = ?`;
 
-function recruitIncomeSince(db: Database, userId: number, since: number): number {
+async function recruitIncomeSince(db: Database, userId: number, since: number): Promise<number> {
   return (
-    db.prepare("SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ? AND kind = 'recruit' AND created_at >= ?").get(userId, since) as {
+    await db.get("SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ? AND kind = 'recruit' AND created_at >= ?", userId, since) as {
       s: number;
     }
   ).s;
@@ -55,20 +55,23 @@ export const recruitArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
 
   endpoint(app, ctx, RecruitHead, { auth: 'required' }, ({ user }) =>
-    writeTransaction(db, (): RecruitHeadData => {
+    writeTransaction(db, async (): Promise<RecruitHeadData> => {
       const now = ctx.now();
-      const me = userById(db, user());
+      const me = await userById(db, user());
       if (!me) throw refuse('用户不存在', Code.loginInvalid);
       const today = startOfDay(now);
-      const counts = db
-        .prepare(`SELECT count(*) AS total, sum(joined >= :today) AS today, sum(level = 1) AS direct FROM (${FRIENDS_SQL})`)
-        .get({ me: me.id, today }) as { total: number; today: number | null; direct: number | null };
+      const counts = (await db.get<{ total: number; today: number | null; direct: number | null }>(
+        `SELECT count(*) AS total, sum(CASE WHEN joined >= ? THEN 1 ELSE 0 END) AS today, sum(CASE WHEN level = 1 THEN 1 ELSE 0 END) AS direct FROM (${FRIENDS_SQL}) AS friends`,
+        today,
+        me.id,
+        me.id,
+      ))!;
       const direct = counts.direct ?? 0;
 
       // The popup congratulates on direct invitations made since it was last reported, with
       // the shares earned since then; the answer that carries it is the report, so it shows
       // once per batch of new friends.
-      const seen = db.prepare('SELECT friends_seen, last_ledger_id FROM recruit_popups WHERE user_id = ?').get(me.id) as
+      const seen = await db.get('SELECT friends_seen, last_ledger_id FROM recruit_popups WHERE user_id = ?', me.id) as
         | { friends_seen: number; last_ledger_id: number }
         | undefined;
       const since = seen ?? { friends_seen: 0, last_ledger_id: 0 };
@@ -77,25 +80,21 @@ export const recruitArea: Area = (app, ctx) => {
       let popIncome = 0;
       let lastLedgerId = since.last_ledger_id;
       if (isShow) {
-        const shares = db
-          .prepare("SELECT coalesce(sum(amount_fen), 0) AS s, coalesce(max(id), 0) AS last FROM ledger WHERE user_id = ? AND kind = 'recruit' AND id > ?")
-          .get(me.id, since.last_ledger_id) as { s: number; last: number };
+        const shares = await db.get("SELECT coalesce(sum(amount_fen), 0) AS s, coalesce(max(id), 0) AS last FROM ledger WHERE user_id = ? AND kind = 'recruit' AND id > ?", me.id, since.last_ledger_id) as { s: number; last: number };
         popIncome = shares.s;
         lastLedgerId = Math.max(lastLedgerId, shares.last);
       }
       if (isShow || !seen || direct < since.friends_seen) {
-        db.prepare(
-          `INSERT INTO recruit_popups (user_id, friends_seen, reported_at, last_ledger_id) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET friends_seen = excluded.friends_seen, reported_at = excluded.reported_at, last_ledger_id = excluded.last_ledger_id`,
-        ).run(me.id, direct, now, lastLedgerId);
+        await db.run(`INSERT INTO recruit_popups (user_id, friends_seen, reported_at, last_ledger_id) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET friends_seen = excluded.friends_seen, reported_at = excluded.reported_at, last_ledger_id = excluded.last_ledger_id`, me.id, direct, now, lastLedgerId);
       }
 
       return {
         user_avatar: avatarAddress(settings.publicUrl, me.avatar),
         nickname: me.nickname,
-        total_income: yuan(recruitIncomeSince(db, me.id, 0)),
+        total_income: yuan(await recruitIncomeSince(db, me.id, 0)),
         total_friends: counts.total,
-        today_total_income: yuan(recruitIncomeSince(db, me.id, today)),
+        today_total_income: yuan(await recruitIncomeSince(db, me.id, today)),
         today_total_friends: counts.today ?? 0,
         invite_code: me.invite_code,
         is_show: isShow,
@@ -105,8 +104,8 @@ export const recruitArea: Area = (app, ctx) => {
     }),
   );
 
-  endpoint(app, ctx, RecruitFriends, { auth: 'required' }, ({ user }): FriendData[] => {
-    const rows = db.prepare(`${FRIENDS_SQL} ORDER BY joined DESC, id DESC LIMIT 1000`).all({ me: user() }) as {
+  endpoint(app, ctx, RecruitFriends, { auth: 'required' }, async ({ user }): Promise<FriendData[]> => {
+    const rows = await db.all(`${FRIENDS_SQL} ORDER BY joined DESC, id DESC LIMIT 1000`, user(), user()) as {
       nickname: string;
       avatar: string;
       joined: number;
@@ -115,19 +114,15 @@ export const recruitArea: Area = (app, ctx) => {
     return rows.map((r) => ({ user_avatar: avatarAddress(settings.publicUrl, r.avatar), nickname: r.nickname, invite_time: dateTimeText(r.joined), friends_level: LEVEL_TEXTS[r.level] }));
   });
 
-  endpoint(app, ctx, RecruitRecord, { auth: 'required' }, ({ values, user }) => {
+  endpoint(app, ctx, RecruitRecord, { auth: 'required' }, async ({ values, user }) => {
     const me = user();
     const { limit, offset } = paging(values);
-    const total = (db.prepare("SELECT count(*) AS n FROM ledger WHERE user_id = ? AND kind = 'recruit'").get(me) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.amount_fen, r.title, r.level, r.created_at, r.balance, coalesce(f.nickname, '') AS friend FROM (
+    const total = (await db.get("SELECT count(*) AS n FROM ledger WHERE user_id = ? AND kind = 'recruit'", me) as { n: number }).n;
+    const rows = await db.all(`SELECT r.id, r.amount_fen, r.title, r.level, r.created_at, r.balance, coalesce(f.nickname, '') AS friend FROM (
            SELECT id, amount_fen, kind, title, level, source_user_id, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
            FROM ledger WHERE user_id = ?
          ) r LEFT JOIN users f ON f.id = r.source_user_id
-         WHERE r.kind = 'recruit' ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me, limit, offset) as { id: number; amount_fen: number; title: string; level: number | null; created_at: number; balance: number; friend: string }[];
+         WHERE r.kind = 'recruit' ORDER BY r.id DESC LIMIT ? OFFSET ?`, me, limit, offset) as { id: number; amount_fen: number; title: string; level: number | null; created_at: number; balance: number; friend: string }[];
     const list: ShareRecordData[] = rows.map((r) => ({
       serial_number: ledgerSerial(r.id, r.created_at),
       friends_nickname: r.friend,
@@ -140,19 +135,19 @@ export const recruitArea: Area = (app, ctx) => {
     return { list, num: Math.ceil(total / limit) };
   });
 
-  endpoint(app, ctx, InviteFriendExplain, { auth: 'required' }, () => {
-    const stored = recruitLevels(db);
+  endpoint(app, ctx, InviteFriendExplain, { auth: 'required' }, async () => {
+    const stored = await recruitLevels(db);
     const levels = (stored.length > 0 ? stored : defaultLevels).map((l) => ({
       title: l.title,
       content: l.content.replace('{rate1}', percent(settings.recruitRateLevel1)).replace('{rate2}', percent(settings.recruitRateLevel2)),
     }));
-    return { friends_level: levels, explain: siteText(db, 'recruit_explain') || defaultExplain };
+    return { friends_level: levels, explain: (await siteText(db, 'recruit_explain')) || defaultExplain };
   });
 
-  endpoint(app, ctx, GetInvitation, { auth: 'required' }, ({ user }) => {
-    const me = userById(db, user());
+  endpoint(app, ctx, GetInvitation, { auth: 'required' }, async ({ user }) => {
+    const me = await userById(db, user());
     if (!me) throw refuse('用户不存在', Code.loginInvalid);
-    const url = invitationUrl(settings.publicUrl, currentInviteSlug(db, me.id, ctx.now()));
+    const url = invitationUrl(settings.publicUrl, await currentInviteSlug(db, me.id, ctx.now()));
     return {
       url,
       invite_text: `我在Pellimo做任务赚零花钱，每天都有新任务，提现秒到支付宝！下载Pellimo并填写我的邀请码【${me.invite_code}】，和我一起赚钱吧：${url}`,
@@ -172,21 +167,17 @@ export const recruitArea: Area = (app, ctx) => {
       )
       .type('text/html; charset=utf-8');
     const { slug } = request.params;
-    const inviterId = SLUG_RULE.test(slug) ? inviterOfSlug(db, slug) : undefined;
-    const inviter = inviterId === undefined ? undefined : userById(db, inviterId);
+    const inviterId = SLUG_RULE.test(slug) ? await inviterOfSlug(db, slug) : undefined;
+    const inviter = inviterId === undefined ? undefined : await userById(db, inviterId);
     if (!inviter) {
       return reply
         .code(404)
         .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Pellimo</title></head><body><p>邀请链接无效或已失效</p></body></html>`);
     }
     const ios = /iPhone|iPad|iPod/i.test(request.headers['user-agent'] ?? '');
-    const version = newestVersion(db, ios ? 'ios' : 'android') ?? newestVersion(db, ios ? 'android' : 'ios');
-    const earnings = db
-      .prepare(
-        `SELECT u.nickname, u.avatar, l.amount_fen FROM ledger l JOIN users u ON u.id = l.user_id
-         WHERE l.kind = 'recruit' AND l.level = 1 ORDER BY l.id DESC LIMIT 7`,
-      )
-      .all() as { nickname: string; avatar: string; amount_fen: number }[];
+    const version = (await newestVersion(db, ios ? 'ios' : 'android')) ?? (await newestVersion(db, ios ? 'android' : 'ios'));
+    const earnings = await db.all(`SELECT u.nickname, u.avatar, l.amount_fen FROM ledger l JOIN users u ON u.id = l.user_id
+         WHERE l.kind = 'recruit' AND l.level = 1 ORDER BY l.id DESC LIMIT 7`) as { nickname: string; avatar: string; amount_fen: number }[];
     return reply.send(
       renderInvitePage({
         inviterName: inviter.nickname,

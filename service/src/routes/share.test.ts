@@ -16,27 +16,27 @@ const REWARD = 10;
 
 /** An article task, its sharer and the sharer's page address. */
 async function articleShare(kind: 'article' | 'poster' = 'article') {
-  const id = insertTask(s.app.ctx.db, { type_num: kind === 'article' ? 2 : 1, title: '分享', money_fen: REWARD, poster_image: '/media/none.png' }, s.clock.now());
+  const id = await insertTask(s.app.ctx.db, { type_num: kind === 'article' ? 2 : 1, title: '分享', money_fen: REWARD, poster_image: '/media/none.png' }, s.clock.now());
   const sharer = await s.login(`wx-sharer-${kind}`);
   let path: string;
   if (kind === 'article') {
     path = new URL((await s.get<{ url: string }>('tasks/article_detail/', { article_id: id }, sharer.token)).data.url).pathname;
   } else {
     await s.get('tasks/task_detail/', { _id: id }, sharer.token);
-    path = `/s/${(s.app.ctx.db.prepare('SELECT code FROM shares WHERE task_id = ? AND user_id = ?').get(id, sharer.id) as { code: string }).code}`;
+    path = `/s/${(await s.app.ctx.db.get('SELECT code FROM shares WHERE task_id = ? AND user_id = ?', id, sharer.id) as { code: string }).code}`;
   }
-  return { id, sharer, path, credits: () => balanceOf(s.app.ctx.db, sharer.id) / REWARD };
+  return { id, sharer, path, credits: async () => (await balanceOf(s.app.ctx.db, sharer.id)) / REWARD };
 }
 
 describe('crediting reads and scans', () => {
   it.each(['article', 'poster'] as const)('credits a %s once per browser that kept the cookie, and never a cookie-less visit', async (kind) => {
     const { path, credits } = await articleShare(kind);
     for (let i = 0; i < 3; i++) await visitShare(s.app, path, { keepsNoCookie: true });
-    expect(credits()).toBe(0);
+    expect(await credits()).toBe(0);
 
     const reader = await visitShare(s.app, path);
     await visitShare(s.app, path, { cookie: reader.cookie });
-    expect(credits()).toBe(1);
+    expect(await credits()).toBe(1);
   });
 
   it('credits nothing for a page loaded without its script running, or for a cookie the service never issued', async () => {
@@ -45,7 +45,7 @@ describe('crediting reads and scans', () => {
     for (const cookie of ['pellimo_vid=scanner-one-0000000', 'pellimo_vid=AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA']) {
       await s.app.inject({ method: 'POST', url: `${path}/confirm`, headers: { cookie } });
     }
-    expect(credits()).toBe(0);
+    expect(await credits()).toBe(0);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('crediting reads and scans', () => {
     const { page, headers } = login(sharer.token);
     const own = await visitShare(s.app, path + page, { headers });
     await visitShare(s.app, path, { cookie: own.cookie });
-    expect(credits()).toBe(0);
+    expect(await credits()).toBe(0);
   });
 
   it('never credits a device the sharer uses the app on, logged in', async () => {
@@ -65,23 +65,23 @@ describe('crediting reads and scans', () => {
     const { cookie } = await visitShare(s.app, (await articleShare('poster')).path);
     await s.app.inject({ method: 'GET', url: `/users/get_mine/?token=${sharer.token}`, headers: { cookie } });
     await visitShare(s.app, path, { cookie });
-    expect(credits()).toBe(0);
+    expect(await credits()).toBe(0);
     await visitShare(s.app, path);
-    expect(credits()).toBe(1);
+    expect(await credits()).toBe(1);
   });
 
   it('caps the credits of one share from one address a day, counting other addresses and days apart', async () => {
     const { path, credits } = await articleShare();
     for (let i = 0; i < 5; i++) await visitShare(s.app, path, { address: '203.0.113.7' });
-    expect(credits()).toBe(3);
+    expect(await credits()).toBe(3);
     await visitShare(s.app, path, { address: '203.0.113.8' });
-    expect(credits()).toBe(4);
+    expect(await credits()).toBe(4);
     // One IPv6 subscriber line is one address, whichever address of its network it uses.
     for (let i = 1; i <= 4; i++) await visitShare(s.app, path, { address: `2001:db8:1:2::${i}` });
-    expect(credits()).toBe(7);
+    expect(await credits()).toBe(7);
     s.clock.advance(24 * 3600 * 1000);
     await visitShare(s.app, path, { address: '203.0.113.7' });
-    expect(credits()).toBe(8);
+    expect(await credits()).toBe(8);
   });
 
   it('takes its cap from the setting', async () => {
@@ -89,7 +89,7 @@ describe('crediting reads and scans', () => {
     s = await testService({ shareCreditsPerAddress: 1 });
     const { path, credits } = await articleShare();
     for (let i = 0; i < 3; i++) await visitShare(s.app, path);
-    expect(credits()).toBe(1);
+    expect(await credits()).toBe(1);
   });
 });
 

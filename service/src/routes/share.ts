@@ -14,7 +14,7 @@ function html(reply: FastifyReply, body: string, status = 200) {
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
 
 /** The login a page visit carries (the address's `token`, or the Authorization header), if live. */
-function visitorLogin(ctx: ServiceContext, request: FastifyRequest): number | undefined {
+function visitorLogin(ctx: ServiceContext, request: FastifyRequest): Promise<number | undefined> {
   return userIdOfToken(ctx.db, tokenOf(request, {}), ctx.now());
 }
 
@@ -24,42 +24,42 @@ function visitorLogin(ctx: ServiceContext, request: FastifyRequest): number | un
  * the sharer: only a browser that kept the cookie the page set gets that far with it.
  */
 export const shareArea: Area = (app, ctx) => {
-  const shareOf = (request: CodeRequest, typeNum: number) => {
-    const share = shareByCode(ctx.db, request.params.code);
+  const shareOf = async (request: CodeRequest, typeNum: number) => {
+    const share = await shareByCode(ctx.db, request.params.code);
     return share && share.task.type_num === typeNum ? share : undefined;
   };
 
   /** The page's answer: the device cookie set on a first visit, the device tied to a login that comes along. */
-  const visit = (request: CodeRequest, reply: FastifyReply) => {
-    const visitor = visitorOf(ctx.db, request) ?? issueVisitor(ctx.db, reply);
-    const userId = visitorLogin(ctx, request);
-    if (userId !== undefined) bindVisitor(ctx.db, visitor, userId, ctx.now());
+  const visit = async (request: CodeRequest, reply: FastifyReply) => {
+    const visitor = (await visitorOf(ctx.db, request)) ?? (await issueVisitor(ctx.db, reply));
+    const userId = await visitorLogin(ctx, request);
+    if (userId !== undefined) await bindVisitor(ctx.db, visitor, userId, ctx.now());
   };
 
   const confirm = (typeNum: number) => async (request: CodeRequest, reply: FastifyReply) => {
-    const share = shareOf(request, typeNum);
+    const share = await shareOf(request, typeNum);
     if (!share) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const visitor = visitorOf(ctx.db, request);
+    const visitor = await visitorOf(ctx.db, request);
     // Without the cookie the page set, the browser kept nothing to tell its reader by: no credit.
     if (visitor) {
-      const userId = visitorLogin(ctx, request);
-      if (userId !== undefined) bindVisitor(ctx.db, visitor, userId, ctx.now());
-      confirmVisit(ctx.db, share, { visitor, address: addressGroup(request.ip), userId }, ctx.now(), ctx.settings.shareCreditsPerAddress);
+      const userId = await visitorLogin(ctx, request);
+      if (userId !== undefined) await bindVisitor(ctx.db, visitor, userId, ctx.now());
+      await confirmVisit(ctx.db, share, { visitor, address: addressGroup(request.ip), userId }, ctx.now(), ctx.settings.shareCreditsPerAddress);
     }
     return reply.code(204).send();
   };
 
   app.get<{ Params: { code: string } }>('/a/:code', async (request, reply) => {
-    const share = shareOf(request, 2);
+    const share = await shareOf(request, 2);
     if (!share) return html(reply, missingPage(), 404);
-    visit(request, reply);
+    await visit(request, reply);
     return html(reply, articlePage(share.task));
   });
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const share = shareOf(request, 1);
+    const share = await shareOf(request, 1);
     if (!share) return html(reply, missingPage(), 404);
-    visit(request, reply);
+    await visit(request, reply);
     return html(reply, scanPage(share.task, share.task.poster_image));
   });
 

@@ -18,6 +18,6 @@ export const simulatorArea: Area = (app, ctx) => {
     if (!check.Check(values)) return reply.code(400).send({ error: 'openid: letters, digits, "-" and "_", at most 64; nickname: at most 32 characters' });
     // The service's own account is not a WeChat user anyone can pose as.
     if (values.openid === OFFICIAL_OPENID) return reply.code(400).send({ error: 'openid is reserved' });
-    return { code: issueWechatCode(ctx.db, values, ctx.now()) };
+    return { code: await issueWechatCode(ctx.db, values, ctx.now()) };
   });
 };

@@ -37,13 +37,13 @@ function submit(taskId: number, token: string, files: { name: string; bytes: Buf
 describe('tasks/task_list/', () => {
   it('pages each kind with its own fields and the page count', async () => {
     const db = s.app.ctx.db;
-    for (let i = 0; i < 7; i++) insertTask(db, screenshot({ title: `任务${i}` }));
-    insertTask(db, { type_num: 1, title: '海报', money_fen: 20, poster_image: '/media/p.png' });
-    const news = insertCategory(db, '资讯');
-    const fun = insertCategory(db, '娱乐');
-    insertTask(db, { type_num: 2, title: '文章一', money_fen: 5, category_id: news, images: ['/media/a.png', '/media/b.png'] });
-    insertTask(db, { type_num: 2, title: '文章二', money_fen: 5, category_id: fun });
-    insertTask(db, screenshot({ title: '已下架', online: false }));
+    for (let i = 0; i < 7; i++) await insertTask(db, screenshot({ title: `任务${i}` }));
+    await insertTask(db, { type_num: 1, title: '海报', money_fen: 20, poster_image: '/media/p.png' });
+    const news = await insertCategory(db, '资讯');
+    const fun = await insertCategory(db, '娱乐');
+    await insertTask(db, { type_num: 2, title: '文章一', money_fen: 5, category_id: news, images: ['/media/a.png', '/media/b.png'] });
+    await insertTask(db, { type_num: 2, title: '文章二', money_fen: 5, category_id: fun });
+    await insertTask(db, screenshot({ title: '已下架', online: false }));
 
     const first = await s.get<{ list: Record<string, unknown>[]; num: number }>('tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 });
     const second = await s.get<{ list: Record<string, unknown>[]; num: number }>('tasks/task_list/', { type_num: 0, page_num: 2, limit: 5 });
@@ -60,7 +60,7 @@ describe('tasks/task_list/', () => {
   });
 
   it('shows every change of a task at once, from this process or another', async () => {
-    const id = insertTask(s.app.ctx.db, screenshot({ places: 3 }));
+    const id = await insertTask(s.app.ctx.db, screenshot({ places: 3 }));
     const remaining = async () => (await s.get<{ list: { remaining_qty: number }[] }>('tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 })).data.list.map((t) => t.remaining_qty);
     expect(await remaining()).toEqual([3]);
     const { token } = await s.login('wx-a');
@@ -68,8 +68,8 @@ describe('tasks/task_list/', () => {
     expect(await remaining()).toEqual([2]);
     const other = await buildApp({ dataDir: s.dataDir, env: {}, operatorToken: 'x' });
     try {
-      insertTask(other.ctx.db, screenshot({ places: 7, sort: 9 }));
-      other.ctx.db.prepare('UPDATE tasks SET online = 0 WHERE id = ?').run(id);
+      await insertTask(other.ctx.db, screenshot({ places: 7, sort: 9 }));
+      await other.ctx.db.run('UPDATE tasks SET online = 0 WHERE id = ?', id);
     } finally {
       await other.close();
     }
@@ -78,7 +78,7 @@ describe('tasks/task_list/', () => {
 
   it('answers an empty page with num 0, paging values defaulting to page 1 of 10', async () => {
     expect((await s.get('tasks/task_list/', { type_num: 1, page_num: 1, limit: 4 })).data).toEqual({ list: [], num: 0 });
-    for (let i = 0; i < 11; i++) insertTask(s.app.ctx.db, { type_num: 1, title: `p${i}`, money_fen: 1 });
+    for (let i = 0; i < 11; i++) await insertTask(s.app.ctx.db, { type_num: 1, title: `p${i}`, money_fen: 1 });
     const defaulted = await s.get<{ list: unknown[]; num: number }>('tasks/task_list/', { type_num: 1 });
     expect([defaulted.code, defaulted.data.list.length, defaulted.data.num]).toEqual([0, 10, 2]);
   });
@@ -98,9 +98,9 @@ describe('tasks/task_list/', () => {
 describe('banners and categories', () => {
   it('answer their rows in order', async () => {
     const db = s.app.ctx.db;
-    db.prepare('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?), (?, ?, ?)').run('/media/b1.png', 'https://a.test/', 1, '/media/b2.png', 'https://b.test/', 2);
-    insertCategory(db, '热门', 2);
-    insertCategory(db, '推荐', 1);
+    await db.run('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?), (?, ?, ?)', '/media/b1.png', 'https://a.test/', 1, '/media/b2.png', 'https://b.test/', 2);
+    await insertCategory(db, '热门', 2);
+    await insertCategory(db, '推荐', 1);
     expect((await s.get('tasks/slideshows/')).data).toEqual([
       { image: '/media/b2.png', url: 'https://b.test/' },
       { image: '/media/b1.png', url: 'https://a.test/' },
@@ -111,7 +111,7 @@ describe('banners and categories', () => {
 
 describe('tasks/task_detail/', () => {
   it('answers the task with sanitised markup and stauts 0 when logged out', async () => {
-    const id = insertTask(s.app.ctx.db, screenshot());
+    const id = await insertTask(s.app.ctx.db, screenshot());
     const answer = await s.get<Record<string, unknown> & { task_steps: { content: string }[] }>('tasks/task_detail/', { _id: id });
     expect(answer.code).toBe(0);
     expect(answer.data).toMatchObject({ stauts: 0, image: [], money: '3.50', mission_time: 24, remaining_qty: 10, share_poster: '' });
@@ -124,11 +124,11 @@ describe('tasks/task_detail/', () => {
     ['an article', () => insertTask(s.app.ctx.db, { type_num: 2, title: 'a', money_fen: 1 })],
     ['a withdrawn task', () => insertTask(s.app.ctx.db, screenshot({ online: false }))],
   ])('refuses %s', async (_name, idOf) => {
-    expect(await s.get('tasks/task_detail/', { _id: idOf() })).toMatchObject({ code: Code.refused, msg: '任务不存在或已下架' });
+    expect(await s.get('tasks/task_detail/', { _id: await idOf() })).toMatchObject({ code: Code.refused, msg: '任务不存在或已下架' });
   });
 
   it('follows the caller: 0 → 1 after sign-up → 2 with the pictures after submission', async () => {
-    const id = insertTask(s.app.ctx.db, screenshot());
+    const id = await insertTask(s.app.ctx.db, screenshot());
     const { token } = await s.login('wx-a');
     const state = async () => (await s.get<{ stauts: number; image: string[] }>('tasks/task_detail/', { _id: id }, token)).data;
     expect((await state()).stauts).toBe(0);
@@ -149,12 +149,12 @@ describe('tasks/task_registration/', () => {
     ['no token', undefined],
     ['a forged token', 'forged-token-forged-token-forged'],
   ])('answers 20001 with %s', async (_name, token) => {
-    const id = insertTask(s.app.ctx.db, screenshot());
+    const id = await insertTask(s.app.ctx.db, screenshot());
     expect(await s.get('tasks/task_registration/', { _id: id }, token)).toEqual({ code: Code.loginInvalid, msg: LOGIN_INVALID, data: null });
   });
 
   it('answers 20001 with an expired token, also through the Authorization header', async () => {
-    const id = insertTask(s.app.ctx.db, screenshot());
+    const id = await insertTask(s.app.ctx.db, screenshot());
     const { token } = await s.login('wx-a');
     const viaHeader = () => s.app.inject({ method: 'GET', url: `/tasks/task_registration/?_id=${id}`, headers: { authorization: token } }).then((r) => r.json());
     s.clock.advance(s.app.ctx.settings.tokenLifetimeMs + 1);
@@ -162,7 +162,7 @@ describe('tasks/task_registration/', () => {
   });
 
   it('takes places until none is left, once per user', async () => {
-    const id = insertTask(s.app.ctx.db, screenshot({ places: 1 }));
+    const id = await insertTask(s.app.ctx.db, screenshot({ places: 1 }));
     const a = await s.login('wx-a');
     const b = await s.login('wx-b');
     expect((await s.get('tasks/task_registration/', { _id: id }, a.token)).code).toBe(0);
@@ -174,7 +174,7 @@ describe('tasks/task_registration/', () => {
   it('gives the last place to one of two sign-ups at once, from two processes on one file', async () => {
     const other = await buildApp({ dataDir: s.dataDir, now: s.clock.now, env: {}, operatorToken: 'x' });
     try {
-      const id = insertTask(s.app.ctx.db, screenshot({ places: 1 }));
+      const id = await insertTask(s.app.ctx.db, screenshot({ places: 1 }));
       const a = await s.login('wx-a');
       const b = await s.login('wx-b');
       const [ra, rb] = await Promise.all([
@@ -182,14 +182,14 @@ describe('tasks/task_registration/', () => {
         other.inject({ method: 'GET', url: `/tasks/task_registration/?_id=${id}&token=${b.token}` }),
       ]);
       expect([ra.json().code, rb.json().code].sort()).toEqual([0, Code.refused]);
-      expect((s.app.ctx.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n).toBe(1);
+      expect((await s.app.ctx.db.get('SELECT count(*) AS n FROM orders') as { n: number }).n).toBe(1);
     } finally {
       await other.close();
     }
   });
 
   it('refuses a poster task', async () => {
-    const id = insertTask(s.app.ctx.db, { type_num: 1, title: 'p', money_fen: 1, places: 5 });
+    const id = await insertTask(s.app.ctx.db, { type_num: 1, title: 'p', money_fen: 1, places: 5 });
     const { token } = await s.login('wx-a');
     expect((await s.get('tasks/task_registration/', { _id: id }, token)).msg).toBe('任务不存在或已下架');
   });
@@ -197,7 +197,7 @@ describe('tasks/task_registration/', () => {
 
 describe('tasks/task_submit/', () => {
   async function signedUp() {
-    const id = insertTask(s.app.ctx.db, screenshot());
+    const id = await insertTask(s.app.ctx.db, screenshot());
     const { token } = await s.login('wx-a');
     await s.get('tasks/task_registration/', { _id: id }, token);
     return { id, token };
@@ -225,7 +225,7 @@ describe('tasks/task_submit/', () => {
       { image_type: '示例图片（参考）', content: '参考下图操作', images: ['/media/ex2.png'] },
       { image_type: ' 示例图片', content: '仅供参考', images: ['/media/ex3.png'] },
     ];
-    const id = insertTask(s.app.ctx.db, screenshot({ steps }));
+    const id = await insertTask(s.app.ctx.db, screenshot({ steps }));
     const { token } = await s.login('wx-a');
     await s.get('tasks/task_registration/', { _id: id }, token);
     expect(await submit(id, token, [{ name: 'a.png', bytes: PNG_1x1 }])).toMatchObject({ code: 0 });
@@ -234,8 +234,7 @@ describe('tasks/task_submit/', () => {
   it('stores nothing from a refused upload', async () => {
     const { id, token } = await signedUp();
     await submit(id, token, [{ name: 'a.png', bytes: PNG_1x1 }, { name: 'b.png', bytes: Buffer.from('not a picture') }]);
-    const { readdirSync } = await import('node:fs');
-    expect(readdirSync(s.app.ctx.media.dir)).toEqual([]);
+    expect(await s.app.ctx.media.names()).toEqual([]);
   });
 
   it.each([
@@ -243,7 +242,7 @@ describe('tasks/task_submit/', () => {
     ['after the deadline', async () => s.clock.advance(24 * 3600_000), '任务已超时，请重新报名'],
     ['twice', async (id: number, token: string) => void (await submit(id, token, [{ name: 'a.png', bytes: PNG_1x1 }, { name: 'b.png', bytes: PNG_1x1 }])), '该任务已提交，请勿重复提交'],
   ])('refuses a submission %s', async (name, before, msg) => {
-    const id = insertTask(s.app.ctx.db, screenshot());
+    const id = await insertTask(s.app.ctx.db, screenshot());
     const { token } = await s.login('wx-a');
     if (name !== 'before sign-up') await s.get('tasks/task_registration/', { _id: id }, token);
     await before(id, token);
@@ -261,8 +260,8 @@ describe('tasks/task_submit/', () => {
 
 describe('article sharing', () => {
   it('hands each caller a page of the service that credits its sharer once per distinct reader', async () => {
-    const cat = insertCategory(s.app.ctx.db, '资讯');
-    const id = insertTask(s.app.ctx.db, { type_num: 2, title: '春季养生<小贴士>', money_fen: 12, category_id: cat, content: '<p>多喝水</p><img src="/media/x.png" onerror="x()">', images: ['/media/t.png'] }, s.clock.now());
+    const cat = await insertCategory(s.app.ctx.db, '资讯');
+    const id = await insertTask(s.app.ctx.db, { type_num: 2, title: '春季养生<小贴士>', money_fen: 12, category_id: cat, content: '<p>多喝水</p><img src="/media/x.png" onerror="x()">', images: ['/media/t.png'] }, s.clock.now());
     const sharer = await s.login('wx-sharer');
     const detail = await s.get<{ url: string; image: string; content: string; created_time: string; money: string }>('tasks/article_detail/', { article_id: id }, sharer.token);
     expect(detail.data).toMatchObject({ image: '/media/t.png', money: '0.12', content: '<p>多喝水</p><img src="/media/x.png" />', created_time: '2024-05-01T10:00:00' });
@@ -276,22 +275,22 @@ describe('article sharing', () => {
     expect(firstVisit.body).toContain('春季养生&lt;小贴士&gt;');
     expect(firstVisit.body).toContain('0.12元/阅读');
     expect(firstVisit.body).toContain('人已赚');
-    expect(balanceOf(s.app.ctx.db, sharer.id)).toBe(24);
+    expect(await balanceOf(s.app.ctx.db, sharer.id)).toBe(24);
     expect((await s.get<{ done_qty: number }>('tasks/article_detail/', { article_id: id })).data.done_qty).toBe(1);
   });
 
   it('credits nobody through a logged-out caller\'s page, and 404s an unknown one', async () => {
-    const id = insertTask(s.app.ctx.db, { type_num: 2, title: 't', money_fen: 12 });
+    const id = await insertTask(s.app.ctx.db, { type_num: 2, title: 't', money_fen: 12 });
     const detail = await s.get<{ url: string }>('tasks/article_detail/', { article_id: id });
     await visitShare(s.app, new URL(detail.data.url).pathname);
-    expect((s.app.ctx.db.prepare('SELECT count(*) AS n FROM ledger').get() as { n: number }).n).toBe(0);
+    expect((await s.app.ctx.db.get('SELECT count(*) AS n FROM ledger') as { n: number }).n).toBe(0);
     expect((await s.app.inject({ method: 'GET', url: '/a/nonexistent-code-123' })).statusCode).toBe(404);
   });
 });
 
 describe('poster sharing', () => {
   it('makes a poster per caller whose scan page credits once per distinct scanner', async () => {
-    const id = insertTask(s.app.ctx.db, { type_num: 1, title: '扫码关注', money_fen: 30, poster_image: '/media/none.png' });
+    const id = await insertTask(s.app.ctx.db, { type_num: 1, title: '扫码关注', money_fen: 30, poster_image: '/media/none.png' });
     const a = await s.login('wx-a');
     const b = await s.login('wx-b');
     const posterOf = async (token?: string) => (await s.get<{ share_poster: string }>('tasks/task_detail/', { _id: id }, token)).data.share_poster;
@@ -302,13 +301,13 @@ describe('poster sharing', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
 
-    const shares = s.app.ctx.db.prepare('SELECT code, user_id FROM shares WHERE task_id = ? ORDER BY id').all(id) as { code: string; user_id: number | null }[];
+    const shares = await s.app.ctx.db.all('SELECT code, user_id FROM shares WHERE task_id = ? ORDER BY id', id) as { code: string; user_id: number | null }[];
     expect(shares.map((r) => r.user_id)).toEqual([a.id, b.id, null]);
     const { cookie: scannerOne } = await visitShare(s.app, `/s/${shares[0]!.code}`);
     await visitShare(s.app, `/s/${shares[0]!.code}`, { cookie: scannerOne });
     await visitShare(s.app, `/s/${shares[0]!.code}`);
     await visitShare(s.app, `/s/${shares[2]!.code}`);
-    expect([balanceOf(s.app.ctx.db, a.id), balanceOf(s.app.ctx.db, b.id)]).toEqual([60, 0]);
+    expect([await balanceOf(s.app.ctx.db, a.id), await balanceOf(s.app.ctx.db, b.id)]).toEqual([60, 0]);
   });
 });
 

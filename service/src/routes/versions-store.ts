@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../core/db';
 import { compareVersions } from './versions-compare';
 
 export type SystemType = 'android' | 'ios';
@@ -18,25 +18,25 @@ interface VersionRow {
   announcement: string;
 }
 
-export function publishVersion(db: Database, v: PublishedVersion, now = Date.now()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO app_versions (system_type, version_num, url, is_upgrade, announcement, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(v.systemType, v.versionNum, v.url, v.isUpgrade ? 1 : 0, v.announcement, now);
-  return Number(info.lastInsertRowid);
+export async function publishVersion(db: Database, v: PublishedVersion, now = Date.now()): Promise<number> {
+  return db.insert(
+    'INSERT INTO app_versions (system_type, version_num, url, is_upgrade, announcement, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    v.systemType,
+    v.versionNum,
+    v.url,
+    v.isUpgrade ? 1 : 0,
+    v.announcement,
+    now,
+  );
 }
 
-function versionsOf(db: Database, systemType: SystemType): VersionRow[] {
-  return db
-    .prepare('SELECT version_num, url, is_upgrade, announcement FROM app_versions WHERE system_type = ?')
-    .all(systemType) as VersionRow[];
+async function versionsOf(db: Database, systemType: SystemType): Promise<VersionRow[]> {
+  return await db.all('SELECT version_num, url, is_upgrade, announcement FROM app_versions WHERE system_type = ?', systemType) as VersionRow[];
 }
 
-export function newestVersion(db: Database, systemType: SystemType): VersionRow | undefined {
+export async function newestVersion(db: Database, systemType: SystemType): Promise<VersionRow | undefined> {
   let newest: VersionRow | undefined;
-  for (const row of versionsOf(db, systemType)) {
+  for (const row of await versionsOf(db, systemType)) {
     if (!newest || compareVersions(row.version_num, newest.version_num) > 0) newest = row;
   }
   return newest;
@@ -54,8 +54,8 @@ export interface UpdateRecord {
  * when any version the caller has not installed was published as forced, so skipping a forced
  * release cannot be dodged by waiting for the next optional one.
  */
-export function updateFor(db: Database, systemType: SystemType, appVersion: string): UpdateRecord | null {
-  const newer = versionsOf(db, systemType).filter((r) => compareVersions(r.version_num, appVersion) > 0);
+export async function updateFor(db: Database, systemType: SystemType, appVersion: string): Promise<UpdateRecord | null> {
+  const newer = (await versionsOf(db, systemType)).filter((r) => compareVersions(r.version_num, appVersion) > 0);
   if (newer.length === 0) return null;
   const newest = newer.reduce((a, b) => (compareVersions(b.version_num, a.version_num) > 0 ? b : a));
   return {
@@ -67,7 +67,7 @@ export function updateFor(db: Database, systemType: SystemType, appVersion: stri
 }
 
 /** The published version that `versionNum` does not exceed, if any: a new release must be newer. */
-export function blockingVersion(db: Database, systemType: SystemType, versionNum: string): string | undefined {
-  const newest = newestVersion(db, systemType);
+export async function blockingVersion(db: Database, systemType: SystemType, versionNum: string): Promise<string | undefined> {
+  const newest = await newestVersion(db, systemType);
   return newest && compareVersions(versionNum, newest.version_num) <= 0 ? newest.version_num : undefined;
 }

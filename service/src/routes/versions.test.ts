@@ -7,10 +7,10 @@ beforeEach(async () => {
   s = await testService();
   const publish = (systemType: SystemType, versionNum: string, isUpgrade = false) =>
     publishVersion(s.app.ctx.db, { systemType, versionNum, url: `https://download.example.com/${systemType}-${versionNum}`, isUpgrade, announcement: `<p>${versionNum} 更新内容</p>` });
-  publish('android', '1.2.0');
-  publish('android', '1.10.0');
-  publish('android', '1.9.5', true);
-  publish('ios', '1.3.0');
+  await publish('android', '1.2.0');
+  await publish('android', '1.10.0');
+  await publish('android', '1.9.5', true);
+  await publish('ios', '1.3.0');
 });
 afterEach(async () => {
   await s.close();

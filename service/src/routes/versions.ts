@@ -6,10 +6,10 @@ import { isVersion } from './versions-compare';
 import { updateFor } from './versions-store';
 
 export const versionsArea: Area = (app, ctx) => {
-  endpoint(app, ctx, VersionDetection, { auth: 'none' }, ({ values }) => {
+  endpoint(app, ctx, VersionDetection, { auth: 'none' }, async ({ values }) => {
     const appVersion = values.appVersion.trim();
     if (!isVersion(appVersion)) throw refuse('版本号格式不正确', Code.badRequest);
-    const update = updateFor(ctx.db, values.system_type ?? 'android', appVersion);
+    const update = await updateFor(ctx.db, values.system_type ?? 'android', appVersion);
     return update ? answer(update, '发现新版本') : answer(null, '已是最新版本');
   });
 };

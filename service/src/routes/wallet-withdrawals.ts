@@ -35,11 +35,9 @@ function serialNumber(now: number): string {
  * withdrawal has been paid, as the withdrawal page tells its users. Accounts made only to fill
  * the count, that never withdrew, do not unlock the larger amounts.
  */
-export function friendsPastNewcomerWithdrawal(db: Database, userId: number): number {
+export async function friendsPastNewcomerWithdrawal(db: Database, userId: number): Promise<number> {
   return (
-    db
-      .prepare('SELECT count(*) AS n FROM users u WHERE u.inviter_id = ? AND EXISTS (SELECT 1 FROM withdrawals w WHERE w.user_id = u.id AND w.status = 1)')
-      .get(userId) as { n: number }
+    await db.get('SELECT count(*) AS n FROM users u WHERE u.inviter_id = ? AND EXISTS (SELECT 1 FROM withdrawals w WHERE w.user_id = u.id AND w.status = 1)', userId) as { n: number }
   ).n;
 }
 
@@ -47,58 +45,59 @@ export function inviteRequirementText(n: number): string {
   return n > 0 ? `需邀请${n}位好友` : '无需邀请';
 }
 
-export function applyWithdrawal(db: Database, options: WithdrawOption[], userId: number, fen: number, now: number): WithdrawalRow {
+export async function applyWithdrawal(db: Database, options: WithdrawOption[], userId: number, fen: number, now: number): Promise<WithdrawalRow> {
   const option = options.find((o) => o.fen === fen);
   if (!option) throw refuse('请选择可提现的金额', Code.badRequest);
-  return writeTransaction(db, () => {
-    const user = userById(db, userId);
+  return await writeTransaction(db, async () => {
+    const user = await userById(db, userId);
     if (!user) throw refuse('用户不存在', Code.loginInvalid);
     if (!user.alipay_account) throw refuse('您好，您还未绑定支付宝账号无法提现', Code.noAlipayAccount);
-    if (option.invite_nums > 0 && friendsPastNewcomerWithdrawal(db, userId) < option.invite_nums) {
+    if (option.invite_nums > 0 && (await friendsPastNewcomerWithdrawal(db, userId)) < option.invite_nums) {
       throw refuse(`该金额需邀请${option.invite_nums}位好友并完成新手提现后才可提现`);
     }
     if (user.balance_fen < fen) throw refuse('可提现余额不足');
-    const ledgerId = debit(db, { userId, fen, kind: 'withdraw', title: WITHDRAW_ORIGIN, now });
+    const ledgerId = await debit(db, { userId, fen, kind: 'withdraw', title: WITHDRAW_ORIGIN, now });
     let serial = serialNumber(now);
-    while (db.prepare('SELECT 1 FROM withdrawals WHERE serial_number = ?').get(serial)) serial = serialNumber(now);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (user_id, serial_number, amount_fen, status, pay_type, account, balance_after_fen, ledger_id, created_at)
-           VALUES (?, ?, ?, 0, 'alipay', ?, ?, ?, ?)`,
-        )
-        .run(userId, serial, fen, user.alipay_account, user.balance_fen - fen, ledgerId, now).lastInsertRowid,
+    while (await db.get('SELECT 1 FROM withdrawals WHERE serial_number = ?', serial)) serial = serialNumber(now);
+    const id = await db.insert(
+      `INSERT INTO withdrawals (user_id, serial_number, amount_fen, status, pay_type, account, balance_after_fen, ledger_id, created_at)
+       VALUES (?, ?, ?, 0, 'alipay', ?, ?, ?, ?)`,
+      userId,
+      serial,
+      fen,
+      user.alipay_account,
+      user.balance_fen - fen,
+      ledgerId,
+      now,
     );
-    return withdrawalById(db, id)!;
+    return (await withdrawalById(db, id))!;
   });
 }
 
-export function withdrawalById(db: Database, id: number): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+export async function withdrawalById(db: Database, id: number): Promise<WithdrawalRow | undefined> {
+  return await db.get('SELECT * FROM withdrawals WHERE id = ?', id) as WithdrawalRow | undefined;
 }
 
 /** The operator's decision on an application under review; a refusal refunds it. */
-export function settleWithdrawal(db: Database, id: number, approve: boolean, now: number): WithdrawalRow {
-  return writeTransaction(db, () => {
-    const row = withdrawalById(db, id);
+export async function settleWithdrawal(db: Database, id: number, approve: boolean, now: number): Promise<WithdrawalRow> {
+  return await writeTransaction(db, async () => {
+    const row = await withdrawalById(db, id);
     if (!row) throw refuse(`没有编号为 ${id} 的提现申请`, Code.notFound);
     if (row.status !== 0) throw refuse(`提现申请 ${id} 已处理过（状态 ${row.status}）`);
     let refundId: number | null = null;
     if (!approve) {
-      refundId = credit(db, { userId: row.user_id, fen: row.amount_fen, kind: 'refund', title: '提现失败退回', now });
+      refundId = await credit(db, { userId: row.user_id, fen: row.amount_fen, kind: 'refund', title: '提现失败退回', now });
     }
     // The status guard makes a second settlement of the same application a no-op, even from
     // another process between our read and this write.
-    const changed = db
-      .prepare('UPDATE withdrawals SET status = ?, settled_at = ?, refund_ledger_id = ? WHERE id = ? AND status = 0')
-      .run(approve ? 1 : 2, now, refundId, id).changes;
+    const changed = (await db.run('UPDATE withdrawals SET status = ?, settled_at = ?, refund_ledger_id = ? WHERE id = ? AND status = 0', approve ? 1 : 2, now, refundId, id)).changes;
     if (changed !== 1) throw refuse(`提现申请 ${id} 已处理过`);
     const amount = yuan(row.amount_fen);
     if (approve) {
-      sendMessage(db, row.user_id, '提现成功', `<p>您于 ${dateTimeText(row.created_at).replace('T', ' ')} 申请的 ${amount} 元提现已打款到您的支付宝账号，请注意查收。</p>`, now);
+      await sendMessage(db, row.user_id, '提现成功', `<p>您于 ${dateTimeText(row.created_at).replace('T', ' ')} 申请的 ${amount} 元提现已打款到您的支付宝账号，请注意查收。</p>`, now);
     } else {
-      sendMessage(db, row.user_id, '提现审核失败', `<p>您申请的 ${amount} 元提现未通过审核，金额已退回账户余额。如有疑问请联系客服。</p>`, now);
+      await sendMessage(db, row.user_id, '提现审核失败', `<p>您申请的 ${amount} 元提现未通过审核，金额已退回账户余额。如有疑问请联系客服。</p>`, now);
     }
-    return withdrawalById(db, id)!;
+    return (await withdrawalById(db, id))!;
   });
 }

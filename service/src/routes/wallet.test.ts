@@ -14,8 +14,8 @@ afterEach(async () => {
 
 async function userWithAlipay(openid: string, balanceFen: number) {
   const me = await s.login(openid);
-  if (balanceFen > 0) credit(s.app.ctx.db, { userId: me.id, fen: balanceFen, kind: 'task', title: '任务奖励' });
-  s.app.ctx.db.prepare("UPDATE users SET real_name = '赵六', id_card = ?, alipay_account = '13800138000' WHERE id = ?").run(`11010519491231${String(me.id).padStart(3, '0')}X`, me.id);
+  if (balanceFen > 0) await credit(s.app.ctx.db, { userId: me.id, fen: balanceFen, kind: 'task', title: '任务奖励' });
+  await s.app.ctx.db.run("UPDATE users SET real_name = '赵六', id_card = ?, alipay_account = '13800138000' WHERE id = ?", `11010519491231${String(me.id).padStart(3, '0')}X`, me.id);
   return me;
 }
 
@@ -53,7 +53,7 @@ describe('users/push_withdraw/', () => {
     expect(res.code).not.toBe(0);
     expect(res.code).not.toBe(10005);
     expect(res.msg).toMatch(msg);
-    expect(balanceOf(s.app.ctx.db, me.id)).toBe(balanceFen);
+    expect(await balanceOf(s.app.ctx.db, me.id)).toBe(balanceFen);
     expect((await s.get<{ num: number }>('users/get_withdraw', { page_num: 1, limit: 8 }, me.token)).data.num).toBe(0);
   });
 
@@ -70,19 +70,19 @@ describe('users/push_withdraw/', () => {
     for (const [i, state] of friendStates.entries()) {
       const friend = await s.login(`openid-recruit-${i}`, me.invite_code);
       if (state === null) continue;
-      credit(db, { userId: friend.id, fen: 100, kind: 'task', title: '任务奖励' });
-      db.prepare("UPDATE users SET alipay_account = '13900139000' WHERE id = ?").run(friend.id);
-      const row = applyWithdrawal(db, s.app.ctx.settings.withdrawOptions, friend.id, 100, s.clock.now());
-      if (state !== 0) settleWithdrawal(db, row.id, state === 1, s.clock.now());
+      await credit(db, { userId: friend.id, fen: 100, kind: 'task', title: '任务奖励' });
+      await db.run("UPDATE users SET alipay_account = '13900139000' WHERE id = ?", friend.id);
+      const row = await applyWithdrawal(db, s.app.ctx.settings.withdrawOptions, friend.id, 100, s.clock.now());
+      if (state !== 0) await settleWithdrawal(db, row.id, state === 1, s.clock.now());
     }
     const res = await s.post('users/push_withdraw/', { value: '30.00', type: 'alipay' }, me.token);
     if (allowed) {
       expect(res.code).toBe(0);
-      expect(balanceOf(db, me.id)).toBe(2000);
+      expect(await balanceOf(db, me.id)).toBe(2000);
     } else {
       expect(res.code).not.toBe(0);
       expect(res.msg).toBe('该金额需邀请3位好友并完成新手提现后才可提现');
-      expect(balanceOf(db, me.id)).toBe(5000);
+      expect(await balanceOf(db, me.id)).toBe(5000);
     }
   });
 
@@ -90,16 +90,16 @@ describe('users/push_withdraw/', () => {
     const me = await userWithAlipay('openid-race', 1000);
     const answers = await Promise.all([1, 2].map(() => s.post('users/push_withdraw/', { value: '10', type: 'alipay' }, me.token)));
     expect(answers.map((a) => a.code).sort()).toEqual([0, 10002]);
-    expect(balanceOf(s.app.ctx.db, me.id)).toBe(0);
-    expect(ledgerSum(s.app.ctx.db, me.id)).toBe(0);
+    expect(await balanceOf(s.app.ctx.db, me.id)).toBe(0);
+    expect(await ledgerSum(s.app.ctx.db, me.id)).toBe(0);
   });
 
   it('answers 10005 when no Alipay account is bound', async () => {
     const me = await s.login('openid-no-alipay');
-    credit(s.app.ctx.db, { userId: me.id, fen: 5000, kind: 'task', title: '任务奖励' });
+    await credit(s.app.ctx.db, { userId: me.id, fen: 5000, kind: 'task', title: '任务奖励' });
     const res = await s.post('users/push_withdraw/', { value: '10', type: 'alipay' }, me.token);
     expect(res.code).toBe(10005);
-    expect(balanceOf(s.app.ctx.db, me.id)).toBe(5000);
+    expect(await balanceOf(s.app.ctx.db, me.id)).toBe(5000);
   });
 
   it('debits the balance and records the application under review; settling pays or refunds', async () => {
@@ -108,7 +108,7 @@ describe('users/push_withdraw/', () => {
     expect(res).toMatchObject({ code: 0, msg: '申请成功' });
     const second = await s.post<{ id: number }>('users/push_withdraw/', { value: '1', type: 'alipay' }, me.token);
     expect(second.code).toBe(0);
-    expect(balanceOf(s.app.ctx.db, me.id)).toBe(1450);
+    expect(await balanceOf(s.app.ctx.db, me.id)).toBe(1450);
 
     const list = await s.get<{ num: number; list: { status: number; value: string; balance: string; origin: string; created_time: string }[] }>(
       'users/get_withdraw',
@@ -123,15 +123,15 @@ describe('users/push_withdraw/', () => {
     expect(list.data.list[0]!.created_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
 
     const now = s.clock.now();
-    settleWithdrawal(s.app.ctx.db, res.data.id, false, now);
-    settleWithdrawal(s.app.ctx.db, second.data.id, true, now);
-    expect(() => settleWithdrawal(s.app.ctx.db, second.data.id, false, now)).toThrow(/已处理/);
-    expect(balanceOf(s.app.ctx.db, me.id)).toBe(2450);
-    expect(ledgerSum(s.app.ctx.db, me.id)).toBe(2450);
+    await settleWithdrawal(s.app.ctx.db, res.data.id, false, now);
+    await settleWithdrawal(s.app.ctx.db, second.data.id, true, now);
+    await expect(settleWithdrawal(s.app.ctx.db, second.data.id, false, now)).rejects.toThrow(/已处理/);
+    expect(await balanceOf(s.app.ctx.db, me.id)).toBe(2450);
+    expect(await ledgerSum(s.app.ctx.db, me.id)).toBe(2450);
 
     const statuses = await s.get<{ list: { status: number }[] }>('users/get_withdraw', { page_num: 1, limit: 8 }, me.token);
     expect(statuses.data.list.map((r) => r.status)).toEqual([1, 2]);
-    const titles = (s.app.ctx.db.prepare('SELECT title FROM messages WHERE user_id = ? ORDER BY id').all(me.id) as { title: string }[]).map((m) => m.title);
+    const titles = (await s.app.ctx.db.all('SELECT title FROM messages WHERE user_id = ? ORDER BY id', me.id) as { title: string }[]).map((m) => m.title);
     expect(titles).toEqual(['提现审核失败', '提现成功']);
   });
 });
@@ -140,7 +140,7 @@ describe('users/returns_detailed/', () => {
   it('lists every movement newest first with its sign and the balance after it, page by page', async () => {
     const me = await userWithAlipay('openid-income', 0);
     const db = s.app.ctx.db;
-    for (const fen of [500, 250, 1250]) credit(db, { userId: me.id, fen, kind: 'task', title: '任务奖励' });
+    for (const fen of [500, 250, 1250]) await credit(db, { userId: me.id, fen, kind: 'task', title: '任务奖励' });
     await s.post('users/push_withdraw/', { value: '10' }, me.token);
 
     const first = await s.get<{ num: number; list: { type_num: number; value: string; balance: string; origin: string; serial_number: string }[] }>(

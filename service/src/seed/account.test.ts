@@ -29,11 +29,11 @@ describe('demo data of the account areas', () => {
 
   it('gives the first demo user withdrawals, an unread welcome and a balance equal to the ledger', async () => {
     const db = s.app.ctx.db;
-    const user = userByOpenid(db, 'demo-lihua')!;
-    const rows = db.prepare('SELECT status FROM withdrawals WHERE user_id = ? ORDER BY id').all(user.id) as { status: number }[];
+    const user = (await userByOpenid(db, 'demo-lihua'))!;
+    const rows = await db.all('SELECT status FROM withdrawals WHERE user_id = ? ORDER BY id', user.id) as { status: number }[];
     expect(rows.map((r) => r.status)).toEqual([1, 0]);
-    expect(user.balance_fen).toBe(ledgerSum(db, user.id));
-    expect(db.prepare('SELECT count(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(user.id)).toEqual({ n: 2 });
+    expect(user.balance_fen).toBe(await ledgerSum(db, user.id));
+    expect(await db.get('SELECT count(*) AS n FROM messages WHERE user_id = ? AND is_read = 0', user.id)).toEqual({ n: 2 });
     const qr = await s.app.inject({ method: 'GET', url: '/media/official-account-qr.png' });
     expect(qr.headers['content-type']).toBe('image/png');
   });

@@ -32,12 +32,15 @@ export const seedCore: Seed = async (ctx) => {
   const pictures = await drawPictures(ctx);
   const now = ctx.now();
 
-  writeTransaction(db, () => {
-    ensureOfficialUser(db);
-    BANNER_DEMOS.forEach((b, i) => db.prepare('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)').run(pictures.banners[i], b.url, BANNER_DEMOS.length - i));
+  await writeTransaction(db, async () => {
+    await ensureOfficialUser(db);
+    for (const [i, b] of BANNER_DEMOS.entries()) {
+      await db.run('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)', pictures.banners[i], b.url, BANNER_DEMOS.length - i);
+    }
 
-    const screenshotIds = SCREENSHOT_DEMOS.map((t, i) =>
-      insertTask(
+    const screenshotIds: number[] = [];
+    for (const [i, t] of SCREENSHOT_DEMOS.entries()) {
+      screenshotIds.push(await insertTask(
         db,
         {
           type_num: 0,
@@ -57,11 +60,11 @@ export const seedCore: Seed = async (ctx) => {
           created_at: now - (i + 1) * DAY,
         },
         now,
-      ),
-    );
+      ));
+    }
 
-    POSTER_DEMOS.forEach((p, i) =>
-      insertTask(
+    for (const [i, p] of POSTER_DEMOS.entries()) {
+      await insertTask(
         db,
         {
           type_num: 1,
@@ -78,14 +81,15 @@ export const seedCore: Seed = async (ctx) => {
           created_at: now - (i + 1) * DAY,
         },
         now,
-      ),
-    );
+      );
+    }
 
-    const categoryIds = ARTICLE_CATEGORIES.map((name, i) => insertCategory(db, name, i));
+    const categoryIds: number[] = [];
+    for (const [i, name] of ARTICLE_CATEGORIES.entries()) categoryIds.push(await insertCategory(db, name, i));
     let photo = 0;
-    ARTICLE_DEMOS.forEach((a, i) => {
+    for (const [i, a] of ARTICLE_DEMOS.entries()) {
       const images = Array.from({ length: a.pictures }, () => pictures.photos[photo++ % pictures.photos.length]!);
-      insertTask(
+      await insertTask(
         db,
         {
           type_num: 2,
@@ -100,33 +104,33 @@ export const seedCore: Seed = async (ctx) => {
         },
         now,
       );
-    });
+    }
 
     // Demo users in one invitation chain, with orders in every state and some income.
     const users: number[] = [];
-    DEMO_USERS.forEach((u, i) => {
-      users.push(createUser(db, { openid: u.openid, nickname: u.nickname, avatar: pictures.avatars[i], inviterId: users[i - 1] ?? null, now: now - (30 - i) * DAY }).id);
-    });
+    for (const [i, u] of DEMO_USERS.entries()) {
+      users.push((await createUser(db, { openid: u.openid, nickname: u.nickname, avatar: pictures.avatars[i], inviterId: users[i - 1] ?? null, now: now - (30 - i) * DAY })).id);
+    }
     const lihua = users[0]!;
     const wangfang = users[1]!;
-    credit(db, { userId: lihua, fen: 300, kind: 'bonus', title: '新人注册奖励', now: now - 29 * DAY });
-    credit(db, { userId: wangfang, fen: 300, kind: 'bonus', title: '新人注册奖励', now: now - 28 * DAY });
+    await credit(db, { userId: lihua, fen: 300, kind: 'bonus', title: '新人注册奖励', now: now - 29 * DAY });
+    await credit(db, { userId: wangfang, fen: 300, kind: 'bonus', title: '新人注册奖励', now: now - 28 * DAY });
     const past = now - 3 * DAY;
     const [t0, t1, t2, t3, t4] = screenshotIds;
-    signUp(db, wangfang, t0!, past);
-    signUp(db, wangfang, t1!, past);
-    signUp(db, wangfang, t2!, now - DAY);
-    signUp(db, wangfang, t3!, now - 3600_000);
-    signUp(db, wangfang, t4!, now - DAY);
-    signUp(db, lihua, t0!, now - 2 * DAY);
+    await signUp(db, wangfang, t0!, past);
+    await signUp(db, wangfang, t1!, past);
+    await signUp(db, wangfang, t2!, now - DAY);
+    await signUp(db, wangfang, t3!, now - 3600_000);
+    await signUp(db, wangfang, t4!, now - DAY);
+    await signUp(db, lihua, t0!, now - 2 * DAY);
     const submit = (user: number, task: number, at: number) =>
-      db.prepare("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?").run(JSON.stringify([pictures.examples[0]]), at, user, task);
-    const orderOf = (user: number, task: number) => (db.prepare('SELECT id FROM orders WHERE user_id = ? AND task_id = ?').get(user, task) as { id: number }).id;
-    submit(wangfang, t0!, past + 3600_000);
-    approveOrder(db, ctx.settings, orderOf(wangfang, t0!), past + 5 * 3600_000);
-    submit(wangfang, t1!, past + 1800_000);
-    rejectOrder(db, orderOf(wangfang, t1!), '截图未显示公众号关注成功，请按示例重新截图', past + 8 * 3600_000);
-    submit(wangfang, t2!, now - DAY + 3600_000);
+      db.run("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?", JSON.stringify([pictures.examples[0]]), at, user, task);
+    const orderOf = async (user: number, task: number) => (await db.value<number>('SELECT id FROM orders WHERE user_id = ? AND task_id = ?', user, task))!;
+    await submit(wangfang, t0!, past + 3600_000);
+    await approveOrder(db, ctx.settings, await orderOf(wangfang, t0!), past + 5 * 3600_000);
+    await submit(wangfang, t1!, past + 1800_000);
+    await rejectOrder(db, await orderOf(wangfang, t1!), '截图未显示公众号关注成功，请按示例重新截图', past + 8 * 3600_000);
+    await submit(wangfang, t2!, now - DAY + 3600_000);
     // t3 stays in progress; t4 and lihua's order of t0 are past their deadlines and read as timed out.
   });
 };

@@ -6,7 +6,7 @@ export const helpArticles: { title: string; content: string }[] = [
     title: '如何领取并完成截图任务？',
     content:
       '<h3>领取任务</h3><p>在<strong>任务大厅</strong>中选择感兴趣的任务，点击进入详情后点击“报名”即可领取。每个任务名额有限，领取后请在规定时间内完成。</p>' +
-      '<h3>提交审核</h3><p>按照任务步骤完成操作，在带有示例图的步骤中上传<span style="color:#ff5a2c">与示例一致</span>的截图，全部上传后点击“提交审核”。</p>' +
+      '<h3>提交审核</h3><p>按照任务步骤完成操作，在带有示例图的步骤中上传<span style="color:#c73a14">与示例一致</span>的截图，全部上传后点击“提交审核”。</p>' +
       '<p>审核一般在 24 小时内完成，审核结果会通过站内消息通知您。</p>',
   },
   {
@@ -43,7 +43,7 @@ export const newcomerNotes =
   '<li><strong>文章任务</strong>：分享文章到微信好友或朋友圈，好友阅读即得收益；</li>' +
   '<li><strong>海报任务</strong>：分享海报，好友扫码即得收益。</li></ol>' +
   '<h3>新手建议</h3>' +
-  '<p>1. 先完成<span style="color:#ff5a2c">实名认证</span>和<span style="color:#ff5a2c">绑定手机</span>，领取新手奖励；</p>' +
+  '<p>1. 先完成<span style="color:#c73a14">实名认证</span>和<span style="color:#c73a14">绑定手机</span>，领取新手奖励；</p>' +
   '<p>2. 邀请好友加入，可长期获得好友收益分成；</p>' +
   '<p>3. 如有疑问，请查看帮助中心或通过意见反馈联系我们。</p>';
 
@@ -84,7 +84,7 @@ export const recruitExplain =
   '<p>1. 点击“点击立即邀请好友”，把邀请链接分享到微信群或朋友圈；</p>' +
   '<p>2. 好友通过您的链接下载 Pellimo 并填写您的邀请码，即成为您的<strong>一级好友</strong>；</p>' +
   '<p>3. 一级好友邀请的好友是您的<strong>二级好友</strong>，他们完成任务您同样获得分成；</p>' +
-  '<p>4. 好友越活跃，您的收益越高，分成由平台额外奖励，<span style="color:#ff5a2c">不影响好友自己的收益</span>。</p>';
+  '<p>4. 好友越活跃，您的收益越高，分成由平台额外奖励，<span style="color:#c73a14">不影响好友自己的收益</span>。</p>';
 
 /** Level cards; `{rate1}` and `{rate2}` become the share rates in force. */
 export const recruitLevels: { title: string; content: string }[] = [

@@ -5,15 +5,15 @@ import type { Seed } from './seed';
 
 // Help articles and the service's texts: newcomer notes, withdrawal document and
 // instructions, the recruit explanation and level cards.
-export const seedHelp: Seed = (ctx) => {
+export const seedHelp: Seed = async (ctx) => {
   const { db } = ctx;
   const now = ctx.now();
-  db.transaction(() => {
-    helpArticles.forEach((a, i) => addHelpDocument(db, a.title, sanitizeMarkup(a.content), i, now));
-    setSiteText(db, 'newcomer_notes', sanitizeMarkup(newcomerNotes), now);
-    setSiteText(db, 'withdrawal_document', sanitizeMarkup(withdrawalDocument), now);
-    setSiteText(db, 'withdrawal_instructions', sanitizeMarkup(withdrawalInstructions), now);
-    setSiteText(db, 'recruit_explain', sanitizeMarkup(recruitExplain), now);
-    setRecruitLevels(db, recruitLevels.map((l) => ({ title: l.title, content: l.content })));
-  })();
+  await db.transaction(async () => {
+    for (const [i, a] of helpArticles.entries()) await addHelpDocument(db, a.title, sanitizeMarkup(a.content), i, now);
+    await setSiteText(db, 'newcomer_notes', sanitizeMarkup(newcomerNotes), now);
+    await setSiteText(db, 'withdrawal_document', sanitizeMarkup(withdrawalDocument), now);
+    await setSiteText(db, 'withdrawal_instructions', sanitizeMarkup(withdrawalInstructions), now);
+    await setSiteText(db, 'recruit_explain', sanitizeMarkup(recruitExplain), now);
+    await setRecruitLevels(db, recruitLevels.map((l) => ({ title: l.title, content: l.content })));
+  });
 };

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { tableNames } from '../core/db';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, ledgerSum } from '../core/ledger';
 import { testService, type TestService } from '../test-support';
@@ -11,12 +11,12 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 /** Every "/media/..." path written anywhere in the database. */
-function mediaPaths(): string[] {
+async function mediaPaths(): Promise<string[]> {
   const db = s.app.ctx.db;
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name);
+  const tables = await tableNames(db);
   const paths = new Set<string>();
   for (const table of tables) {
-    for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+    for (const row of await db.all(`SELECT * FROM "${table}"`) as Record<string, unknown>[]) {
       for (const value of Object.values(row)) {
         if (typeof value === 'string') for (const m of value.matchAll(/\/media\/([a-z0-9-]+\.(?:png|jpg|svg))/g)) paths.add(m[1]!);
       }
@@ -29,14 +29,15 @@ describe('the demo seed', () => {
   it('runs once, fills every kind of task, and draws every picture it refers to', async () => {
     expect(await seedOnce(s.app.ctx)).toBe(true);
     expect(await seedOnce(s.app.ctx)).toBe(false);
-    const kinds = s.app.ctx.db.prepare('SELECT type_num, count(*) AS n FROM tasks GROUP BY type_num').all();
+    const kinds = await s.app.ctx.db.all('SELECT type_num, count(*) AS n FROM tasks GROUP BY type_num');
     expect(kinds).toEqual([expect.objectContaining({ type_num: 0 }), expect.objectContaining({ type_num: 1 }), expect.objectContaining({ type_num: 2 })]);
-    const stepKinds = (s.app.ctx.db.prepare('SELECT DISTINCT image_type FROM task_steps').all() as { image_type: string }[]).map((r) => r.image_type);
+    const stepKinds = (await s.app.ctx.db.all('SELECT DISTINCT image_type FROM task_steps') as { image_type: string }[]).map((r) => r.image_type);
     expect(stepKinds).toEqual(expect.arrayContaining(['二维码', '任务图片', '示例图片']));
-    const missing = mediaPaths().filter((name) => !existsSync(s.app.ctx.media.fileOf(name)));
+    const stored = new Set(await s.app.ctx.media.names());
+    const missing = (await mediaPaths()).filter((name) => !stored.has(name));
     expect(missing).toEqual([]);
-    const users = s.app.ctx.db.prepare('SELECT id FROM users').all() as { id: number }[];
-    for (const { id } of users) expect(balanceOf(s.app.ctx.db, id)).toBe(ledgerSum(s.app.ctx.db, id));
+    const users = await s.app.ctx.db.all('SELECT id FROM users') as { id: number }[];
+    for (const { id } of users) expect(await balanceOf(s.app.ctx.db, id)).toBe(await ledgerSum(s.app.ctx.db, id));
   });
 
   it('lets a demo user log in to orders in every list', async () => {

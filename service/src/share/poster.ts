@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import sharp, { type Sharp } from 'sharp';
 import type { ServiceContext } from '../core/context';
@@ -14,16 +13,17 @@ export function scanUrl(publicUrl: string, share: ShareRow): string {
 
 /**
  * The poster picture of one share: the task's poster with the QR code of the share's scan page
- * on a white card at the bottom. Made once per share and kept in the media folder.
+ * on a white card at the bottom. Made once per share and kept in the media store.
  */
 export async function posterFor(ctx: ServiceContext, task: TaskRow, share: ShareRow): Promise<string> {
   const name = `poster-${task.id}-${share.code.toLowerCase().replace(/[^a-z0-9]/g, '')}-${share.id}.png`;
-  if (existsSync(ctx.media.fileOf(name))) return `/media/${name}`;
+  if (await ctx.media.has(name)) return `/media/${name}`;
 
-  const baseName = task.poster_image.replace(/^\/media\//, '');
+  const stored = await ctx.media.read(task.poster_image.replace(/^\/media\//, ''));
   let base: Sharp;
   try {
-    base = sharp(readFileSync(ctx.media.fileOf(baseName)));
+    if (!stored) throw new Error('no poster picture');
+    base = sharp(stored);
   } catch {
     // A task without a usable poster picture still gets a plain poster with its title.
     base = sharp({ create: { width: POSTER_WIDTH, height: 1000, channels: 3, background: '#e9435e' } });

@@ -16,20 +16,25 @@ export interface ShareRow {
 export const SHARE_CODE = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The share of a task by a user (or by nobody, for a logged-out viewer), made on first need. */
-export function shareFor(db: Database, taskId: number, userId: number | undefined, now: number): ShareRow {
-  const find = () =>
-    db.prepare('SELECT * FROM shares WHERE task_id = ? AND ifnull(user_id, 0) = ?').get(taskId, userId ?? 0) as ShareRow | undefined;
-  const existing = find();
+export async function shareFor(db: Database, taskId: number, userId: number | undefined, now: number): Promise<ShareRow> {
+  const find = () => db.get<ShareRow>('SELECT * FROM shares WHERE task_id = ? AND coalesce(user_id, 0) = ?', taskId, userId ?? 0);
+  const existing = await find();
   if (existing) return existing;
-  db.prepare('INSERT OR IGNORE INTO shares (code, task_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(randomBytes(12).toString('base64url'), taskId, userId ?? null, now);
-  return find()!;
+  await db.run(
+    'INSERT INTO shares (code, task_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    randomBytes(12).toString('base64url'),
+    taskId,
+    userId ?? null,
+    now,
+  );
+  return (await find())!;
 }
 
-export function shareByCode(db: Database, code: string): (ShareRow & { task: TaskRow }) | undefined {
+export async function shareByCode(db: Database, code: string): Promise<(ShareRow & { task: TaskRow }) | undefined> {
   if (!SHARE_CODE.test(code)) return undefined;
-  const share = db.prepare('SELECT * FROM shares WHERE code = ?').get(code) as ShareRow | undefined;
+  const share = await db.get('SELECT * FROM shares WHERE code = ?', code) as ShareRow | undefined;
   if (!share) return undefined;
-  const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(share.task_id) as TaskRow;
+  const task = await db.get('SELECT * FROM tasks WHERE id = ?', share.task_id) as TaskRow;
   return { ...share, task };
 }
 
@@ -50,23 +55,23 @@ export type VisitOutcome = 'credited' | 'no-sharer' | 'not-paying' | 'own' | 'se
  * device the sharer has used logged in) or the share has had `cap` credits from the same client
  * address today. A share without a sharer credits nobody.
  */
-export function confirmVisit(db: Database, share: ShareRow & { task: TaskRow }, visit: Visit, now: number, cap: number): VisitOutcome {
-  return writeTransaction(db, () => {
+export async function confirmVisit(db: Database, share: ShareRow & { task: TaskRow }, visit: Visit, now: number, cap: number): Promise<VisitOutcome> {
+  return await writeTransaction(db, async () => {
     const { task } = share;
     const sharer = share.user_id;
     if (sharer === null) return 'no-sharer';
     if (!task.online || task.money_fen <= 0) return 'not-paying';
-    if (visit.userId === sharer || visitorIsUsers(db, visit.visitor, sharer)) return 'own';
-    if (db.prepare('SELECT 1 FROM share_visits WHERE share_id = ? AND visitor = ?').get(share.id, visit.visitor)) return 'seen';
+    if (visit.userId === sharer || await visitorIsUsers(db, visit.visitor, sharer)) return 'own';
+    if (await db.get('SELECT 1 FROM share_visits WHERE share_id = ? AND visitor = ?', share.id, visit.visitor)) return 'seen';
     const day = dateText(now);
-    const { n } = db.prepare('SELECT count(*) AS n FROM share_visits WHERE share_id = ? AND address = ? AND day = ? AND credited = 1').get(share.id, visit.address, day) as { n: number };
+    const { n } = await db.get('SELECT count(*) AS n FROM share_visits WHERE share_id = ? AND address = ? AND day = ? AND credited = 1', share.id, visit.address, day) as { n: number };
     if (n >= cap) return 'capped';
 
-    db.prepare('INSERT INTO share_visits (share_id, visitor, credited, created_at, address, day) VALUES (?, ?, 1, ?, ?, ?)').run(share.id, visit.visitor, now, visit.address, day);
+    await db.run('INSERT INTO share_visits (share_id, visitor, credited, created_at, address, day) VALUES (?, ?, 1, ?, ?, ?)', share.id, visit.visitor, now, visit.address, day);
     const kind = task.type_num === 2 ? 'article' : 'poster';
-    credit(db, { userId: sharer, fen: task.money_fen, kind, title: `${kind === 'article' ? '文章阅读' : '海报扫码'}奖励：${task.title}`, now });
-    const firstEarning = db.prepare('INSERT INTO task_earners (task_id, user_id) VALUES (?, ?) ON CONFLICT (task_id, user_id) DO NOTHING').run(task.id, sharer).changes === 1;
-    if (firstEarning) db.prepare('UPDATE tasks SET done_qty = done_qty + 1 WHERE id = ?').run(task.id);
+    await credit(db, { userId: sharer, fen: task.money_fen, kind, title: `${kind === 'article' ? '文章阅读' : '海报扫码'}奖励：${task.title}`, now });
+    const firstEarning = (await db.run('INSERT INTO task_earners (task_id, user_id) VALUES (?, ?) ON CONFLICT (task_id, user_id) DO NOTHING', task.id, sharer)).changes === 1;
+    if (firstEarning) await db.run('UPDATE tasks SET done_qty = done_qty + 1 WHERE id = ?', task.id);
     return 'credited';
   });
 }

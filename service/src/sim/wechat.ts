@@ -10,18 +10,18 @@ export interface WechatIdentity {
 }
 
 /** An authorization code for a simulated WeChat user; a new openid when none is given. */
-export function issueWechatCode(db: Database, who: Partial<WechatIdentity>, now = Date.now()): string {
+export async function issueWechatCode(db: Database, who: Partial<WechatIdentity>, now = Date.now()): Promise<string> {
   const code = randomBytes(16).toString('hex');
   const openid = who.openid || `sim-${randomBytes(8).toString('hex')}`;
   const nickname = who.nickname || `微信用户${openid.slice(-4)}`;
-  db.prepare('INSERT INTO wechat_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(sha256(code), openid, nickname, now + WECHAT_CODE_LIFETIME_MS);
+  await db.run('INSERT INTO wechat_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)', sha256(code), openid, nickname, now + WECHAT_CODE_LIFETIME_MS);
   return code;
 }
 
 /** Spends a code: the identity it was issued for, once, within its lifetime. */
-export function redeemWechatCode(db: Database, code: string, now = Date.now()): WechatIdentity | undefined {
+export async function redeemWechatCode(db: Database, code: string, now = Date.now()): Promise<WechatIdentity | undefined> {
   const hash = sha256(code);
-  const spent = db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').run(now, hash, now);
+  const spent = await db.run('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?', now, hash, now);
   if (spent.changes !== 1) return undefined;
-  return db.prepare('SELECT openid, nickname FROM wechat_codes WHERE code_hash = ?').get(hash) as WechatIdentity;
+  return await db.get('SELECT openid, nickname FROM wechat_codes WHERE code_hash = ?', hash) as WechatIdentity;
 }

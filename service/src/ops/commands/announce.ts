@@ -6,11 +6,11 @@ export const announceCommand: OpsCommand = {
   name: 'announce',
   usage: 'announce TITLE TEXT',
   summary: 'publish an official announcement to everyone',
-  run([title, ...text], ctx) {
+  async run([title, ...text], ctx) {
     if (!title?.trim()) throw new OpsError('missing TITLE');
     const body = text.join(' ').trim();
     if (!body) throw new OpsError('missing TEXT');
-    const id = addAnnouncement(ctx.db, title.trim(), textToMarkup(body), ctx.now());
+    const id = await addAnnouncement(ctx.db, title.trim(), textToMarkup(body), ctx.now());
     ctx.out(`announcement ${id} published: ${title.trim()}`);
   },
 };

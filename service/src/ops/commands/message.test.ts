@@ -39,7 +39,7 @@ describe('operator messages, announcements, codes and versions', () => {
     const me = await s.login('openid-sms');
     const picture = await s.app.inject({ method: 'GET', url: `/users/captcha/?token=${me.token}` });
     expect(picture.statusCode).toBe(200);
-    const { text } = s.app.ctx.db.prepare('SELECT text FROM captchas').get() as { text: string };
+    const { text } = await s.app.ctx.db.get('SELECT text FROM captchas') as { text: string };
     expect((await s.post('users/send_code/', { img_code: text, phone: '15012345678' }, me.token)).code).toBe(0);
     const sms = await ops('sms', '15012345678');
     const code = sms.out.split('\t')[0]!;

@@ -7,14 +7,14 @@ export const messageCommand: OpsCommand = {
   name: 'message',
   usage: 'message USER_ID TITLE TEXT',
   summary: "send a message to one user's inbox (the text is shown as typed)",
-  run([id, title, ...text], ctx) {
+  async run([id, title, ...text], ctx) {
     const userId = idArgument(id, 'USER_ID');
-    const user = userById(ctx.db, userId);
+    const user = await userById(ctx.db, userId);
     if (!user) throw new OpsError(`no user ${userId}`);
     if (!title?.trim()) throw new OpsError('missing TITLE');
     const body = text.join(' ').trim();
     if (!body) throw new OpsError('missing TEXT');
-    const messageId = sendMessage(ctx.db, userId, title.trim(), textToMarkup(body), ctx.now());
+    const messageId = await sendMessage(ctx.db, userId, title.trim(), textToMarkup(body), ctx.now());
     ctx.out(`message ${messageId} sent to user ${userId} (${user.nickname}): ${title.trim()}`);
   },
 };

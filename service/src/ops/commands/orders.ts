@@ -7,10 +7,10 @@ export const ordersCommands: OpsCommand[] = [
     name: 'approve',
     usage: 'approve ORDER_ID',
     summary: 'approve an order under review: credit the reward and recruit shares, message the user',
-    run([id, ...rest], ctx) {
+    async run([id, ...rest], ctx) {
       if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
       const orderId = idArgument(id, 'ORDER_ID');
-      const result = approveOrder(ctx.db, ctx.settings, orderId, ctx.now());
+      const result = await approveOrder(ctx.db, ctx.settings, orderId, ctx.now());
       ctx.out(`order ${orderId} approved: user ${result.userId} credited ${yuan(result.rewardFen)} yuan`);
       for (const share of result.shares) ctx.out(`  level ${share.level} inviter ${share.userId} credited ${yuan(share.fen)} yuan`);
     },
@@ -19,10 +19,10 @@ export const ordersCommands: OpsCommand[] = [
     name: 'reject',
     usage: 'reject ORDER_ID FEEDBACK',
     summary: 'reject an order under review with the feedback shown to the user, message the user',
-    run([id, ...feedback], ctx) {
+    async run([id, ...feedback], ctx) {
       const orderId = idArgument(id, 'ORDER_ID');
       if (!feedback.join(' ').trim()) throw new OpsError('missing FEEDBACK');
-      const result = rejectOrder(ctx.db, orderId, feedback.join(' '), ctx.now());
+      const result = await rejectOrder(ctx.db, orderId, feedback.join(' '), ctx.now());
       ctx.out(`order ${orderId} rejected: user ${result.userId} told "${feedback.join(' ').trim()}"`);
     },
   },

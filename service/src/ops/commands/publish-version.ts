@@ -42,11 +42,11 @@ export const publishVersionCommand: OpsCommand = {
   name: 'publish-version',
   usage: 'publish-version VERSION --url URL [--forced] [--system android|ios] [--announcement TEXT]',
   summary: 'publish a new app version (android unless --system ios); older apps are told to update',
-  run(args, ctx) {
+  async run(args, ctx) {
     const a = parsePublishArgs(args);
-    const blocking = blockingVersion(ctx.db, a.system, a.version);
+    const blocking = await blockingVersion(ctx.db, a.system, a.version);
     if (blocking) throw new OpsError(`${a.system} ${a.version} is not newer than the published ${blocking}`);
-    publishVersion(ctx.db, { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) }, ctx.now());
+    await publishVersion(ctx.db, { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) }, ctx.now());
     ctx.out(`published ${a.system} ${a.version}${a.forced ? ' (forced update)' : ''} at ${a.url}`);
   },
 };

@@ -6,11 +6,11 @@ export const settleCommand: OpsCommand = {
   name: 'settle',
   usage: 'settle WITHDRAWAL_ID approve|reject',
   summary: 'pay a withdrawal under review, or refuse it and refund the amount',
-  run([id, decision, ...rest], ctx) {
+  async run([id, decision, ...rest], ctx) {
     const withdrawalId = idArgument(id, 'WITHDRAWAL_ID');
     if (decision !== 'approve' && decision !== 'reject') throw new OpsError(`say approve or reject, got "${decision ?? ''}"`);
     if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
-    const row = settleWithdrawal(ctx.db, withdrawalId, decision === 'approve', ctx.now());
+    const row = await settleWithdrawal(ctx.db, withdrawalId, decision === 'approve', ctx.now());
     ctx.out(
       decision === 'approve'
         ? `withdrawal ${row.id} paid: ${yuan(row.amount_fen)} yuan to ${row.account} (user ${row.user_id})`

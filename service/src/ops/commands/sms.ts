@@ -7,11 +7,11 @@ export const smsCommand: OpsCommand = {
   name: 'sms',
   usage: 'sms PHONE',
   summary: 'print the last SMS code the simulated gateway sent to a phone',
-  run([phone, ...rest], ctx) {
+  async run([phone, ...rest], ctx) {
     if (!phone) throw new OpsError('missing PHONE');
     if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
     if (!PHONE_RULE.test(phone)) throw new OpsError(`PHONE must be an 11-digit mobile number, got "${phone}"`);
-    const sms = lastSms(ctx.db, phone);
+    const sms = await lastSms(ctx.db, phone);
     if (!sms) throw new OpsError(`no code was sent to ${phone}`);
     const state = sms.used_at ? 'used' : sms.expires_at <= ctx.now() ? 'expired' : 'valid';
     ctx.out(`${sms.code}\t(${state}, sent ${dateTimeText(sms.created_at).replace('T', ' ')})\t${sms.text}`);
