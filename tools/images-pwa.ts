@@ -13,7 +13,7 @@ import sharp from 'sharp';
 const publicDir = resolve(import.meta.dirname, '../shell/web/host/public');
 const icons = resolve(publicDir, 'icons');
 
-export const THEME_COLOUR = '#f2552c';
+export const THEME_COLOUR = '#c73a14';
 export const BACKGROUND_COLOUR = '#ffffff';
 
 /**
