@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { frameOf, touchDrag, useApp, windowNames } from '../../support/index.ts';
+import { hall, pageToast, selectedTab, swipeUntil, tabItem, tapOn } from './support.ts';
+
+const app = useApp();
+
+type Page1 = { list: { title: string }[]; num: number };
+
+describe('a logged-out start', () => {
+  it('shows the banners and the first page of screenshot tasks; the gated tabs open the login window and leave the tab as it was', async () => {
+    const { page, root } = await app.open();
+    const task = await hall(page);
+    const first = await app.api<Page1>('GET', 'tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 });
+    await expect.poll(() => task.locator('#ai-list .task-item .title').allTextContents()).toEqual(first.data.list.map((t) => t.title));
+
+    // The banners run on the slider, each picture loaded, with a row of page dots.
+    const banners = await app.api<unknown[]>('GET', 'tasks/slideshows/');
+    await task.locator('#banner.swiper-initialized').waitFor();
+    expect(await task.locator('#banner .swiper-slide').count()).toBe(banners.data.length);
+    expect(await task.locator('#banner .swiper-pagination-bullet').count()).toBe(banners.data.length);
+    const shown = task.locator('#banner .swiper-slide-active img');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await root.locator('.tab-header:not([hidden]) h1').textContent()).toBe('Pellimo');
+
+    for (const caption of ['收徒', '我的接单']) {
+      await tapOn(page, tabItem(root, caption));
+      await expect.poll(() => windowNames(page)).toEqual(['root', 'login']);
+      const login = await frameOf(page, 'login');
+      await tapOn(page, login.getByRole('button', { name: '返回' }));
+      await expect.poll(() => windowNames(page)).toEqual(['root']);
+      expect(await selectedTab(root)).toBe('任务大厅');
+      expect(await root.locator('.tab-header:not([hidden]) h1').textContent()).toBe('Pellimo');
+      expect(await root.locator('#order-strip').isHidden()).toBe(true);
+      expect(await task.locator('#ai-list').isVisible()).toBe(true);
+    }
+    // The personal center needs no login.
+    await tapOn(page, tabItem(root, '个人中心'));
+    await expect.poll(() => selectedTab(root)).toBe('个人中心');
+    expect(await windowNames(page)).toEqual(['root']);
+  });
+
+  it('loads the next page of screenshot tasks at the end of the list, ending with its footer, then only says there is no more', async () => {
+    const { page } = await app.open();
+    const task = await hall(page);
+    const first = await app.api<Page1>('GET', 'tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 });
+    expect(first.data.num).toBeGreaterThan(1);
+    const all: string[] = [];
+    for (let n = 1; n <= first.data.num; n += 1) {
+      all.push(...(await app.api<Page1>('GET', 'tasks/task_list/', { type_num: 0, page_num: n, limit: 5 })).data.list.map((t) => t.title));
+    }
+    const footer = task.locator('#ai-list [data-list-footer]');
+    const shows = (text: string) => async () => (await footer.allTextContents()).includes(text);
+    await swipeUntil(page, shows('-我也是有底线的-'));
+    expect(await footer.textContent()).toBe('-我也是有底线的-');
+    expect(await task.locator('#ai-list .task-item .title').allTextContents()).toEqual(all);
+    await swipeUntil(page, async () => (await pageToast(task).allTextContents()).includes('没有更多啦'), 3);
+    expect(await pageToast(task).textContent()).toBe('没有更多啦');
+  });
+});
+
+describe('a service that cannot be reached at start', () => {
+  const api = (url: URL): boolean => /^\/(tasks|users|recruit|my_order)\//.test(url.pathname);
+
+  it.each([
+    ['stopped', 'abort'],
+    ['answering garbage', 'garbage'],
+  ] as const)('when %s gives the failure messages and an empty hall, which a pull fills once the service is back', async (_how, fault) => {
+    const { page, context } = await app.open();
+    // The app is on the phone; from its next start on, every service answer fails.
+    await context.route(api, (route) =>
+      fault === 'abort' ? route.abort('connectionrefused') : route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+    );
+    await page.reload();
+    const root = await frameOf(page, 'root');
+    const task = await frameOf(page, 'root', 'task');
+    await expect.poll(() => pageToast(task).textContent()).toMatch(fault === 'abort' ? /网络连接失败/ : /502/);
+    expect(await task.locator('#ai-list .task-item').count()).toBe(0);
+    // Nothing is left blocking the screen: the tabs still answer.
+    expect(await task.locator('[data-shell="keyframe"]').count()).toBe(0);
+    expect(await root.locator('[data-shell="keyframe"]').count()).toBe(0);
+    expect(await root.locator('#tabbar').isVisible()).toBe(true);
+
+    await context.unroute(api);
+    await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 520 }, { steps: 12, stepMs: 10 });
+    await task.locator('#ai-list .task-item').first().waitFor();
+    await task.locator('#banner .swiper-slide').first().waitFor();
+    expect(await task.locator('#ai-list .task-item').count()).toBe(5);
+  });
+});
