@@ -18,7 +18,10 @@ export const page = definePage({
   },
 
   bindEvent() {
-    TC(signButton(), () => {
+    // Taps that open something call preventDefault: the click the browser sends after the touch
+    // would otherwise land on what just opened (a host sheet's backdrop, the login window).
+    TC(signButton(), (event) => {
+      event.preventDefault();
       if (!isLogin()) {
         openLoginWindow();
         return;

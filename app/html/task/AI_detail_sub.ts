@@ -219,14 +219,18 @@ export const page = definePage({
 
   bindEvent() {
     const content = document.getElementById('content');
+    // Taps that open something call preventDefault: the click the browser sends after the touch
+    // would otherwise land on what just opened (the sheet's backdrop, which cancels it; the viewer).
     TC(content, '[data-copy]', function () {
       const step = state.detail?.task_steps[Number((this as HTMLElement).dataset.copy)];
       if (step) page.copyText(plainText(step.content));
     })
-      .TC('[data-view]', function () {
+      .TC('[data-view]', function (event) {
+        event.preventDefault();
         page.openViewer((this as HTMLElement).dataset.view ?? '');
       })
-      .TC('[data-slot]', function () {
+      .TC('[data-slot]', function (event) {
+        event.preventDefault();
         page.pickPicture(Number((this as HTMLElement).dataset.slot));
       })
       .TC('[data-delete]', function () {
@@ -234,7 +238,10 @@ export const page = definePage({
         draw();
         toggleApprove();
       })
-      .TC('.save-qr', () => page.saveQR());
+      .TC('.save-qr', (event) => {
+        event.preventDefault();
+        page.saveQR();
+      });
   },
 
   copyText(text: string) {

@@ -11,8 +11,18 @@ export const page = definePage({
   },
 
   bindEvent() {
-    TC('#rules', () => openFrame('html/linear_alert', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' } }));
-    TC('#session', () => fire(winName(), FRAME, 'share', 'session'));
-    TC('#timeline', () => fire(winName(), FRAME, 'share', 'timeline'));
+    // preventDefault: the click that follows the touch must not land on what the tap opened.
+    TC('#rules', (event) => {
+      event.preventDefault();
+      openFrame('html/linear_alert', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' } });
+    });
+    TC('#session', (event) => {
+      event.preventDefault();
+      fire(winName(), FRAME, 'share', 'session');
+    });
+    TC('#timeline', (event) => {
+      event.preventDefault();
+      fire(winName(), FRAME, 'share', 'timeline');
+    });
   },
 });

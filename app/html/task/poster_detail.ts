@@ -11,7 +11,14 @@ export const page = definePage({
   },
 
   bindEvent() {
-    TC('#session', () => fire(winName(), FRAME, 'share', 'session'));
-    TC('#timeline', () => fire(winName(), FRAME, 'share', 'timeline'));
+    // preventDefault: the click that follows the touch must not land on what the tap opened.
+    TC('#session', (event) => {
+      event.preventDefault();
+      fire(winName(), FRAME, 'share', 'session');
+    });
+    TC('#timeline', (event) => {
+      event.preventDefault();
+      fire(winName(), FRAME, 'share', 'timeline');
+    });
   },
 });

@@ -62,7 +62,9 @@ function view(d: TaskDetailData) {
 export const page = definePage({
   init() {
     page.loadData();
-    TC('#content', '[data-poster]', () => {
+    TC('#content', '[data-poster]', (event) => {
+      // The click that follows the touch must not land on the viewer that opens.
+      event.preventDefault();
       if (state.posterPath) openFrame('html/view', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' }, pageParam: { url: imageHost + state.posterPath } });
     });
     try {
