@@ -28,7 +28,7 @@ const CONFIRM_SCRIPT_HASH = createHash('sha256').update(CONFIRM_SCRIPT).digest('
 
 function page(title: string, body: string, confirm = false): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><div class="wrap">${body}</div>${confirm ? `<script>${CONFIRM_SCRIPT}</script>` : ''}</body></html>`;
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><div class="wrap">${body}</div>${confirm ? `<script>${CONFIRM_SCRIPT}</script>` : ''}</body></html>`;
 }
 
 export function articlePage(task: TaskRow): string {
