@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { buildConsole, serveConsole } from './console-dist';
 
@@ -34,7 +34,8 @@ export function buildClient(publicUrl: string, log: (line: string) => void): Cli
   log(`building the client for ${publicUrl} ...`);
   const env = { ...process.env, PUBLIC_URL: publicUrl };
   const vite = join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  for (const args of [['build'], ['build', '-c', 'vite.host.config.ts']]) {
+  // The service worker comes last: it lists the files of the two builds before it.
+  for (const args of [['build'], ['build', '-c', 'vite.host.config.ts'], ['build', '-c', 'vite.sw.config.ts']]) {
     const run = spawnSync(process.execPath, [vite, ...args], { cwd: PROJECT_ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     if (run.status !== 0) {
       const detail = (run.stderr || run.stdout || String(run.error ?? '')).trim().split('\n').slice(-8).join('\n');
@@ -53,6 +54,21 @@ export async function serveClient(app: FastifyInstance, dist: ClientDirs = DIST)
   const dirs = typeof dist === 'string' ? { host: join(dist, 'host'), widget: [join(dist, 'widget')] } : { host: dist.host, widget: [dist.widget].flat() };
   await serveConsole(app, typeof dist === 'string' ? join(dist, 'console') : dist.console);
   const widget = dirs.widget.filter((dir) => existsSync(dir));
-  if (widget.length) await app.register(fastifyStatic, { root: widget, prefix: '/widget/', decorateReply: false, index: ['index.html'] });
-  if (existsSync(dirs.host)) await app.register(fastifyStatic, { root: dirs.host, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
+  // The service's answers are for the moment they are asked: no browser or worker keeps them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && /^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  // Compressed copies written at build time where the browser takes them; ETags for the rest.
+  const files = { decorateReply: false, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: clientCaching };
+  if (widget.length) await app.register(fastifyStatic, { ...files, root: widget, prefix: '/widget/' });
+  if (existsSync(dirs.host)) await app.register(fastifyStatic, { ...files, root: dirs.host, prefix: '/', wildcard: true });
+}
+
+/**
+ * Hashed build assets never change under their name; pages, pictures kept by name, the manifest and
+ * the service worker are asked for anew each time (a 304 when unchanged), so a new build shows.
+ */
+function clientCaching(reply: FastifyReply, path: string): void {
+  reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
