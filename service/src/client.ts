@@ -18,7 +18,8 @@ export interface ClientBuild {
 
 /** True when dist/ holds a client built for this service address. */
 export function clientIsCurrent(publicUrl: string): boolean {
-  if (!existsSync(join(DIST, 'widget')) || !existsSync(join(DIST, 'host', 'index.html')) || !existsSync(BUILD_INFO)) return false;
+  // A build from before the service worker existed is built again.
+  if (!existsSync(join(DIST, 'widget')) || !existsSync(join(DIST, 'host', 'index.html')) || !existsSync(join(DIST, 'host', 'sw.js')) || !existsSync(BUILD_INFO)) return false;
   try {
     return (JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { publicUrl?: string }).publicUrl === publicUrl;
   } catch {
