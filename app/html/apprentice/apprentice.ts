@@ -78,12 +78,20 @@ export const page = definePage({
   },
 
   bindEvent() {
-    TC('#income', () => openCommonHeader('html/apprentice/income_detail_sub', { pageParam: { title: '收益明细' } }));
+    // Taps that open something keep the browser's follow-up click off what they opened (a
+    // dialog's button under the finger would be pressed by it).
+    TC('#income', (event) => {
+      event.preventDefault();
+      openCommonHeader('html/apprentice/income_detail_sub', { pageParam: { title: '收益明细' } });
+    });
     TC('#copy', () => {
       const code = ($('code').textContent ?? '').trim();
       require('clipboard').set({ value: code }, (result) => toast(result ? '复制成功' : '复制失败'));
     });
-    TC('#invite', () => this.invite());
+    TC('#invite', (event) => {
+      event.preventDefault();
+      this.invite();
+    });
     TC('#tabs', '.tab', function (this: Element) {
       for (const tab of document.querySelectorAll<HTMLElement>('#tabs .tab')) {
         const active = tab === this;

@@ -130,7 +130,10 @@ export const page = definePage({
   },
 
   bindEvent() {
+    // Taps that open something keep the browser's follow-up click off what they opened (a
+    // dialog's button under the finger would be pressed by it).
     TC('#entries', '.entry', (event) => {
+      event.preventDefault();
       const entry = ENTRIES.get(event.currentTarget.getAttribute('data-entry') ?? '');
       if (!entry) return;
       if (entry.loginFirst && !isLogin()) return openLoginWindow();
@@ -138,16 +141,18 @@ export const page = definePage({
     });
     // Every slide carries its whole record.
     TC('#banner', '.swiper-slide', (event) => {
+      event.preventDefault();
       const slide = (event.currentTarget as Element & { record?: Banner }).record;
       if (slide) openWindow('html/browser', { pageParam: { url: slide.url } });
     });
-    TC('#logout', () =>
+    TC('#logout', (event) => {
+      event.preventDefault();
       confirm({ title: '确定要退出登录吗?' }, (answer) => {
         if (answer?.buttonIndex !== 1) return;
         logout();
         this.loadOffInfo();
-      }),
-    );
+      });
+    });
   },
 
   openEntry(key: string) {

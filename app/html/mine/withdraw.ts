@@ -46,14 +46,22 @@ export const page = definePage({
   },
 
   bindEvent() {
-    TC('#document', () => openCommonHeader('html/document', { pageParam: { title: '提现文档', content: this.document } }));
+    // Taps that open something keep the browser's follow-up click off what they opened (a
+    // dialog's button under the finger would be pressed by it).
+    TC('#document', (event) => {
+      event.preventDefault();
+      openCommonHeader('html/document', { pageParam: { title: '提现文档', content: this.document } });
+    });
     TC('#options', '.option', function (this: Element) {
       for (const option of document.querySelectorAll('#options .option')) {
         option.classList.toggle('selected', option === this);
         option.setAttribute('aria-pressed', String(option === this));
       }
     });
-    TC('#apply', () => this.apply());
+    TC('#apply', (event) => {
+      event.preventDefault();
+      this.apply();
+    });
   },
 
   loadData() {

@@ -30,8 +30,12 @@ export const page = definePage({
 
   bindEvent() {
     TC('#submit', () => this.submit());
-    TC('#code-tile', () => this.pickCode());
-    TC('#code-replace', () => this.pickCode());
+    // Taps that open something keep the browser's follow-up click off what they opened (a
+    // dialog's button under the finger would be pressed by it).
+    TC('#code-tile, #code-replace', (event) => {
+      event.preventDefault();
+      this.pickCode();
+    });
     TC('#code-upload', () => this.uploadCode());
   },
 
