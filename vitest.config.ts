@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Three suites: the page runtime and shells on an in-memory shell, the service on a
-// temporary database, and the browser tests in Debian's Chromium.
+// Four suites: the page runtime and shells on an in-memory shell, the service on a temporary
+// SQLite database and again on PostgreSQL, and the browser tests in Debian's Chromium.
 export default defineConfig({
   define: {
     __SERVICE_BASE_URL__: JSON.stringify('http://service.test/'),
@@ -16,6 +16,11 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'service', include: ['service/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        // The same service tests again on PostgreSQL (a throw-away cluster for the run).
+        extends: true,
+        test: { name: 'service-pg', include: ['service/**/*.test.ts'], environment: 'node', globalSetup: ['service/src/test-pg-setup.ts'], hookTimeout: 60_000 },
       },
       {
         extends: true,

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type StartOptions } from './server';
+import { testDatabase } from './test-database';
 
 /** The service on a real port with its log lines kept, for tests of what a hostile caller can do. */
 export interface LoggedService {
@@ -19,6 +20,7 @@ export interface LoggedService {
 export async function loggedService(options: StartOptions & { client?: boolean } = {}): Promise<LoggedService> {
   const { client, ...start } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'pellimo-logged-'));
+  const database = await testDatabase();
   const lines: string[] = [];
   let dist: StartOptions['dist'];
   if (client) {
@@ -32,6 +34,7 @@ export async function loggedService(options: StartOptions & { client?: boolean }
   }
   const service = await startService({
     dataDir,
+    databaseUrl: database.url,
     port: 0,
     host: '127.0.0.1',
     env: {},
@@ -56,6 +59,7 @@ export async function loggedService(options: StartOptions & { client?: boolean }
     },
     async close() {
       await service.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,17 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
+import { testDatabase, type TestDatabase } from './test-database';
 import { PNG_1x1 } from './test-support';
 
 // The service on a real port, driven the way the web shell drives it: fetch, forms, multipart.
 let service: RunningService;
 let dataDir: string;
+let database: TestDatabase;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pellimo-server-'));
-  service = await startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: 'op-token' });
+  database = await testDatabase();
+  service = await startService({ dataDir, databaseUrl: database.url, port: 0, host: '127.0.0.1', env: {}, operatorToken: 'op-token' });
 }, 60_000);
 afterAll(async () => {
   await service.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -6,6 +6,7 @@ import { buildApp, type BuildOptions } from './app';
 import type { Envelope } from './core/envelope';
 import { runOps } from './ops/cli';
 import { issueWechatCode } from './sim/wechat';
+import { testDatabase } from './test-database';
 
 /** A test clock that starts at a fixed time and moves only when told. */
 export function testClock(start = Date.UTC(2024, 4, 1, 2, 0, 0)) {
@@ -17,6 +18,8 @@ export interface TestService {
   app: FastifyInstance;
   clock: ReturnType<typeof testClock>;
   dataDir: string;
+  /** The PostgreSQL database of this service (DATABASE_URL), or undefined for the data folder's SQLite file. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
   get<T = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
   post<T = unknown>(path: string, form?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
@@ -26,12 +29,17 @@ export interface TestService {
   login(openid?: string, myInviter?: string): Promise<{ token: string; id: number; invite_code: string; is_new: boolean }>;
 }
 
-/** The app on a fresh temporary data folder, rate limits out of the way unless given. */
+/**
+ * The app on a fresh temporary data folder, rate limits out of the way unless given. Under the
+ * `service-pg` project its database is a fresh PostgreSQL database instead of the folder's file.
+ */
 export async function testService(options: BuildOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellimo-test-'));
+  const database = await testDatabase();
   const clock = testClock();
   const app = await buildApp({
     dataDir,
+    databaseUrl: database.url,
     now: clock.now,
     operatorToken: 'test-operator-token',
     publicUrl: 'http://service.test/',
@@ -44,8 +52,10 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     app,
     clock,
     dataDir,
+    databaseUrl: database.url,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     async get(path, query, token) {
@@ -59,7 +69,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     async ops(...argv) {
       const out: string[] = [];
       const err: string[] = [];
-      const code = await runOps(argv, (line) => out.push(line), (line) => err.push(line), { DATA_DIR: dataDir, OPERATOR_TOKEN: 'x' });
+      const code = await runOps(argv, (line) => out.push(line), (line) => err.push(line), { DATA_DIR: dataDir, OPERATOR_TOKEN: 'x', ...(database.url ? { DATABASE_URL: database.url } : {}) });
       return { code, out: out.join('\n'), err: err.join('\n') };
     },
     async login(openid, myInviter = '') {

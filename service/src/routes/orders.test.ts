@@ -156,7 +156,7 @@ describe('the ledger', () => {
     await debit(db, { userId: parent.id, fen: 100, kind: 'withdraw', title: '提现' });
     for (const u of [user, parent, grand]) expect(await balanceOf(db, u.id)).toBe(await ledgerSum(db, u.id));
     expect([await balanceOf(db, user.id), await balanceOf(db, parent.id), await balanceOf(db, grand.id)]).toEqual([1010, 0, 50]);
-    const signs = await db.all('SELECT type_num, amount_fen > 0 AS up FROM ledger') as { type_num: number; up: number }[];
+    const signs = await db.all('SELECT type_num, CASE WHEN amount_fen > 0 THEN 1 ELSE 0 END AS up FROM ledger') as { type_num: number; up: number }[];
     expect(signs.every((r) => r.type_num === r.up)).toBe(true);
   });
 

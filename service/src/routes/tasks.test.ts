@@ -66,7 +66,7 @@ describe('tasks/task_list/', () => {
     const { token } = await s.login('wx-a');
     await s.get('tasks/task_registration/', { _id: id }, token);
     expect(await remaining()).toEqual([2]);
-    const other = await buildApp({ dataDir: s.dataDir, env: {}, operatorToken: 'x' });
+    const other = await buildApp({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, env: {}, operatorToken: 'x' });
     try {
       await insertTask(other.ctx.db, screenshot({ places: 7, sort: 9 }));
       await other.ctx.db.run('UPDATE tasks SET online = 0 WHERE id = ?', id);
@@ -172,7 +172,7 @@ describe('tasks/task_registration/', () => {
   });
 
   it('gives the last place to one of two sign-ups at once, from two processes on one file', async () => {
-    const other = await buildApp({ dataDir: s.dataDir, now: s.clock.now, env: {}, operatorToken: 'x' });
+    const other = await buildApp({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, now: s.clock.now, env: {}, operatorToken: 'x' });
     try {
       const id = await insertTask(s.app.ctx.db, screenshot({ places: 1 }));
       const a = await s.login('wx-a');

@@ -69,7 +69,7 @@ export const walletArea: Area = (app, ctx) => {
     const rows = await db.all(`SELECT id, amount_fen, type_num, title, created_at, balance FROM (
            SELECT id, amount_fen, type_num, title, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
            FROM ledger WHERE user_id = ?
-         ) ORDER BY id DESC LIMIT ? OFFSET ?`, userId, limit, offset) as { id: number; amount_fen: number; type_num: number; title: string; created_at: number; balance: number }[];
+         ) AS movements ORDER BY id DESC LIMIT ? OFFSET ?`, userId, limit, offset) as { id: number; amount_fen: number; type_num: number; title: string; created_at: number; balance: number }[];
     const list: IncomeRecordData[] = rows.map((r) => ({
       serial_number: ledgerSerial(r.id, r.created_at),
       origin: r.title,

@@ -29,7 +29,7 @@ describe('the demo seed', () => {
   it('runs once, fills every kind of task, and draws every picture it refers to', async () => {
     expect(await seedOnce(s.app.ctx)).toBe(true);
     expect(await seedOnce(s.app.ctx)).toBe(false);
-    const kinds = await s.app.ctx.db.all('SELECT type_num, count(*) AS n FROM tasks GROUP BY type_num');
+    const kinds = await s.app.ctx.db.all('SELECT type_num, count(*) AS n FROM tasks GROUP BY type_num ORDER BY type_num');
     expect(kinds).toEqual([expect.objectContaining({ type_num: 0 }), expect.objectContaining({ type_num: 1 }), expect.objectContaining({ type_num: 2 })]);
     const stepKinds = (await s.app.ctx.db.all('SELECT DISTINCT image_type FROM task_steps') as { image_type: string }[]).map((r) => r.image_type);
     expect(stepKinds).toEqual(expect.arrayContaining(['二维码', '任务图片', '示例图片']));
