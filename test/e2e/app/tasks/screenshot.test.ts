@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { frameOf, useApp, windowNames, type TestUser } from '../../support/index.ts';
+import { frameOf, useApp, windowNames } from '../../support/index.ts';
 import type { Platform } from '../../../../shell/platform/types.ts';
 import {
   detailFrame,
   hostToast,
   MiB,
-  openWindow,
+  openFromHall,
   pageToast,
   pickThroughSlot,
   pictureFiles,
@@ -26,8 +26,8 @@ beforeAll(async () => {
 const TWO_EXAMPLES = '关注财经资讯公众号并阅读3篇文章';
 const MARKUP_STEP = '下载优选购物App注册领新人红包';
 
-async function openDetail(page: Page, root: Frame, id: number) {
-  await openWindow(root, 'html/task/AI_detail', { id });
+async function openDetail(page: Page, title: string) {
+  await openFromHall(page, '图文转发', title);
   const win = await frameOf(page, 'AI_detail');
   const detail = await detailFrame(page, 'AI_detail', 'AI_detail_sub', '.task-head h1');
   return {
@@ -41,21 +41,14 @@ async function openDetail(page: Page, root: Frame, id: number) {
 
 const visibleCount = (frame: Frame, selector: string) => frame.locator(selector).evaluateAll((found) => found.filter((el) => (el as HTMLElement).checkVisibility()).length);
 
-/** Logs a user in as the login window would: the record stored, the window closed, the event sent. */
-async function logInFromRoot(root: Frame, user: TestUser): Promise<void> {
-  await root.evaluate((record) => {
-    const platform = (globalThis as unknown as Record<symbol, Platform>)[Symbol.for('pellimo.platform')]!;
-    platform.preference.set('KEVO_CONFIG', JSON.stringify({ KEVO_USER_INFO: record }));
-    platform.windows.closeWin({ name: 'login' });
-    platform.events.send({ name: 'loginStatusChange' });
-  }, user.record);
-}
-
 describe('a screenshot task from sign-up to review', () => {
   it('shows a logged-out user "报名" and the veiled QR code; "报名" asks for a login, after which the detail reloads by itself', async () => {
+    // The WeChat account of this phone already signed up for the task elsewhere.
+    const user = await app.freshUser();
     const id = await screenshotTask(app, TWO_EXAMPLES);
-    const { page, root } = await app.open();
-    const { detail, sign, approve } = await openDetail(page, root, id);
+    expect((await app.api('GET', 'tasks/task_registration/', { _id: id }, user.token)).code).toBe(0);
+    const { page } = await app.open({ wechatOpenid: user.openid });
+    const { detail, sign, approve } = await openDetail(page, TWO_EXAMPLES);
     expect(await sign.isVisible()).toBe(true);
     expect(await approve.isDisabled()).toBe(true);
     expect(await detail.locator('.qr .veil').textContent()).toBe('请先报名');
@@ -64,11 +57,10 @@ describe('a screenshot task from sign-up to review', () => {
 
     await tapOn(page, sign);
     await expect.poll(() => windowNames(page)).toEqual(['root', 'AI_detail', 'login']);
-
-    // A user who signed up elsewhere logs in: the open detail shows the state of that login.
-    const user = await app.freshUser();
-    expect((await app.api('GET', 'tasks/task_registration/', { _id: id }, user.token)).code).toBe(0);
-    await logInFromRoot(root, user);
+    const login = await frameOf(page, 'login');
+    await tapOn(page, login.getByRole('button', { name: '登录', exact: true }));
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'AI_detail']);
+    // The open detail reloaded by itself and shows the state of that login.
     await expect.poll(() => visibleCount(detail, '.slot')).toBe(2);
     expect(await sign.isHidden()).toBe(true);
     expect(await detail.locator('.qr .veil').count()).toBe(0);
@@ -79,12 +71,13 @@ describe('a screenshot task from sign-up to review', () => {
     const user = await app.freshUser();
     const id = await screenshotTask(app, TWO_EXAMPLES);
     const { page, root } = await app.open({ perm: 'grant' }, { user });
-    // The order lists are open below the detail window, as after a visit to "我的接单".
+    // The order lists stay open behind the hall after a visit to "我的接单".
     await tapOn(page, root.locator('#tabbar .item', { hasText: '我的接单' }));
     const inProgress = await frameOf(page, 'root', 'order_sub_0');
     await expect.poll(() => inProgress.locator('[data-empty-holder]').textContent()).toBe('您还没有相关订单');
+    await tapOn(page, root.locator('#tabbar .item', { hasText: '任务大厅' }));
 
-    const { detail, sign, approve, slots } = await openDetail(page, root, id);
+    const { detail, sign, approve, slots } = await openDetail(page, TWO_EXAMPLES);
     const toasts = await recordToasts(detail);
     await tapOn(page, sign);
     await expect.poll(() => pageToast(detail).textContent()).toBe('恭喜您，报名成功');
@@ -150,8 +143,8 @@ describe('a screenshot task from sign-up to review', () => {
     const user = await app.freshUser();
     const id = await screenshotTask(app, TWO_EXAMPLES);
     expect((await app.api('GET', 'tasks/task_registration/', { _id: id }, user.token)).code).toBe(0);
-    const { page, root } = await app.open({ perm: 'grant' }, { user });
-    const { detail, approve, slots } = await openDetail(page, root, id);
+    const { page } = await app.open({ perm: 'grant' }, { user });
+    const { detail, approve, slots } = await openDetail(page, TWO_EXAMPLES);
     await pickThroughSlot(page, slots.nth(0), files.jpeg);
     await detail.locator('.picked').first().waitFor();
     await pickThroughSlot(page, slots.nth(1), files.png);
@@ -173,8 +166,9 @@ describe('a screenshot task from sign-up to review', () => {
     const user = await app.freshUser();
     const id = await screenshotTask(app, MARKUP_STEP);
     expect((await app.api('GET', 'tasks/task_registration/', { _id: id }, user.token)).code).toBe(0);
-    const { page, root } = await app.open({ perm: 'grant' }, { user });
-    const { detail } = await openDetail(page, root, id);
+    // A clipboard setting keeps the host on its simulated clipboard, off the browser's own.
+    const { page, root } = await app.open({ perm: 'grant', clipboard: '' }, { user });
+    const { detail } = await openDetail(page, MARKUP_STEP);
 
     const code = detail.locator('.step-text span', { hasText: 'PL8866' });
     expect(await code.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(233, 67, 94)');
