@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameOf, useApp, windowNames } from '../../support/index.ts';
-import { openTab, pullDown, submittedOrder, tapOn } from './support.ts';
+import { openTab, pageViolations, pullDown, submittedOrder, tapOn } from './support.ts';
 
 const app = useApp();
 
@@ -24,6 +24,7 @@ describe('inviting a friend', () => {
     const popup = await frameOf(page, 'root', 'invite_alert');
     const shownAt = Date.now();
     expect((await popup.locator('#text').textContent())!.replace(/\s+/g, '')).toBe('邀请好友1位,共获得0.00元奖励');
+    expect(await pageViolations(popup)).toEqual([]);
     await page.locator('[data-layer="root"] iframe[data-frame="invite_alert"]').waitFor({ state: 'detached', timeout: 10_000 });
     const shownFor = Date.now() - shownAt;
     expect(shownFor).toBeGreaterThan(2000);

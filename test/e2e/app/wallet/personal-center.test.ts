@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameOf, useApp, windowNames } from '../../support/index.ts';
-import { bindPhone, closeTopWindow, entry, freshPhone, identityNumber, personalCenter, pullDown, refreshState, tapOn, verifyIdentity } from './support.ts';
+import { bindPhone, closeTopWindow, entry, freshPhone, identityNumber, pageViolations, personalCenter, pullDown, refreshState, tapOn, verifyIdentity } from './support.ts';
 
 const app = useApp();
 
@@ -21,6 +21,7 @@ describe('the personal center', () => {
     const { page, root } = await app.open();
     const mine = await personalCenter(page, root);
     expect(await root.locator('#user-name').textContent()).toBe('未登录');
+    expect(await pageViolations(mine)).toEqual([]);
 
     for (const caption of LOGIN_FIRST) {
       await tapOn(page, entry(mine, caption));
@@ -71,6 +72,7 @@ describe('the personal center', () => {
     const shownId = await mine.locator('#hint-auth').textContent();
     expect(shownId).toBe(`${idCard[0]}${'*'.repeat(16)}${idCard.at(-1)}`);
     expect(shownId).toHaveLength(18);
+    expect(await pageViolations(mine)).toEqual([]);
     // Phone 0.50 and verification 1.00, as the service counts them.
     expect([await mine.locator('#total_revenue').textContent(), await mine.locator('#balance').textContent()]).toEqual(['1.50', '1.50']);
     // The nickname reaches the main window's header as text.
