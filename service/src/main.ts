@@ -1,27 +1,127 @@
-import { buildClient, DIST } from './client';
+import cluster from 'node:cluster';
+import { buildApp } from './app';
+import { buildClient, DIST, type ClientDirs } from './client';
 import { loadSettings } from './core/settings';
+import { seedOnce } from './seed/run';
 import { startService } from './server';
 
-// `npm start`: migrate, seed a new data folder, build the client for PUBLIC_URL when needed,
-// and serve API, app pages and shell host on one port.
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const log = (line: string) => console.log(`[pellimo] ${line}`);
-  const build = process.env.SKIP_CLIENT_BUILD === '1' ? { ok: true, note: 'client build skipped (SKIP_CLIENT_BUILD=1)' } : buildClient(settings.publicUrl, log);
+// `npm start`: migrate, seed a new database, build the client for PUBLIC_URL when needed, and
+// serve API, app pages and shell host on one port. `WORKERS=N` runs N service processes on
+// that port (Node's cluster module); each is a full service and keeps nothing of its own, so
+// any of them may answer any request.
+
+const log = (line: string) => console.log(`[pellimo] ${line}`);
+
+function workerCount(text: string | undefined): number {
+  if (text === undefined || text === '') return 1;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${text}"`);
+  return n;
+}
+
+/** The built client to serve: CLIENT_DIR as it is, else dist/ (built for PUBLIC_URL unless SKIP_CLIENT_BUILD=1). */
+function prepareClient(publicUrl: string): ClientDirs | undefined {
+  if (process.env.CLIENT_DIR) {
+    log(`serving the client built in ${process.env.CLIENT_DIR}`);
+    return process.env.CLIENT_DIR;
+  }
+  const build = process.env.SKIP_CLIENT_BUILD === '1' ? { ok: true, note: 'client build skipped (SKIP_CLIENT_BUILD=1)' } : buildClient(publicUrl, log);
   log(build.note);
+  return build.ok ? DIST : undefined;
+}
 
-  const service = await startService({ logger: true, dist: build.ok ? DIST : undefined });
-  if (service.seeded) log(`seeded demo data into ${settings.dataDir}`);
-  log(`service at ${settings.publicUrl} (listening on ${settings.host}:${settings.port}, data in ${settings.dataDir})`);
-  if (build.ok) log(`open ${settings.publicUrl} for the app in its web shell`);
+function announce(url: string, dataDir: string, client: boolean, workers: number): void {
+  const settings = loadSettings();
+  const where = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${dataDir}`;
+  log(`service at ${settings.publicUrl} (listening on ${url}, ${where}${workers > 1 ? `, ${workers} worker processes` : ''})`);
+  if (client) log(`open ${settings.publicUrl} for the app in its web shell`);
   log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator: npm run ops -- help');
+}
 
+async function single(): Promise<void> {
+  const settings = loadSettings();
+  const dist = prepareClient(settings.publicUrl);
+  const service = await startService({ logger: true, dist });
+  if (service.seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
+  announce(service.url, settings.dataDir, dist !== undefined, 1);
   const stop = async () => {
     await service.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** The primary process: prepares once what must happen once, then keeps `count` workers running. */
+async function primary(count: number): Promise<void> {
+  const settings = loadSettings();
+  const dist = prepareClient(settings.publicUrl);
+  // Migrations and the demo data once, before any worker starts, so that none waits on another.
+  const app = await buildApp({});
+  const seeded = await seedOnce(app.ctx);
+  await app.close();
+  if (seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
+
+  const env = { PELLIMO_WORKER: '1', PELLIMO_CLIENT: dist === undefined ? '' : JSON.stringify(dist) };
+  let stopping = false;
+  let listening = 0;
+  const started = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork(env);
+    worker.on('message', (message: { listening?: string }) => {
+      if (!message.listening) return;
+      started.add(worker.id);
+      if (++listening === count) announce(message.listening, settings.dataDir, dist !== undefined, count);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    if (!started.has(worker.id)) {
+      // A worker that could not even start would fail again: stop instead of forking for ever.
+      console.error(`[pellimo] a worker failed to start (${signal ?? `exit code ${code}`}); stopping`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      return;
+    }
+    log(`worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < count; i++) fork();
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    if (workers.length === 0) process.exit(0);
+    let left = workers.length;
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function worker(): Promise<void> {
+  const client = process.env.PELLIMO_CLIENT ? (JSON.parse(process.env.PELLIMO_CLIENT) as ClientDirs) : undefined;
+  const service = await startService({ logger: true, seed: false, dist: client });
+  process.send?.({ listening: service.url });
+  const stop = async () => {
+    await service.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  if (cluster.isWorker && process.env.PELLIMO_WORKER === '1') return worker();
+  const count = workerCount(process.env.WORKERS);
+  return count > 1 ? primary(count) : single();
 }
 
 main().catch((e) => {
