@@ -27,7 +27,12 @@ export const page = definePage({
     document.getElementById('title')!.textContent = `有新版本 V${text(params.version_num)}`;
     render(markup(text(params.announcement)), document.getElementById('announcement')!);
     TC('#close', () => closeFrame());
-    TC('#upgrade', () => this.upgrade());
+    TC('#upgrade', (event) => {
+      // The installation note opens under the finger: the click that would follow this touch
+      // must not answer it.
+      event.preventDefault();
+      this.upgrade();
+    });
   },
 
   upgrade() {
