@@ -85,7 +85,11 @@ describe('the task hall', () => {
       { image: '/media/b2.png', url: 'https://www.example.com/b' },
     ];
     shell.respondTo(rt.API.banner, banners);
-    expect($$<HTMLImageElement>('#banner .swiper-slide img').map((img) => img.getAttribute('src'))).toEqual(['http://service.test/media/b1.png', 'http://service.test/media/b2.png']);
+    // Only the slide on screen fetches its picture at start; the first touch of the banner fetches the others.
+    const pictures = () => $$<HTMLImageElement>('#banner .swiper-slide img').map((img) => img.getAttribute('src'));
+    expect(pictures()).toEqual(['http://service.test/media/b1.png', null]);
+    $$('#banner')[0]!.dispatchEvent(new Event('touchstart'));
+    expect(pictures()).toEqual(['http://service.test/media/b1.png', 'http://service.test/media/b2.png']);
     expect(sliders().map((s) => [s.options.loop, s.destroyed])).toEqual([[true, false]]);
     expect($$('#banner .swiper-pagination')).toHaveLength(1);
 

@@ -93,6 +93,25 @@ export function articleItem(row: TaskRow) {
 
 const $ = <E extends HTMLElement = HTMLElement>(selector: string): E => document.querySelector<E>(selector)!;
 
+/** Gives the hidden slides their pictures: only the first one is fetched at start. */
+function revealBanners(box: Element): void {
+  for (const img of Array.from(box.querySelectorAll<HTMLImageElement>('img[data-src]'))) {
+    img.src = img.dataset.src!;
+    img.removeAttribute('data-src');
+  }
+}
+
+/** The first touch (or focus) of the banner fetches the other pictures, before a swipe can show them. */
+function revealOnFirstTouch(box: HTMLElement): void {
+  if (box.dataset.revealing !== undefined) return;
+  box.dataset.revealing = '';
+  const reveal = (): void => {
+    delete box.dataset.revealing;
+    revealBanners(box);
+  };
+  for (const type of ['touchstart', 'pointerdown', 'focusin'] as const) box.addEventListener(type, reveal, { once: true, passive: true });
+}
+
 /** Whether a list shows rendered items (not nothing, not the placeholder block). */
 const hasItems = (list: Element): boolean => list.querySelector(ITEMS) !== null;
 
@@ -176,13 +195,14 @@ export const page = definePage({
               ${banners.map(
                 (banner, index) =>
                   html`<button type="button" class="swiper-slide" .record=${banner} aria-label=${`活动${index + 1}`}>
-                    <img src=${picture(banner.image)} alt="" loading=${index === 0 ? 'eager' : 'lazy'} />
+                    ${index === 0 ? html`<img src=${picture(banner.image)} alt="" />` : html`<img data-src=${picture(banner.image)} alt="" />`}
                   </button>`,
               )}
             </div>
             <div class="swiper-pagination"></div>`),
         );
         box.hidden = banners.length === 0;
+        revealOnFirstTouch(box);
         const SliderLibrary = (window as unknown as { Swiper?: SliderClass }).Swiper;
         // Without the library (it could not be read) the slides still scroll by hand.
         if (SliderLibrary && banners.length > 0) {

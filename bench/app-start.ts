@@ -1,0 +1,181 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { startService } from '../service/src/server.ts';
+import { freePort } from '../test/e2e/support/app-service.ts';
+import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
+
+// The app's cold start in headless Chromium against the reference service on loopback:
+// - app_start_ms: median time from opening the shell host to the first page of screenshot
+//   tasks on screen in the hall;
+// - app_start_baseline_ms: median time for a plain page of the same server that fetches the
+//   same two answers (banners, first page of screenshot tasks) and writes them as a list;
+// - app_start_ratio: the two over each other;
+// - app_start_transfer_kb: what one cold start receives over the wire (headers and bodies of
+//   every document, script, style, picture and answer, until the network has been quiet for a
+//   moment after the tasks are shown), as the service sends it today;
+// - app_start_requests: the number of those responses.
+
+const STARTS = 12;
+const QUIET_MS = 500;
+const repo = resolve(import.meta.dirname, '..');
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
+
+// The floor for "tasks on screen": one document, two answers, one list.
+const BASELINE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>baseline</title></head>
+<body><ul id="list"></ul><script>
+const get = (path) => fetch(path).then((r) => r.json());
+Promise.all([get('tasks/slideshows/'), get('tasks/task_list/?type_num=0&page_num=1&limit=5')]).then(([banners, tasks]) => {
+  const list = document.getElementById('list');
+  for (const b of banners.data) { const li = document.createElement('li'); const img = document.createElement('img'); img.src = b.image; img.alt = ''; li.append(img); list.append(li); }
+  for (const t of tasks.data.list) { const li = document.createElement('li'); li.textContent = t.title + ' ' + t.money; list.append(li); }
+  window.__shownAt = performance.timeOrigin + performance.now();
+});
+</script></body></html>`;
+
+// In every document of the app: the host notes when it began, the hall when its first task
+// item is in the document (epoch milliseconds, comparable between frames).
+const MARKERS = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (window === window.top) { window.__startedAt = performance.timeOrigin; return; }
+  if (!location.pathname.endsWith('/html/task/task.html')) return;
+  const seen = () => document.querySelector('#ai-list .task-item');
+  const note = () => { if (seen() && !window.top.__shownAt) window.top.__shownAt = now(); };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Traffic {
+  bytes: number;
+  /** What came in, by resource type and path. */
+  received: [string, number][];
+  responses: number;
+  inFlight: number;
+  lastActivity: number;
+}
+
+/** Counts what the page (its frames included) receives over the wire. */
+async function watchTraffic(page: Page): Promise<{ traffic: Traffic; session: CDPSession }> {
+  const session = await page.context().newCDPSession(page);
+  const traffic: Traffic = { bytes: 0, received: [], responses: 0, inFlight: 0, lastActivity: Date.now() };
+  const pending = new Set<string>();
+  const kinds = new Map<string, string>();
+  await session.send('Network.enable');
+  session.on('Network.requestWillBeSent', (event) => {
+    kinds.set(event.requestId, `${event.type ?? 'Other'} ${new URL(event.request.url).pathname}`);
+    pending.add(event.requestId);
+    traffic.inFlight = pending.size;
+    traffic.lastActivity = Date.now();
+  });
+  const finish = (requestId: string): void => {
+    pending.delete(requestId);
+    traffic.inFlight = pending.size;
+    traffic.lastActivity = Date.now();
+  };
+  session.on('Network.loadingFinished', (event) => {
+    traffic.bytes += event.encodedDataLength;
+    traffic.responses += 1;
+    const kind = kinds.get(event.requestId) ?? 'Other ?';
+    traffic.received.push([kind, event.encodedDataLength]);
+    finish(event.requestId);
+  });
+  session.on('Network.loadingFailed', (event) => finish(event.requestId));
+  return { traffic, session };
+}
+
+async function quiet(traffic: Traffic, limitMs = 10_000): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until && !(traffic.inFlight === 0 && Date.now() - traffic.lastActivity >= QUIET_MS)) {
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function appStart(browser: Browser, url: string): Promise<{ ms: number; bytes: number; responses: number; received: [string, number][] }> {
+  const { context, page } = await newPhonePage(browser, { reducedMotion: 'no-preference' });
+  try {
+    await context.addInitScript(MARKERS);
+    const { traffic } = await watchTraffic(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
+    const ms = await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __startedAt: number };
+      return w.__shownAt - w.__startedAt;
+    });
+    await quiet(traffic);
+    return { ms, bytes: traffic.bytes, responses: traffic.responses, received: traffic.received };
+  } finally {
+    await context.close();
+  }
+}
+
+async function baselineStart(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await newPhonePage(browser, { reducedMotion: 'no-preference' });
+  try {
+    await watchTraffic(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt - performance.timeOrigin);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<Record<string, number>> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const base = resolve(repo, '.tmp', `bench-start-${process.pid}`);
+  const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
+  const dataDir = mkdtempSync(resolve(tmpdir(), 'pellimo-bench-start-'));
+  const previous = process.env.PUBLIC_URL;
+  process.env.PUBLIC_URL = url;
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  let browser: Browser | undefined;
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  try {
+    mkdirSync(base, { recursive: true });
+    // Built as `npm start` builds it: for the address the service will have.
+    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
+    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
+    writeFileSync(resolve(dirs.host, 'bench-baseline.html'), BASELINE);
+    service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
+    browser = await launchBrowser();
+    // One of each to warm the service and the browser, then interleaved, so that both see the same machine load.
+    await appStart(browser, url);
+    await baselineStart(browser, `${url}bench-baseline.html`);
+    const starts: Awaited<ReturnType<typeof appStart>>[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < STARTS; i += 1) {
+      starts.push(await appStart(browser, url));
+      floors.push(await baselineStart(browser, `${url}bench-baseline.html`));
+    }
+    const start = median(starts.map((s) => s.ms));
+    // Where the bytes of a start go, by resource type, for whoever makes the start lighter.
+    const byType = new Map<string, number>();
+    for (const [kind, bytes] of starts[0]!.received) byType.set(kind.split(' ')[0]!, (byType.get(kind.split(' ')[0]!) ?? 0) + bytes);
+    console.error(`bench: app start received ${[...byType].map(([type, bytes]) => `${type} ${round(bytes / 1024)} kB`).join(', ')}`);
+    if (process.env.BENCH_DETAIL) for (const [kind, bytes] of starts[0]!.received) console.error(`  ${round(bytes / 1024, 2)} kB  ${kind}`);
+    const floor = median(floors);
+    return {
+      app_start_ms: round(start),
+      app_start_baseline_ms: round(floor),
+      app_start_ratio: round(start / floor, 2),
+      app_start_transfer_kb: round(median(starts.map((s) => s.bytes)) / 1024),
+      app_start_requests: median(starts.map((s) => s.responses)),
+    };
+  } finally {
+    await browser?.close();
+    await service?.close();
+    if (previous === undefined) delete process.env.PUBLIC_URL;
+    else process.env.PUBLIC_URL = previous;
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(base, { recursive: true, force: true });
+  }
+}
