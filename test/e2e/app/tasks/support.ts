@@ -5,7 +5,6 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { Platform } from '../../../../shell/platform/types.ts';
 import { centreOf, frameOf, touchTap, type AppSuite, type TestUser } from '../../support/index.ts';
-import { hall } from '../main/support.ts';
 
 export const MiB = 1024 * 1024;
 
@@ -87,8 +86,10 @@ export async function openWindow(root: Frame, address: string, pageParam: Record
  * or article task by its title, a poster task by its position).
  */
 export async function openFromHall(page: Page, tab: '图文转发' | '海报转发' | '文章转发', item: string | number): Promise<void> {
-  const task = await hall(page);
-  if (tab !== '图文转发') await tapOn(page, task.getByRole('tab', { name: tab, exact: true }));
+  const task = await frameOf(page, 'root', 'task');
+  const tabButton = task.getByRole('tab', { name: tab, exact: true });
+  await tabButton.waitFor();
+  if ((await tabButton.getAttribute('aria-selected')) !== 'true') await tapOn(page, tabButton);
   const items = { 图文转发: '#ai-list .task-item', 海报转发: '.poster-item', 文章转发: '.task-article' }[tab];
   const target = typeof item === 'number' ? task.locator(items).nth(item) : task.locator(items, { hasText: item }).first();
   await tapOn(page, target);
