@@ -83,9 +83,12 @@ const guide = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" vi
 
 // The mark of the login window: the app's round logo with a "P", 88 × 88.
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9f1c"/><stop offset="1" stop-color="#d9431d"/></linearGradient></defs>
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9f1c"/><stop offset="1" stop-color="#d9431d"/></linearGradient>
+    <clipPath id="c"><rect width="88" height="88" rx="22"/></clipPath>
+  </defs>
   <rect width="88" height="88" rx="22" fill="url(#g)"/>
-  <circle cx="70" cy="18" r="26" fill="#ffffff" opacity="0.14"/>
+  <circle cx="70" cy="18" r="26" fill="#ffffff" opacity="0.14" clip-path="url(#c)"/>
   <path d="M31 66 V22 H46 Q60 22 60 36 Q60 50 46 50 H31" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
   <circle cx="62" cy="64" r="5" fill="#ffffff"/>
 </svg>`;
