@@ -71,4 +71,16 @@ export async function testDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** An empty database (no migrations applied), for what starts from nothing. */
+export async function emptyTestDatabase(): Promise<TestDatabase> {
+  const cluster = testPostgres();
+  if (!cluster) throw new Error('no PostgreSQL test cluster in this run');
+  const name = `e_${randomBytes(8).toString('hex')}`;
+  await admin(cluster.adminUrl, async (client) => void (await client.query(`CREATE DATABASE ${name}`)));
+  return {
+    url: withDatabase(cluster.adminUrl, name),
+    drop: () => admin(cluster.adminUrl, async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+  };
+}
+
 export { withDatabase };

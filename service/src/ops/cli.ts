@@ -27,6 +27,18 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
     return 1;
   }
   const settings = loadSettings({}, env);
+  if (command.standalone) {
+    try {
+      await command.run(args, { settings, out, now: Date.now } as OpsContext);
+      return 0;
+    } catch (e) {
+      if (e instanceof OpsError || e instanceof Refusal) {
+        err(`${name}: ${e.message}\nusage: npm run ops -- ${command.usage}`);
+        return 1;
+      }
+      throw e;
+    }
+  }
   const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
   try {
     await migrate(db);

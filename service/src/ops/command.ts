@@ -12,6 +12,11 @@ export interface OpsCommand {
   usage: string;
   summary: string;
   run(args: string[], ctx: OpsContext): void | Promise<void>;
+  /**
+   * Opens (and migrates) its databases itself: the command runs before the service's database
+   * is opened, with the settings alone.
+   */
+  standalone?: boolean;
 }
 
 /** A wrong argument or a refused action: printed as is, exit code 1, no stack. */

@@ -7,6 +7,7 @@ import { announceCommand } from './announce';
 import { settleCommand } from './settle';
 import { smsCommand } from './sms';
 import { wxCodeCommand } from './wx-code';
+import { copyToPostgresCommand, migrateCommand } from './database';
 import './withdrawals';
 
 // Every operator command. One import and one entry (or spread of a list) per area.
@@ -19,4 +20,6 @@ export const commands: OpsCommand[] = [
   settleCommand,
   smsCommand,
   wxCodeCommand,
+  migrateCommand,
+  copyToPostgresCommand,
 ];
