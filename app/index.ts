@@ -1,7 +1,7 @@
 import {
   API,
   ajaxGet,
-  appVersion,
+  askForUpdate,
   definePage,
   fixStatusBar,
   getUserInfo,
@@ -157,18 +157,7 @@ export const page = definePage({
 
   /** The version check: an update record opens the update notice; anything else shows nothing. */
   loadUpload() {
-    ajaxGet(API.task.versions, {
-      data: { appVersion: appVersion() },
-      loading: 'model',
-      success(answer) {
-        const record = answer.data;
-        if (answer.code !== 0 || !record) return;
-        openFrame('html/upload_alert', {
-          ...overWindow(),
-          pageParam: { url: record.url, status: record.is_upgrade, version_num: record.version_num, announcement: record.announcement },
-        });
-      },
-    });
+    askForUpdate();
   },
 
   /** Called by the personal center: the contents of its header, shown as data. */
