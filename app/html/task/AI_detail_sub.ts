@@ -116,7 +116,7 @@ function stepPart(step: Step, index: number, status: number): TemplateResult | t
               </button>
             </div>`
           : nothing}
-        <button type="button" class="slot" data-slot=${index} aria-label="上传第${index + 1}步的截图">
+        <button type="button" class="slot" data-slot=${index} aria-label="上传截图（第${index + 1}步）">
           <img src="../../image/task/upload.png" alt="" /><span>上传截图</span>
         </button>
       </div>`;
