@@ -17,7 +17,7 @@ export interface ScreenshotDemo {
 
 /** The points to note of a screenshot task. */
 export const screenshotAnnouncement = (app: string) =>
-  `<p>1. 必须使用<span style="color:#e9435e">从未注册过${app}</span>的手机号参与，老用户提交一律不通过；</p><p>2. 每个微信号、每台手机只能做一次；</p><p>3. 截图需清晰完整，不得PS，违者永久封号。</p>`;
+  `<p>1. 必须使用<span style="color:#c7254e">从未注册过${app}</span>的手机号参与，老用户提交一律不通过；</p><p>2. 每个微信号、每台手机只能做一次；</p><p>3. 截图需清晰完整，不得PS，违者永久封号。</p>`;
 
 export const SCREENSHOT_DEMOS: ScreenshotDemo[] = [
   {
@@ -32,7 +32,7 @@ export const SCREENSHOT_DEMOS: ScreenshotDemo[] = [
     app: '优选购物',
     steps: (qr, _task, ex) => [
       { image_type: '二维码', content: '长按保存二维码，用微信扫码或浏览器打开下载<b>优选购物</b>', images: [qr] },
-      { image_type: '文字', content: '打开App，用手机号注册，邀请码填写：<span style="color:#e9435e">PL8866</span>' },
+      { image_type: '文字', content: '打开App，用手机号注册，邀请码填写：<span style="color:#c7254e">PL8866</span>' },
       { image_type: '示例图片', content: '注册成功后进入“我的”页面，截图上传（需显示手机号后四位）', images: [ex[0]!] },
     ],
   },
@@ -66,7 +66,7 @@ export const SCREENSHOT_DEMOS: ScreenshotDemo[] = [
     steps: (qr, task, ex) => [
       { image_type: '二维码', content: '扫码下载<b>稳盈理财</b>（安卓、苹果均可）', images: [qr] },
       { image_type: '任务图片', content: '注册后按图示进入“账户安全-实名认证”', images: task.slice(0, 3) },
-      { image_type: '文字', content: '实名认证仅需身份证，<span style="color:#e9435e">无需绑卡、无需充值</span>' },
+      { image_type: '文字', content: '实名认证仅需身份证，<span style="color:#c7254e">无需绑卡、无需充值</span>' },
       { image_type: '示例图片', content: '截图实名认证成功页面', images: [ex[0]!] },
     ],
   },
@@ -151,9 +151,9 @@ export const ARTICLE_DEMOS: ArticleDemo[] = [
     content: (p) =>
       para('很多人觉得自己还年轻，熬夜、久坐、不吃早餐都无所谓。可身体是最诚实的，每一个坏习惯都在悄悄记账。') +
       `<img src="${p[0]}" alt="">` +
-      `<h3 style="color:#e9435e">1. 长期熬夜</h3>` +
+      `<h3 style="color:#c7254e">1. 长期熬夜</h3>` +
       para('连续熬夜会打乱人体的生物钟，免疫力下降、皮肤变差只是开始。建议每天23点前入睡，保证7小时睡眠。') +
-      `<h3 style="color:#e9435e">2. 久坐不动</h3>` +
+      `<h3 style="color:#c7254e">2. 久坐不动</h3>` +
       para('每坐一小时，起身活动5分钟，伸伸懒腰、走一走，就能明显缓解腰背压力。') +
       `<img src="${p[1]}" alt="">` +
       para('<strong>转发给你关心的人</strong>，一起养成好习惯！'),

@@ -53,7 +53,7 @@ export const seedCore: Seed = async (ctx) => {
           mission_time: t.mission_time,
           check_time: t.check_time,
           announcement: screenshotAnnouncement(t.app),
-          task_specification: `<p>${t.title}。按步骤完成后上传截图，<span style="color:#e9435e">${t.check_time}天内</span>完成审核。</p>` + `<p>注意事项：</p>` + `<div>${t.app}相关问题请联系客服。</div>`,
+          task_specification: `<p>${t.title}。按步骤完成后上传截图，<span style="color:#c7254e">${t.check_time}天内</span>完成审核。</p>` + `<p>注意事项：</p>` + `<div>${t.app}相关问题请联系客服。</div>`,
           bottom_hint: '<p>提交虚假截图将被永久封号，并扣除全部收益。</p>',
           steps: t.steps(pictures.qrs[i]!, pictures.taskPictures, [pictures.examples[i % 4]!, pictures.examples[(i + 1) % 4]!]),
           sort: SCREENSHOT_DEMOS.length - i,

@@ -171,7 +171,7 @@ describe('a screenshot task from sign-up to review', () => {
     const { detail } = await openDetail(page, MARKUP_STEP);
 
     const code = detail.locator('.step-text span', { hasText: 'PL8866' });
-    expect(await code.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(233, 67, 94)');
+    expect(await code.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(199, 37, 78)');
     await tapOn(page, detail.locator('.step-text').nth(1));
     await expect.poll(() => pageToast(detail).textContent()).toBe('复制成功');
     const copied = await root.evaluate(
