@@ -18,7 +18,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.PUBLIC_URL = fixtureBase;
   const built = await buildDist('e2e');
   project.provide('e2eDist', built.dirs);
-  const app = await startAppService('e2e-app');
+  // Every road test logs its fresh users in from this one address, and several bind phones: the
+  // per-address limits of a real deployment would refuse them as the suite grows. The limits
+  // themselves are tested on the service.
+  const app = await startAppService('e2e-app', { env: { RATE_LIMIT_LOGIN: '1000', RATE_LIMIT_CAPTCHA: '1000', RATE_LIMIT_SMS_CODE: '1000' } });
   process.env.PUBLIC_URL = fixtureBase;
   project.provide('appService', app.service);
   return async () => {
