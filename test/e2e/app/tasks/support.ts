@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { Platform } from '../../../../shell/platform/types.ts';
 import { centreOf, frameOf, touchTap, type AppSuite, type TestUser } from '../../support/index.ts';
 
 export const MiB = 1024 * 1024;
@@ -64,21 +63,6 @@ export async function pictureFiles(): Promise<PictureFiles> {
     underLimit: at('just-under-3m.jpeg', paddedJpeg(jpeg, 3 * MiB - 1)),
     truncated: at('broken.jpg', jpeg.subarray(0, 600)),
   };
-}
-
-/** The platform of a page of the app, as its runtime reaches it. */
-type WithPlatform = { [key: symbol]: Platform };
-
-/** Opens an app page as a window from the main window, as the task hall and the order lists do. */
-export async function openWindow(root: Frame, address: string, pageParam: Record<string, string | number>): Promise<void> {
-  await root.evaluate(
-    ({ address, pageParam }) => {
-      const platform = (globalThis as unknown as WithPlatform)[Symbol.for('pellimo.platform')]!;
-      const name = address.split('/').at(-1)!;
-      platform.windows.openWin({ name, url: `${address}.html`, bounces: false, pageParam: { openerWin: 'root', winName: name, ...pageParam } });
-    },
-    { address, pageParam },
-  );
 }
 
 /**
