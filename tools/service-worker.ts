@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { InlineConfig, Plugin } from 'vite';
@@ -12,6 +12,8 @@ export interface ClientDirs {
 
 const repo = resolve(import.meta.dirname, '..');
 const WORKER_FILE = 'sw.js';
+/** Beside the host document; the host reads it at start (shell/web/host/preloaded-texts.ts). */
+const PRELOAD_LIST = 'preload-texts.json';
 const COMPRESSED = /\.(br|gz)$/;
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
 /** Smaller files gain nothing from compression that the headers would not eat up. */
@@ -68,6 +70,21 @@ export function precompress(dir: string): number {
   return written;
 }
 
+/**
+ * Lists the files that pages read while they wait — the script libraries, `util/<name>/index.css`
+ * and `index.js` — for the host to fetch ahead when it starts.
+ */
+export function writePreloadList(dirs: ClientDirs): string[] {
+  const util = join(dirs.widget, 'util');
+  const texts = existsSync(util)
+    ? readdirSync(util, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .flatMap((entry) => ['index.css', 'index.js'].filter((name) => existsSync(join(util, entry.name, name))).map((name) => `/widget/util/${encodeURI(entry.name)}/${name}`))
+    : [];
+  writeFileSync(join(dirs.host, PRELOAD_LIST), JSON.stringify({ texts }) + '\n');
+  return texts;
+}
+
 function precompressClient(dirs: ClientDirs): Plugin {
   return {
     name: 'pellimo-precompress-client',
@@ -85,6 +102,7 @@ function precompressClient(dirs: ClientDirs): Plugin {
  * document, and then the client's text files get their compressed copies.
  */
 export function serviceWorkerConfig(dirs: ClientDirs): InlineConfig {
+  writePreloadList(dirs);
   const files = clientFiles(dirs);
   return {
     configFile: false,

@@ -11,6 +11,7 @@ import { ModalStack } from './modal/modal-stack';
 import { createTapShield } from './modal/tap-shield';
 import { Notices } from './notices';
 import { createPermissions } from './permissions';
+import { createPreloadedTexts } from './preloaded-texts';
 import { createBrowserView } from './plugins/browser-view';
 import { createInsetProbe, fitPageToPhone, followDevice, givenSettings, hostMode, senseDevice } from './phone-mode';
 import { createClipboard } from './plugins/clipboard';
@@ -68,6 +69,7 @@ const wechat = createWechat(settings, notices, (...args) => window.fetch(...args
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
 const installer = createInstaller(window, notices, () => settings.current.wechat, () => progress.hide());
+const preloadedText = createPreloadedTexts((...args) => window.fetch(...args), location.origin);
 const media = createMediaHost({ doc, parent: layer, notices, fetch: (...args) => window.fetch(...args), downloadFailed: () => progress.hide(), albumNotice: !mode.phone });
 
 const facade: HostFacade = {
@@ -84,6 +86,7 @@ const facade: HostFacade = {
       toaster,
       device,
       permissions,
+      preloadedText,
       plugins: (p) => ({
         // The page's own clipboard: the browser lets the document the user touched use it.
         clipboard: realClipboard ? createClipboard(settings, () => p.iframe.contentWindow?.navigator.clipboard) : clipboard,

@@ -17,6 +17,7 @@ export interface SessionServices {
   plugins: (page: PageRecord) => HostPlugins;
   media: (page: PageRecord) => Media;
   permissions: Permissions;
+  preloadedText?: (url: string) => string | undefined;
   warn(message: string): void;
 }
 
@@ -80,6 +81,7 @@ export function createSession(page: PageRecord, services: SessionServices): Page
       request: (list, callback) => services.permissions.request(list, guard(callback)!),
     },
     device: services.device,
+    preloadedText: (url) => services.preloadedText?.(url),
     ready() {
       if (!live()) return;
       page.iframe.dataset.state = 'ready';

@@ -1,9 +1,14 @@
 import type { Files } from '../../platform/types';
 
-/** Reads an app file while the page waits (script libraries are loaded this way). */
-export function createFiles(win: Window): Files {
+/**
+ * Reads an app file while the page waits (script libraries are loaded this way): from the text
+ * the host fetched ahead when it has it, else with a synchronous request.
+ */
+export function createFiles(win: Window, preloaded: (url: string) => string | undefined = () => undefined): Files {
   return {
     readTextSync(url) {
+      const kept = preloaded(new URL(url, win.location.href).href);
+      if (kept !== undefined) return kept;
       try {
         const xhr = new XMLHttpRequest();
         xhr.open('GET', new URL(url, win.location.href).href, false);

@@ -121,7 +121,7 @@ export function createPagePlatform(win: Window, session: PageSession): Platform 
       },
       find: (name) => (Object.prototype.hasOwnProperty.call(plugins, name) ? plugins[name as PluginName] : undefined),
     },
-    files: createFiles(win),
+    files: createFiles(win, (url) => session.preloadedText?.(url)),
     media: bridgeMethods(session.media),
     permissions: bridgeMethods(session.permissions),
   };

@@ -76,6 +76,8 @@ export interface PageSession {
   readonly media: Media;
   readonly permissions: Permissions;
   device(): DeviceFacts;
+  /** The text of an app file the host fetched ahead for pages that read it while they wait; undefined when it has none. */
+  preloadedText?(url: string): string | undefined;
   /** The page has loaded its content and is ready (the host marks its iframe `data-state="ready"`). */
   ready(): void;
   /** A horizontal drag inside a swipeable group frame, in host pixels from the drag's start. */

@@ -252,6 +252,6 @@ describe('the installed app', () => {
       return paths;
     });
     expect(kept.length).toBeGreaterThan(20);
-    expect(kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|icons\/|widget\/)/.test(path) || path.includes('?'))).toEqual([]);
+    expect(kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|preload-texts\.json|assets\/|icons\/|widget\/)/.test(path) || path.includes('?'))).toEqual([]);
   });
 });
