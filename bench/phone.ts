@@ -1,0 +1,163 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startService } from '../service/src/server.ts';
+import { freePort } from '../test/e2e/support/app-service.ts';
+import { launchBrowser, PHONE } from '../test/e2e/support/browser.ts';
+import { serviceWorkerConfig } from '../tools/service-worker.ts';
+import { lighthouseScores } from './lighthouse.ts';
+
+// The web edition on a phone (phone mode at "/", the client built as `npm run build` builds it,
+// service worker and compressed copies included), against the reference service on loopback:
+// - app_restart_ms: median time of a second start — the service worker in place — from opening
+//   the host to the first page of screenshot tasks on screen in the hall (the marks of
+//   app_start_ms: the host's navigation start, the hall's first task item);
+// - app_restart_first_ms: the first start of the same phones, measured the same way;
+// - app_restart_ratio: app_restart_ms over app_restart_first_ms;
+// - app_first_start_transfer_kb, app_restart_transfer_kb: what the first and the second start
+//   receive over the network (the second: the service's answers and pictures, no code);
+// - app_start_mobile_ms, app_restart_mobile_ms, app_restart_mobile_ratio: the same two starts
+//   over an emulated phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up: Lighthouse's
+//   mobile network), where what the worker saves shows; on loopback the network costs next to
+//   nothing and a start is almost all the pages' own work;
+// - lighthouse_performance, lighthouse_accessibility, lighthouse_best_practices: Lighthouse's
+//   scores of a cold start with its mobile settings.
+
+const PHONES = 9;
+const PHONES_ON_MOBILE_NETWORK = 4;
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const repo = resolve(import.meta.dirname, '..');
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
+
+// In every document of the app: the host notes when it began, the hall when its first task
+// item is in the document (epoch milliseconds, comparable between frames).
+const MARKERS = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (window === window.top) { window.__startedAt = performance.timeOrigin; return; }
+  if (!location.pathname.endsWith('/html/task/task.html')) return;
+  const seen = () => document.querySelector('#ai-list .task-item');
+  const note = () => { if (seen() && !window.top.__shownAt) window.top.__shownAt = now(); };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** One start in a new tab of the phone: how long until the hall shows tasks, and the bytes that came over the network. */
+async function start(context: BrowserContext, url: string, mobileNetwork: boolean): Promise<{ ms: number; networkBytes: number }> {
+  const page = await context.newPage();
+  try {
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    if (mobileNetwork) await session.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    const fromWorker = new Set<string>();
+    let networkBytes = 0;
+    session.on('Network.responseReceived', (event) => {
+      if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
+    });
+    session.on('Network.loadingFinished', (event) => {
+      if (!fromWorker.has(event.requestId)) networkBytes += event.encodedDataLength;
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
+    const ms = await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __startedAt: number };
+      return w.__shownAt - w.__startedAt;
+    });
+    await workerReady(page);
+    return { ms, networkBytes };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Waits until the service worker has kept the client and controls the page. */
+function workerReady(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)));
+  });
+}
+
+interface Starts {
+  first: number[];
+  again: number[];
+  firstBytes: number[];
+  againBytes: number[];
+}
+
+async function restarts(browser: Browser, url: string, phones: number, mobileNetwork: boolean): Promise<Starts> {
+  const starts: Starts = { first: [], again: [], firstBytes: [], againBytes: [] };
+  for (let i = 0; i < phones + 1; i += 1) {
+    const context = await browser.newContext({ ...PHONE, reducedMotion: 'no-preference', serviceWorkers: 'allow' });
+    try {
+      await context.addInitScript(MARKERS);
+      const cold = await start(context, url, mobileNetwork);
+      const warm = await start(context, url, mobileNetwork);
+      // The first phone warms the service and the browser.
+      if (i === 0) continue;
+      starts.first.push(cold.ms);
+      starts.again.push(warm.ms);
+      starts.firstBytes.push(cold.networkBytes);
+      starts.againBytes.push(warm.networkBytes);
+    } finally {
+      await context.close();
+    }
+  }
+  return starts;
+}
+
+export async function run(): Promise<Record<string, number>> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const base = resolve(repo, '.tmp', `bench-phone-${process.pid}`);
+  const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
+  const dataDir = mkdtempSync(resolve(tmpdir(), 'pellimo-bench-phone-'));
+  const previous = process.env.PUBLIC_URL;
+  process.env.PUBLIC_URL = url;
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  let browser: Browser | undefined;
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  try {
+    mkdirSync(base, { recursive: true });
+    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
+    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
+    await build(serviceWorkerConfig(dirs));
+    service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
+    browser = await launchBrowser();
+    const loopback = await restarts(browser, url, PHONES, false);
+    const mobile = await restarts(browser, url, PHONES_ON_MOBILE_NETWORK, true);
+    await browser.close();
+    browser = undefined;
+    const scores = await lighthouseScores(url);
+    if (scores.missed.length) console.error(`bench: Lighthouse audits below 0.9: ${scores.missed.join('; ')}`);
+    const restart = median(loopback.again);
+    const firstStart = median(loopback.first);
+    return {
+      app_restart_ms: round(restart),
+      app_restart_first_ms: round(firstStart),
+      app_restart_ratio: round(restart / firstStart, 2),
+      app_first_start_transfer_kb: round(median(loopback.firstBytes) / 1024),
+      app_restart_transfer_kb: round(median(loopback.againBytes) / 1024),
+      app_start_mobile_ms: round(median(mobile.first)),
+      app_restart_mobile_ms: round(median(mobile.again)),
+      app_restart_mobile_ratio: round(median(mobile.again) / median(mobile.first), 2),
+      lighthouse_performance: scores.performance,
+      lighthouse_accessibility: scores.accessibility,
+      lighthouse_best_practices: scores.bestPractices,
+    };
+  } finally {
+    await browser?.close();
+    await service?.close();
+    if (previous === undefined) delete process.env.PUBLIC_URL;
+    else process.env.PUBLIC_URL = previous;
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(base, { recursive: true, force: true });
+  }
+}
