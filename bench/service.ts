@@ -48,7 +48,7 @@ async function insertRows(db: Database, head: string, columns: number, rows: Par
 export async function seed(db: Database): Promise<{ token: string }> {
   const now = Date.now();
   let token = '';
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     const tasks: Param[][] = [];
     for (let i = 0; i < TASKS; i++) tasks.push([i % 3, `基准任务 ${i}`, 100 + (i % 500), i % 1000, i % 17, now - i * 1000]);
     for (let i = 0; i < tasks.length; i += BATCH) {

@@ -1,6 +1,5 @@
 import Sqlite, { type Statement } from 'better-sqlite3';
 import pg from 'pg';
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,10 +31,13 @@ export interface Database {
   /** Statements without parameters, several at once (migrations, test fixtures). */
   exec(sql: string): Promise<void>;
   /**
-   * Runs `fn` in one write transaction; a call inside another nests as a savepoint. Every query
-   * made on this database while `fn` runs (in its async context) belongs to the transaction.
+   * Runs `fn` in one write transaction and answers what it answers. `fn` gets the transaction's
+   * own handle: every query of the transaction goes through it (the handle given to a function
+   * that takes a `db` makes that function's queries part of it). Called on a handle, it nests as
+   * a savepoint. A handle is of no use after its transaction ended.
    */
-  transaction<T>(fn: () => Promise<T> | T): Promise<T>;
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /** Whether this is the handle of a transaction. */
   readonly inTransaction: boolean;
   /**
    * Appended to a SELECT inside a transaction that goes on to change the rows it read: a row lock
@@ -63,21 +65,23 @@ function sqliteParam(value: Param): unknown {
   return value;
 }
 
-class SqliteDatabase implements Database {
-  readonly engine = 'sqlite' as const;
-  readonly forUpdate = '';
+/** A promise of what `fn` answers now, or of what it throws. */
+function settled<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+/** One better-sqlite3 connection with its statements, prepared once each. */
+class SqliteConnection {
   private readonly statements = new Map<string, Statement>();
-  private readonly tx = new AsyncLocalStorage<{ depth: number }>();
-  /** Settles when the open transaction ends; queries from outside it wait for that. */
-  private gate: Promise<void> | undefined;
+  private readonly values = new Map<string, Statement>();
 
   constructor(readonly raw: Sqlite.Database) {}
 
-  get inTransaction(): boolean {
-    return this.tx.getStore() !== undefined;
-  }
-
-  private statement(sql: string): Statement {
+  statement(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.raw.prepare(sql);
@@ -87,77 +91,164 @@ class SqliteDatabase implements Database {
     return statement;
   }
 
-  /**
-   * One connection serves the whole process. While a transaction awaits something, another
-   * request's query would land inside it: queries from outside the transaction wait their turn.
-   */
-  private async turn(): Promise<void> {
-    while (this.gate && !this.tx.getStore()) await this.gate;
-  }
-
-  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
-    await this.turn();
+  all<T>(sql: string, params: Param[]): T[] {
     return this.statement(sql).all(...params.map(sqliteParam)) as T[];
   }
 
-  async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    await this.turn();
+  get<T>(sql: string, params: Param[]): T | undefined {
     return this.statement(sql).get(...params.map(sqliteParam)) as T | undefined;
   }
 
-  async value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    const row = await this.get<Record<string, unknown>>(sql, ...params);
-    return row === undefined ? undefined : (Object.values(row)[0] as T);
+  value<T>(sql: string, params: Param[]): T | undefined {
+    let statement = this.values.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql).pluck();
+      if (this.values.size > 2000) this.values.clear();
+      this.values.set(sql, statement);
+    }
+    return statement.get(...params.map(sqliteParam)) as T | undefined;
   }
 
-  async run(sql: string, ...params: Param[]): Promise<RunResult> {
-    await this.turn();
+  run(sql: string, params: Param[]): RunResult {
     return { changes: this.statement(sql).run(...params.map(sqliteParam)).changes };
   }
 
-  async insert(sql: string, ...params: Param[]): Promise<number> {
-    await this.turn();
+  insert(sql: string, params: Param[]): number {
     return Number(this.statement(sql).run(...params.map(sqliteParam)).lastInsertRowid);
   }
+}
 
-  async exec(sql: string): Promise<void> {
-    await this.turn();
-    this.raw.exec(sql);
+/** The handle of an open SQLite write transaction: its queries go straight to the writing connection. */
+class SqliteTransaction implements Database {
+  readonly engine = 'sqlite' as const;
+  readonly forUpdate = '';
+  readonly inTransaction = true;
+  private depth = 0;
+  ended = false;
+
+  constructor(private readonly writer: SqliteConnection) {}
+
+  private open(): SqliteConnection {
+    if (this.ended) throw new Error('A transaction handle was used after its transaction ended');
+    return this.writer;
   }
 
-  async transaction<T>(fn: () => Promise<T> | T): Promise<T> {
-    const open = this.tx.getStore();
-    if (open) {
-      const name = `sp${++open.depth}`;
-      this.raw.exec(`SAVEPOINT ${name}`);
-      try {
-        const result = await fn();
-        this.raw.exec(`RELEASE SAVEPOINT ${name}`);
-        return result;
-      } catch (error) {
-        this.raw.exec(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
-        throw error;
-      } finally {
-        open.depth--;
-      }
+  all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return settled(() => this.open().all<T>(sql, params));
+  }
+  get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return settled(() => this.open().get<T>(sql, params));
+  }
+  value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return settled(() => this.open().value<T>(sql, params));
+  }
+  run(sql: string, ...params: Param[]): Promise<RunResult> {
+    return settled(() => this.open().run(sql, params));
+  }
+  insert(sql: string, ...params: Param[]): Promise<number> {
+    return settled(() => this.open().insert(sql, params));
+  }
+  exec(sql: string): Promise<void> {
+    return settled(() => void this.open().raw.exec(sql));
+  }
+
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    const raw = this.open().raw;
+    const name = `sp${++this.depth}`;
+    raw.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn(this);
+      raw.exec(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      raw.exec(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      this.depth--;
     }
+  }
+
+  async close(): Promise<void> {
+    throw new Error('A transaction handle is not closed: its transaction ends when its function does');
+  }
+}
+
+/**
+ * The SQLite file through two connections: reads outside a transaction go to one that only
+ * reads (in WAL mode it sees the last commit and never waits), writes and transactions to the
+ * other. One writing connection serves the whole process: while a transaction awaits
+ * something, a write from elsewhere would land inside it, so writes from outside wait until
+ * the transaction ends.
+ */
+class SqliteDatabase implements Database {
+  readonly engine = 'sqlite' as const;
+  readonly forUpdate = '';
+  readonly inTransaction = false;
+  /** Settles when the open transaction ends. */
+  private gate: Promise<void> | undefined;
+
+  constructor(
+    private readonly writer: SqliteConnection,
+    private readonly reader: SqliteConnection,
+  ) {}
+
+  private async turn(): Promise<void> {
+    while (this.gate) await this.gate;
+  }
+
+  private write<T>(fn: () => T): Promise<T> {
+    return this.gate ? this.turn().then(fn) : settled(fn);
+  }
+
+  /** A query that only reads goes to the reading connection; any other waits its turn to write. */
+  private query<T>(sql: string, read: (c: SqliteConnection) => T): Promise<T> {
+    let readOnly: boolean;
+    try {
+      readOnly = this.reader.statement(sql).readonly;
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return readOnly ? settled(() => read(this.reader)) : this.write(() => read(this.writer));
+  }
+
+  all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return this.query(sql, (c) => c.all<T>(sql, params));
+  }
+  get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return this.query(sql, (c) => c.get<T>(sql, params));
+  }
+  value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return this.query(sql, (c) => c.value<T>(sql, params));
+  }
+  run(sql: string, ...params: Param[]): Promise<RunResult> {
+    return this.write(() => this.writer.run(sql, params));
+  }
+  insert(sql: string, ...params: Param[]): Promise<number> {
+    return this.write(() => this.writer.insert(sql, params));
+  }
+  exec(sql: string): Promise<void> {
+    return this.write(() => void this.writer.raw.exec(sql));
+  }
+
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     await this.turn();
     let release!: () => void;
     this.gate = new Promise((resolve) => (release = resolve));
+    const tx = new SqliteTransaction(this.writer);
+    const raw = this.writer.raw;
     try {
       // Taken at the start, so that a read inside can never be overtaken by another process's write.
-      this.raw.exec('BEGIN IMMEDIATE');
-      return await this.tx.run({ depth: 0 }, async () => {
-        try {
-          const result = await fn();
-          this.raw.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-          throw error;
-        }
-      });
+      raw.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(tx);
+        raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        throw error;
+      }
     } finally {
+      tx.ended = true;
       this.gate = undefined;
       release();
     }
@@ -165,18 +256,22 @@ class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.turn();
-    this.raw.close();
+    this.reader.raw.close();
+    this.writer.raw.close();
   }
 }
 
 export function openSqlite(file: string): Database {
-  const db = new Sqlite(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
+  const writer = new Sqlite(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = NORMAL');
+  writer.pragma('foreign_keys = ON');
   // Other processes (the operator commands, other workers) write to the same file.
-  db.pragma('busy_timeout = 5000');
-  return new SqliteDatabase(db);
+  writer.pragma('busy_timeout = 5000');
+  const reader = new Sqlite(file);
+  reader.pragma('query_only = ON');
+  reader.pragma('busy_timeout = 5000');
+  return new SqliteDatabase(new SqliteConnection(writer), new SqliteConnection(reader));
 }
 
 // bigint (every integer column) and numeric (what sum() of bigints answers) come back as
@@ -219,27 +314,31 @@ function pgParam(value: Param): unknown {
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 30;
 
-class PostgresDatabase implements Database {
-  readonly engine = 'postgres' as const;
-  readonly forUpdate = ' FOR UPDATE';
+/** Statements by their text, named so that each connection parses one once and then only binds and runs it. */
+class PreparedTexts {
   private readonly texts = new Map<string, { name: string; text: string }>();
-  private readonly tx = new AsyncLocalStorage<{ client: pg.PoolClient; depth: number }>();
-
-  constructor(readonly pool: pg.Pool) {}
-
-  get inTransaction(): boolean {
-    return this.tx.getStore() !== undefined;
-  }
-
-  private async query(sql: string, params: Param[]): Promise<pg.QueryResult> {
+  of(sql: string): { name: string; text: string } {
     let prepared = this.texts.get(sql);
     if (!prepared) {
-      // Named statements are parsed once per connection and then only bound and run.
       prepared = { name: `q${this.texts.size + 1}`, text: numberedParameters(sql) };
       this.texts.set(sql, prepared);
     }
-    const target = this.tx.getStore()?.client ?? this.pool;
-    return target.query({ name: prepared.name, text: prepared.text, values: params.map(pgParam) });
+    return prepared;
+  }
+}
+
+/** Queries of one PostgreSQL target: the pool (one statement each) or one transaction's connection. */
+abstract class PostgresQueries {
+  readonly engine = 'postgres' as const;
+  readonly forUpdate = ' FOR UPDATE';
+
+  constructor(protected readonly texts: PreparedTexts) {}
+
+  protected abstract target(): pg.Pool | pg.PoolClient;
+
+  private query(sql: string, params: Param[]): Promise<pg.QueryResult> {
+    const prepared = this.texts.of(sql);
+    return this.target().query({ name: prepared.name, text: prepared.text, values: params.map(pgParam) });
   }
 
   async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
@@ -266,8 +365,57 @@ class PostgresDatabase implements Database {
   }
 
   async exec(sql: string): Promise<void> {
-    const target = this.tx.getStore()?.client ?? this.pool;
-    await target.query(sql);
+    await this.target().query(sql);
+  }
+}
+
+class PostgresTransaction extends PostgresQueries implements Database {
+  readonly inTransaction = true;
+  private depth = 0;
+  ended = false;
+
+  constructor(
+    texts: PreparedTexts,
+    private readonly client: pg.PoolClient,
+  ) {
+    super(texts);
+  }
+
+  protected target(): pg.PoolClient {
+    if (this.ended) throw new Error('A transaction handle was used after its transaction ended');
+    return this.client;
+  }
+
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    const client = this.target();
+    const name = `sp${++this.depth}`;
+    await client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn(this);
+      await client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  async close(): Promise<void> {
+    throw new Error('A transaction handle is not closed: its transaction ends when its function does');
+  }
+}
+
+class PostgresDatabase extends PostgresQueries implements Database {
+  readonly inTransaction = false;
+
+  constructor(readonly pool: pg.Pool) {
+    super(new PreparedTexts());
+  }
+
+  protected target(): pg.Pool {
+    return this.pool;
   }
 
   /**
@@ -275,28 +423,14 @@ class PostgresDatabase implements Database {
    * single writer. When another process's commit gets in the way, PostgreSQL refuses it
    * (serialization failure or deadlock) and it runs again from the start, on fresh data.
    */
-  async transaction<T>(fn: () => Promise<T> | T): Promise<T> {
-    const open = this.tx.getStore();
-    if (open) {
-      const name = `sp${++open.depth}`;
-      await open.client.query(`SAVEPOINT ${name}`);
-      try {
-        const result = await fn();
-        await open.client.query(`RELEASE SAVEPOINT ${name}`);
-        return result;
-      } catch (error) {
-        await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        throw error;
-      } finally {
-        open.depth--;
-      }
-    }
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      const tx = new PostgresTransaction(this.texts, client);
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await this.tx.run({ client, depth: 0 }, fn);
+        const result = await fn(tx);
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -308,6 +442,7 @@ class PostgresDatabase implements Database {
         }
         throw error;
       } finally {
+        tx.ended = true;
         client.release(broken);
       }
     }
@@ -339,8 +474,11 @@ export function openDatabase(target: { databaseUrl?: string; file: string }): Da
   return openSqlite(target.file);
 }
 
-/** Runs `fn` in one write transaction (BEGIN IMMEDIATE on SQLite, serializable on PostgreSQL), nesting as a savepoint. */
-export function writeTransaction<T>(db: Database, fn: () => Promise<T> | T): Promise<T> {
+/**
+ * Runs `fn` in one write transaction (BEGIN IMMEDIATE on SQLite, serializable on PostgreSQL) with
+ * the transaction's handle, nesting as a savepoint when `db` is a transaction's handle already.
+ */
+export function writeTransaction<T>(db: Database, fn: (tx: Database) => Promise<T>): Promise<T> {
   return db.transaction(fn);
 }
 
@@ -361,9 +499,9 @@ export async function tableNames(db: Database): Promise<string[]> {
  */
 export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): Promise<string[]> {
   const lock = db.engine === 'postgres' ? 'SELECT pg_advisory_xact_lock(80665) AS locked' : undefined;
-  await db.transaction(async () => {
-    if (lock) await db.get(lock);
-    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  await db.transaction(async (tx) => {
+    if (lock) await tx.get(lock);
+    await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
   });
   const files = readdirSync(dir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
@@ -373,14 +511,14 @@ export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): P
   for (const file of files) {
     if (done.has(file)) continue;
     const sql = readFileSync(join(dir, file), 'utf8');
-    const ran = await db.transaction(async () => {
+    const ran = await db.transaction(async (tx) => {
       if (lock) {
-        await db.get(lock);
-        done = new Set((await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+        await tx.get(lock);
+        done = new Set((await tx.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
         if (done.has(file)) return false;
       }
-      await db.exec(sql);
-      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', file, Date.now());
+      await tx.exec(sql);
+      await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', file, Date.now());
       return true;
     });
     if (ran) applied.push(file);

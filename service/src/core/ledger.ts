@@ -27,7 +27,7 @@ export interface LedgerRow {
 
 async function write(db: Database, entry: LedgerEntry, sign: 1 | -1): Promise<number> {
   if (!Number.isInteger(entry.fen) || entry.fen <= 0) throw new Error(`A ledger amount must be whole fen above zero, got ${entry.fen}`);
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     // The balance row stays locked until the transaction ends, so that two debits from two
     // processes can never both pass the check against the same balance.
     const user = await db.get<{ balance_fen: number }>(`SELECT balance_fen FROM users WHERE id = ?${db.forUpdate}`, entry.userId);

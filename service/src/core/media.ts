@@ -107,7 +107,7 @@ export function databaseMediaStore(db: Database): MediaStore {
     kind: 'database',
     async savePictures(files) {
       const checked = await checkedPictures(files);
-      await db.transaction(async () => {
+      await db.transaction(async (db) => {
         for (const { name, bytes } of checked) await db.run('INSERT INTO media (name, bytes, created_at) VALUES (?, ?, ?)', name, bytes, Date.now());
       });
       return checked.map(({ name }) => `/media/${name}`);

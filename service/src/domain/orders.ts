@@ -61,7 +61,7 @@ export interface ApproveResult {
  * level-two inviters get their shares of it, and the user is told — all in one transaction.
  */
 export async function approveOrder(db: Database, settings: Pick<Settings, 'recruitRateLevel1' | 'recruitRateLevel2'>, orderId: number, now: number): Promise<ApproveResult> {
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     const { order, title, money_fen } = await underReview(db, orderId);
     await db.run("UPDATE orders SET status = '已完成', done_at = ? WHERE id = ?", now, order.id);
     await db.run('UPDATE tasks SET done_qty = done_qty + 1 WHERE id = ?', order.task_id);
@@ -87,7 +87,7 @@ export async function approveOrder(db: Database, settings: Pick<Settings, 'recru
 export async function rejectOrder(db: Database, orderId: number, feedback: string, now: number): Promise<{ userId: number }> {
   const text = feedback.trim();
   if (!text) throw refuse('请填写审核反馈');
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     const { order, title } = await underReview(db, orderId);
     await db.run("UPDATE orders SET status = '审核失败', auditing_feedback = ?, done_at = NULL WHERE id = ?", text, order.id);
     await sendMessage(db, order.user_id, '任务审核未通过', `您提交的任务「${title}」未通过审核：${text}。您可以在“我的接单”中重新报名。`, now);

@@ -87,7 +87,7 @@ export function stautsOf(order: OrderRow | undefined, now: number): 0 | 1 | 2 | 
  * transaction, so two sign-ups for the last place give one order, across processes too.
  */
 export async function signUp(db: Database, userId: number, taskId: number, now: number): Promise<number> {
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     // The task row stays locked until the order is written: a sign-up for the same task from
     // another process waits here, then sees the place already taken.
     const task = await lockedOnlineTask(db, taskId);
@@ -130,7 +130,7 @@ async function closedOrderOf(db: Database, userId: number, orderId: number, now:
 }
 
 export async function deleteOrder(db: Database, userId: number, orderId: number, now: number): Promise<void> {
-  await writeTransaction(db, async () => {
+  await writeTransaction(db, async (db) => {
     const order = await closedOrderOf(db, userId, orderId, now, '删除');
     await db.run('DELETE FROM orders WHERE id = ?', order.id);
     // A failed or timed-out order held its place until now; with the record gone, it is free again.
@@ -140,7 +140,7 @@ export async function deleteOrder(db: Database, userId: number, orderId: number,
 
 /** Sign-up again: the same order (and its place) starts over with a new deadline. */
 export async function signUpAgain(db: Database, userId: number, orderId: number, now: number): Promise<void> {
-  await writeTransaction(db, async () => {
+  await writeTransaction(db, async (db) => {
     const order = await closedOrderOf(db, userId, orderId, now, '重新报名');
     const task = await onlineTask(db, order.task_id, 0);
     await db.run("UPDATE orders SET status = '进行中', deadline_at = ?, images = '[]', auditing_feedback = '', submitted_at = NULL, done_at = NULL, created_at = ? WHERE id = ?", now + task.mission_time * 3600_000, now, order.id);

@@ -104,7 +104,7 @@ export async function copyToPostgres(source: Database, target: Database, options
   const order = await copyOrder(source, sourceTables);
   const tables: CopyReport['tables'] = [];
   let mediaFiles = 0;
-  await target.transaction(async () => {
+  await target.transaction(async (target) => {
     for (const { name, selfColumns } of order) {
       const targetColumns = new Set((await target.all<{ column_name: string }>('SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?', name)).map((r) => r.column_name));
       const nulled = new Set(selfColumns);

@@ -15,7 +15,7 @@ import {
   Verified,
   type GetMineData,
 } from '../../../contract/account';
-import { writeTransaction } from '../core/db';
+import { writeTransaction, type Database } from '../core/db';
 import { Code, answer, refuse } from '../core/envelope';
 import { endpoint } from '../core/http';
 import { balanceOf, credit, debit } from '../core/ledger';
@@ -43,7 +43,8 @@ export const accountArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
   const own = accountSettings();
 
-  const userOf = async (id: number): Promise<UserRow> => {
+  // Called with the transaction's handle inside one, so that the user is read in it.
+  const userOf = async (db: Database, id: number): Promise<UserRow> => {
     const user = await userById(db, id);
     if (!user) throw refuse('用户不存在', Code.loginInvalid);
     return user;
@@ -92,8 +93,8 @@ export const accountArea: Area = (app, ctx) => {
     const phone = values.phone.trim();
     if (!values.img_code.trim()) throw refuse('请输入图形验证码', Code.badRequest);
     if (!PHONE_RULE.test(phone)) throw refuse('请输入正确的手机号', Code.badRequest);
-    const verdict = await writeTransaction(db, async () => {
-      const u = await userOf(user());
+    const verdict = await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
       if (u.phone) throw refuse('您已经绑定手机，绑定后不可修改，如有疑问请联系客服');
       const holder = await db.get('SELECT id FROM users WHERE phone = ?', phone) as { id: number } | undefined;
       if (holder) throw refuse('该手机号已被其他账号绑定');
@@ -117,8 +118,8 @@ export const accountArea: Area = (app, ctx) => {
     const code = values.sms_code.trim();
     if (!PHONE_RULE.test(phone)) throw refuse('请输入正确的手机号', Code.badRequest);
     if (!code) throw refuse('请输入手机验证码', Code.badRequest);
-    return await writeTransaction(db, async () => {
-      const u = await userOf(user());
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
       if (u.phone) throw refuse('您已经绑定手机，绑定后不可修改，如有疑问请联系客服');
       if (await db.get('SELECT 1 FROM users WHERE phone = ?', phone)) throw refuse('该手机号已被其他账号绑定');
       if (!await useSmsCode(db, phone, code, now)) throw refuse('短信验证码错误或已过期');
@@ -135,8 +136,8 @@ export const accountArea: Area = (app, ctx) => {
     if (!isIdentityNumber(values.id_card)) throw refuse('请输入正确的身份证号', Code.badRequest);
     if (!name) throw refuse('请输入姓名', Code.badRequest);
     if (name.length > 30 || /[\p{C}<>]/u.test(name)) throw refuse('请输入正确的姓名', Code.badRequest);
-    return await writeTransaction(db, async () => {
-      const u = await userOf(user());
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
       if (u.id_card) throw refuse('您已经进行实名认证，认证后不可修改，如有疑问请联系客服');
       if (await db.get('SELECT 1 FROM users WHERE id_card = ?', idCard)) throw refuse('该身份证号已被其他账号认证');
       await db.run("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND id_card = ''", name, idCard, u.id);
@@ -148,8 +149,8 @@ export const accountArea: Area = (app, ctx) => {
   endpoint(app, ctx, BindCode, { auth: 'required' }, async ({ values, user }) => {
     const code = values.invite_code.trim();
     if (!code) throw refuse('请输入邀请码', Code.badRequest);
-    return await writeTransaction(db, async () => {
-      const u = await userOf(user());
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
       if (u.inviter_id) throw refuse('您已经设置邀请人，设置后不可修改，如有疑问请联系客服');
       const inviter = code === OFFICIAL_INVITE_CODE ? await ensureOfficialUser(db) : await userByInviteCode(db, code);
       if (!inviter) throw refuse('邀请码不存在，请核对后再试');
@@ -174,7 +175,7 @@ export const accountArea: Area = (app, ctx) => {
   };
 
   endpoint(app, ctx, BindWxInfo, { auth: 'required' }, async ({ user }) => {
-    const u = await userOf(user());
+    const u = await userOf(db, user());
     await ensureOfficialQr();
     return { gzh_name: own.officialAccountName, gzh_name_qc: OFFICIAL_QR_PATH, nickname: u.wx_name };
   });
@@ -183,8 +184,8 @@ export const accountArea: Area = (app, ctx) => {
     const now = ctx.now();
     const code = values.code.trim();
     if (!/^\d{6}$/.test(code)) throw refuse('请输入正确的验证码', Code.badRequest);
-    return await writeTransaction(db, async () => {
-      const u = await userOf(user());
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
       if (u.wx_name) throw refuse('您已经绑定提现微信，暂时不可更改');
       const wxName = await useOfficialAccountCode(db, u.id, code, now);
       if (wxName === undefined) throw refuse('验证码错误或已过期，请在公众号中重新获取');
@@ -195,7 +196,7 @@ export const accountArea: Area = (app, ctx) => {
   });
 
   endpoint(app, ctx, AlipayInfo, { auth: 'required' }, async ({ user }) => {
-    const u = await userOf(user());
+    const u = await userOf(db, user());
     return { name: u.real_name, account: u.alipay_account };
   });
 
@@ -203,17 +204,17 @@ export const accountArea: Area = (app, ctx) => {
     const account = values.account.trim();
     if (!account) throw refuse('请填写支付宝账号', Code.badRequest);
     if (!ALIPAY_ACCOUNT.test(account)) throw refuse('请填写正确的支付宝账号（手机号或邮箱）', Code.badRequest);
-    const u = await userOf(user());
+    const u = await userOf(db, user());
     // Payouts go to an account in the verified holder's name.
     if (!u.id_card) throw refuse('请先完成实名认证，再绑定提现账号');
     await db.run('UPDATE users SET alipay_account = ?, alipay_name = real_name WHERE id = ?', account, u.id);
     return answer(null, '绑定成功');
   });
 
-  endpoint(app, ctx, PaymentCodeInfo, { auth: 'required' }, async ({ user }) => ({ image: (await userOf(user())).pay_code_image }));
+  endpoint(app, ctx, PaymentCodeInfo, { auth: 'required' }, async ({ user }) => ({ image: (await userOf(db, user())).pay_code_image }));
 
   endpoint(app, ctx, UploadPaymentCode, { auth: 'required', files: { max: 1 } }, async ({ files, user }) => {
-    const u = await userOf(user());
+    const u = await userOf(db, user());
     const picture = files.find((f) => f.field === 'image');
     if (!picture || files.length !== 1) throw refuse('请添加二维码', Code.badRequest);
     const [path] = await ctx.media.savePictures([picture]);
@@ -223,8 +224,8 @@ export const accountArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, ChangeUrlShort, { auth: 'required' }, async ({ user }) => {
     const now = ctx.now();
-    return await writeTransaction(db, async () => {
-      const u = await userOf(user());
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
       if ((await balanceOf(db, u.id)) < LINK_CHANGE_FEE_FEN) throw refuse(`余额不足，变更邀请链接需要${yuan(LINK_CHANGE_FEE_FEN)}元`);
       await debit(db, { userId: u.id, fen: LINK_CHANGE_FEE_FEN, kind: 'link', title: '变更邀请链接', now });
       const slug = await addInviteLink(db, u.id, now);

@@ -56,14 +56,14 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!await userById(db, m.user_id)) throw fieldRefusal('user_id', `没有编号为 ${m.user_id} 的用户`);
     const t = title(m.title);
     const c = content(m.content);
-    const id = await writeTransaction(db, async () => {
+    const id = await writeTransaction(db, async (db) => {
       if (m.id === undefined) {
         const id = await sendMessage(db, m.user_id, t, c, ctx.now());
-        await audit('message.send', `message ${id}`, `用户 ${m.user_id}「${t}」`);
+        await audit(db, 'message.send', `message ${id}`, `用户 ${m.user_id}「${t}」`);
         return id;
       }
       if (!await updateMessage(db, m.id, t, c)) throw refuse('消息不存在', Code.notFound);
-      await audit('message.update', `message ${m.id}`, `「${t}」`);
+      await audit(db, 'message.update', `message ${m.id}`, `「${t}」`);
       return m.id;
     });
     return answer({ id }, m.id === undefined ? '已发送' : '已保存');
@@ -78,14 +78,14 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
     const a = values.announcement;
     const t = title(a.title);
     const c = content(a.content);
-    const id = await writeTransaction(db, async () => {
+    const id = await writeTransaction(db, async (db) => {
       if (a.id === undefined) {
         const id = await addAnnouncement(db, t, c, ctx.now());
-        await audit('announcement.create', `announcement ${id}`, `「${t}」`);
+        await audit(db, 'announcement.create', `announcement ${id}`, `「${t}」`);
         return id;
       }
       if (!await updateAnnouncement(db, a.id, t, c)) throw refuse('公告不存在', Code.notFound);
-      await audit('announcement.update', `announcement ${a.id}`, `「${t}」`);
+      await audit(db, 'announcement.update', `announcement ${a.id}`, `「${t}」`);
       return a.id;
     });
     return answer({ id }, a.id === undefined ? '已发布' : '已保存');
@@ -98,20 +98,20 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
     const url = v.url.trim();
     if (!/^https?:\/\/\S+$/i.test(url)) throw fieldRefusal('url', '下载地址须是 http:// 或 https:// 开头的地址');
     const notes = content(v.announcement, 'announcement', false);
-    const id = await writeTransaction(db, async () => {
+    const id = await writeTransaction(db, async (db) => {
       if (v.id === undefined) {
         const num = v.version_num.trim();
         if (!isVersion(num)) throw fieldRefusal('version_num', '版本号格式不正确，例如 1.2.0');
         const blocking = await blockingVersion(db, v.system_type, num);
         if (blocking) throw fieldRefusal('version_num', `新版本号须高于已发布的 ${blocking}`);
         const id = await publishVersion(db, { systemType: v.system_type, versionNum: num, url, isUpgrade: v.is_upgrade, announcement: notes }, ctx.now());
-        await audit('version.publish', `version ${id}`, `${v.system_type} ${num}${v.is_upgrade ? '（强制更新）' : ''}`);
+        await audit(db, 'version.publish', `version ${id}`, `${v.system_type} ${num}${v.is_upgrade ? '（强制更新）' : ''}`);
         return id;
       }
       const before = await versionById(db, v.id);
       if (!before) throw refuse('版本不存在', Code.notFound);
       await updateVersion(db, v.id, { url, isUpgrade: v.is_upgrade, announcement: notes });
-      await audit('version.update', `version ${v.id}`, `${before.system_type} ${before.version_num}${v.is_upgrade ? '（强制更新）' : ''}`);
+      await audit(db, 'version.update', `version ${v.id}`, `${before.system_type} ${before.version_num}${v.is_upgrade ? '（强制更新）' : ''}`);
       return v.id;
     });
     return answer({ id }, v.id === undefined ? '已发布' : '已保存');
@@ -123,14 +123,14 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
     const d = values.doc;
     const t = title(d.title);
     const c = content(d.content);
-    const id = await writeTransaction(db, async () => {
+    const id = await writeTransaction(db, async (db) => {
       if (d.id === undefined) {
         const id = await addHelpDocument(db, t, c, d.sort, ctx.now());
-        await audit('help.create', `help ${id}`, `「${t}」`);
+        await audit(db, 'help.create', `help ${id}`, `「${t}」`);
         return id;
       }
       if (!await updateHelp(db, d.id, t, c, d.sort)) throw refuse('帮助文章不存在', Code.notFound);
-      await audit('help.update', `help ${d.id}`, `「${t}」`);
+      await audit(db, 'help.update', `help ${d.id}`, `「${t}」`);
       return d.id;
     });
     return answer({ id }, '已保存');
@@ -140,9 +140,9 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   consoleEndpoint(app, ctx, ConsoleNotesSave, {}, async ({ values, audit }) => {
     const c = content(values.content);
-    await writeTransaction(db, async () => {
+    await writeTransaction(db, async (db) => {
       await setSiteText(db, 'newcomer_notes', c, ctx.now());
-      await audit('notes.update', 'newcomer_notes');
+      await audit(db, 'notes.update', 'newcomer_notes');
     });
     return answer(null, '已保存');
   });

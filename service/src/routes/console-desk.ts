@@ -32,9 +32,9 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   // The order's state is checked inside the write (domain/orders): of two operators approving
   // the same order at once, one is paid out and the other is told it is no longer in review.
   consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, audit }) => {
-    const result = await writeTransaction(db, async () => {
+    const result = await writeTransaction(db, async (db) => {
       const result = await approveOrder(db, ctx.settings, values.order_id, ctx.now());
-      await audit('review.approve', `order ${values.order_id}`, `用户 ${result.userId} 奖励${yuan(result.rewardFen)}元`);
+      await audit(db, 'review.approve', `order ${values.order_id}`, `用户 ${result.userId} 奖励${yuan(result.rewardFen)}元`);
       return result;
     });
     return answer({ user_id: result.userId, reward: yuan(result.rewardFen) }, '审核通过');
@@ -44,9 +44,9 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const feedback = values.feedback.trim();
     if (!feedback) throw fieldRefusal('feedback', '请填写审核反馈，告诉用户哪里不合格');
     if (feedback.length > LIMITS.feedback_max) throw fieldRefusal('feedback', `审核反馈最多${LIMITS.feedback_max}个字`);
-    await writeTransaction(db, async () => {
+    await writeTransaction(db, async (db) => {
       const { userId } = await rejectOrder(db, values.order_id, feedback, ctx.now());
-      await audit('review.reject', `order ${values.order_id}`, `用户 ${userId}：${feedback}`);
+      await audit(db, 'review.reject', `order ${values.order_id}`, `用户 ${userId}：${feedback}`);
     });
     return answer(null, '已驳回');
   });
@@ -58,9 +58,9 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, audit }) => {
     const approve = values.decision === 'approve';
-    const row = await writeTransaction(db, async () => {
+    const row = await writeTransaction(db, async (db) => {
       const row = await settleWithdrawal(db, values.withdrawal_id, approve, ctx.now());
-      await audit(approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
+      await audit(db, approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
       return row;
     });
     return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen) }, approve ? '已打款' : '已驳回并退回');

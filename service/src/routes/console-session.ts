@@ -64,8 +64,11 @@ export async function sessionOf(ctx: ServiceContext, request: FastifyRequest): P
 
 export interface ConsoleCall<V> extends Call<V> {
   session: ConsoleSession;
-  /** Writes the audit row of this call's action, under the signed-in operator's name. */
-  audit(action: string, target?: string, detail?: string): Promise<void>;
+  /**
+   * Writes the audit row of this call's action, under the signed-in operator's name, through
+   * `db`: the handle of the action's transaction where the action writes.
+   */
+  audit(db: Database, action: string, target?: string, detail?: string): Promise<void>;
 }
 
 const sessions = new WeakMap<FastifyRequest, ConsoleSession>();
@@ -97,7 +100,7 @@ export function consoleEndpoint<C extends EndpointContract>(
     return handler({
       ...call,
       session,
-      audit: async (action, target, detail) => void (await recordAudit(ctx.db, { operator: session.operator, action, target, detail, now: ctx.now() })),
+      audit: async (db, action, target, detail) => void (await recordAudit(db, { operator: session.operator, action, target, detail, now: ctx.now() })),
     });
   });
 }

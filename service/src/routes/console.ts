@@ -36,7 +36,7 @@ export const consoleArea: Area = (app, ctx) => {
     if (!operator) throw fieldRefusal('operator', '请填写操作员姓名（记入操作日志）');
     if (operator.length > OPERATOR_NAME_MAX || /[\p{Cc}\p{Cf}]/u.test(operator)) throw fieldRefusal('operator', `操作员姓名最多${OPERATOR_NAME_MAX}个字，不含控制字符`);
     const now = ctx.now();
-    const session = await writeTransaction(db, async () => {
+    const session = await writeTransaction(db, async (db) => {
       const session = await openSession(db, operator, ctx.settings.operatorToken, now);
       await recordAudit(db, { operator, action: 'console.sign_in', now });
       return session;
@@ -45,9 +45,9 @@ export const consoleArea: Area = (app, ctx) => {
   });
 
   consoleEndpoint(app, ctx, ConsoleSignOut, {}, async ({ session, audit }) => {
-    await writeTransaction(db, async () => {
+    await writeTransaction(db, async (db) => {
       await endSession(db, session.hash);
-      await audit('console.sign_out');
+      await audit(db, 'console.sign_out');
     });
     return answer(null, '已退出');
   });
@@ -65,7 +65,7 @@ export const consoleArea: Area = (app, ctx) => {
     if (files.length === 0) throw refuse('请选择图片', Code.badRequest);
     if (files.some((f) => f.field !== 'image_list')) throw refuse('请通过 image_list 上传图片', Code.badRequest);
     const paths = await ctx.media.savePictures(files);
-    await audit('media.upload', '', paths.join(' '));
+    await audit(db, 'media.upload', '', paths.join(' '));
     return { paths };
   });
 

@@ -34,7 +34,7 @@ export async function recruitLevels(db: Database): Promise<{ title: string; cont
 }
 
 export async function setRecruitLevels(db: Database, levels: { title: string; content: string }[]): Promise<void> {
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     await db.run('DELETE FROM recruit_levels');
     for (const [i, l] of levels.entries()) await db.run('INSERT INTO recruit_levels (sort, title, content) VALUES (?, ?, ?)', i, l.title, l.content);
   });

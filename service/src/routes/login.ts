@@ -18,7 +18,7 @@ export const loginArea: Area = (app, ctx) => {
     const now = ctx.now();
     const who = await redeemWechatCode(db, values.code, now);
     if (!who) throw refuse('授权已失效，请重新登录');
-    return writeTransaction(db, async () => {
+    return writeTransaction(db, async (db) => {
       const existing = await userByOpenid(db, who.openid);
       if (existing) return answer(record(existing, await issueToken(db, existing.id, settings.tokenLifetimeMs, now), false), '登录成功');
       // The clipboard text is sent whatever it holds; only another user's invitation code binds.

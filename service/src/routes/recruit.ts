@@ -55,7 +55,7 @@ export const recruitArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
 
   endpoint(app, ctx, RecruitHead, { auth: 'required' }, ({ user }) =>
-    writeTransaction(db, async (): Promise<RecruitHeadData> => {
+    writeTransaction(db, async (db): Promise<RecruitHeadData> => {
       const now = ctx.now();
       const me = await userById(db, user());
       if (!me) throw refuse('用户不存在', Code.loginInvalid);

@@ -107,7 +107,7 @@ export const tasksArea: Area = async (app, ctx) => {
     if (pictures.length !== needed) throw refuse(`请为每个示例步骤上传一张图片（需要${needed}张，收到${pictures.length}张）`);
     const paths = await ctx.media.savePictures(pictures);
     // The order is checked again inside the write: it may have timed out or been submitted meanwhile.
-    await writeTransaction(db, async () => {
+    await writeTransaction(db, async (db) => {
       const { order } = await submittableOrder(db, userId, values._id, ctx.now());
       await recordSubmission(db, order, paths, ctx.now());
     });

@@ -48,7 +48,7 @@ export function inviteRequirementText(n: number): string {
 export async function applyWithdrawal(db: Database, options: WithdrawOption[], userId: number, fen: number, now: number): Promise<WithdrawalRow> {
   const option = options.find((o) => o.fen === fen);
   if (!option) throw refuse('请选择可提现的金额', Code.badRequest);
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     const user = await userById(db, userId);
     if (!user) throw refuse('用户不存在', Code.loginInvalid);
     if (!user.alipay_account) throw refuse('您好，您还未绑定支付宝账号无法提现', Code.noAlipayAccount);
@@ -80,7 +80,7 @@ export async function withdrawalById(db: Database, id: number): Promise<Withdraw
 
 /** The operator's decision on an application under review; a refusal refunds it. */
 export async function settleWithdrawal(db: Database, id: number, approve: boolean, now: number): Promise<WithdrawalRow> {
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     const row = await withdrawalById(db, id);
     if (!row) throw refuse(`没有编号为 ${id} 的提现申请`, Code.notFound);
     if (row.status !== 0) throw refuse(`提现申请 ${id} 已处理过（状态 ${row.status}）`);

@@ -32,7 +32,7 @@ export const seedCore: Seed = async (ctx) => {
   const pictures = await drawPictures(ctx);
   const now = ctx.now();
 
-  await writeTransaction(db, async () => {
+  await writeTransaction(db, async (db) => {
     await ensureOfficialUser(db);
     for (const [i, b] of BANNER_DEMOS.entries()) {
       await db.run('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)', pictures.banners[i], b.url, BANNER_DEMOS.length - i);

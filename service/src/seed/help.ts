@@ -8,7 +8,7 @@ import type { Seed } from './seed';
 export const seedHelp: Seed = async (ctx) => {
   const { db } = ctx;
   const now = ctx.now();
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     for (const [i, a] of helpArticles.entries()) await addHelpDocument(db, a.title, sanitizeMarkup(a.content), i, now);
     await setSiteText(db, 'newcomer_notes', sanitizeMarkup(newcomerNotes), now);
     await setSiteText(db, 'withdrawal_document', sanitizeMarkup(withdrawalDocument), now);

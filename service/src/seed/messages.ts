@@ -11,7 +11,7 @@ const DAY = 86_400_000;
 export const seedMessages: Seed = async (ctx) => {
   const { db } = ctx;
   const now = ctx.now();
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     for (const [i, a] of announcements.entries()) await addAnnouncement(db, a.title, sanitizeMarkup(a.content), now - (announcements.length - i) * 2 * DAY);
     const users = await db.all('SELECT id, nickname FROM users WHERE openid <> ? ORDER BY id', OFFICIAL_OPENID) as { id: number; nickname: string }[];
     for (const u of users) {

@@ -56,7 +56,7 @@ export type VisitOutcome = 'credited' | 'no-sharer' | 'not-paying' | 'own' | 'se
  * address today. A share without a sharer credits nobody.
  */
 export async function confirmVisit(db: Database, share: ShareRow & { task: TaskRow }, visit: Visit, now: number, cap: number): Promise<VisitOutcome> {
-  return await writeTransaction(db, async () => {
+  return await writeTransaction(db, async (db) => {
     const { task } = share;
     const sharer = share.user_id;
     if (sharer === null) return 'no-sharer';
