@@ -6,6 +6,8 @@ declare module 'autocannon' {
       connections?: number;
       duration?: number;
       pipelining?: number;
+      /** Worker threads sending the load (one thread when absent). */
+      workers?: number;
     }
     interface Histogram {
       average: number;
