@@ -42,7 +42,11 @@ export const page = definePage({
   bindEvent() {
     TC('#submit', () => this.submit());
     TC('#copy', () => this.copyName());
-    TC('#save', () => this.saveQr());
+    // The permission prompt may open under the finger: keep the browser's follow-up click off it.
+    TC('#save', (event) => {
+      event.preventDefault();
+      this.saveQr();
+    });
   },
 
   loadData() {

@@ -16,7 +16,12 @@ export const page = definePage({
   },
 
   bindEvent() {
-    TC('#add', () => this.addPicture());
+    // A tap that opens something keeps the browser's follow-up click off what it opened (the
+    // sheet's backdrop under the finger would cancel the sheet at once).
+    TC('#add', (event) => {
+      event.preventDefault();
+      this.addPicture();
+    });
     TC('#submit', () => this.submit());
   },
 
