@@ -52,6 +52,13 @@ describe('the inviter and the withdrawal WeChat', () => {
     expect(await bound.locator('#bound').innerText()).toContain('微信昵称:小李同学');
     expect(await bound.getByRole('textbox', { name: '验证码' }).isVisible()).toBe(false);
     expect(await bound.getByRole('img', { name: '公众号二维码' }).isVisible()).toBe(true);
+
+    const saved = page.waitForEvent('download');
+    await tapOn(page, bound.getByRole('button', { name: '保存二维码' }));
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.textContent()).toContain('保存成功');
+    expect(await dialog.textContent()).toContain('图片已保存到手机相册');
+    expect((await saved).suggestedFilename()).toMatch(/\.png$/);
   });
 
   it('copies the account name and, without WeChat, says so three seconds later', async () => {

@@ -72,13 +72,25 @@ export function unlabelledFields(frame: Frame): Promise<string[]> {
 
 /**
  * The text of the picture code the service drew last for a login. The picture is drawn, not
- * written, so a test reads what the service remembered for the token, as its own tests do.
+ * written, so a test reads what the service remembered for the token (its data file, read
+ * only), as the service's own tests do.
  */
 export function captchaText(app: AppSuite, token: string): string | undefined {
   const db = new Sqlite(join(app.service.dataDir, 'pellimo.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const key = createHash('sha256').update(token).digest('hex');
     return (db.prepare('SELECT text FROM captchas WHERE token_hash = ?').get(key) as { text: string } | undefined)?.text;
+  } finally {
+    db.close();
+  }
+}
+
+/** The feedback the service stored for a user, newest first, with its picture paths. */
+export function storedFeedback(app: AppSuite, userId: number): Array<{ content: string; contact_information: string; images: string[] }> {
+  const db = new Sqlite(join(app.service.dataDir, 'pellimo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT content, contact_information, images FROM feedback WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{ content: string; contact_information: string; images: string }>;
+    return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
   } finally {
     db.close();
   }
