@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 // Runs every benchmark suite that exists and writes their figures to bench/results.json.
 // A suite is a module under bench/ exporting `run(): Promise<Record<string, number>>`.
-const suites = ['client.ts', 'service.ts', 'app-start.ts', 'phone.ts'];
+const suites = ['client.ts', 'service.ts', 'service-pg.ts', 'app-start.ts', 'phone.ts'];
 
 const results: Record<string, number | string> = { measured_at: new Date().toISOString() };
 for (const name of suites) {
