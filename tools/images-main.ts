@@ -12,7 +12,7 @@ import sharp from 'sharp';
 const image = resolve(import.meta.dirname, '../app/image');
 
 const GREY = '#6b6b6b';
-const BRAND = '#c73a14';
+const BRAND = '#d63c16';
 
 // Tab icons, 24 × 24: a stroke drawing in the inactive colour, a filled one in the active colour.
 const svg24 = (body: string): string =>
