@@ -34,7 +34,7 @@ export function freePort(): Promise<number> {
  * folder with the demo seed.
  */
 // `serviceWorker`: the build also gets the installed app's service worker and compressed copies, as `npm run build` makes them.
-export async function startAppService(tag: string, options: { env?: Record<string, string>; serviceWorker?: boolean } = {}): Promise<{ service: AppService; running: RunningService; stop(): Promise<void> }> {
+export async function startAppService(tag: string, options: { env?: Record<string, string>; serviceWorker?: boolean } = {}): Promise<{ service: AppService; running: RunningService; dirs: { host: string; widget: string }; stop(): Promise<void> }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const base = resolve(repo, '.tmp', `${tag}-${process.pid}-${Date.now()}`);
@@ -58,6 +58,7 @@ export async function startAppService(tag: string, options: { env?: Record<strin
   return {
     service: { url, operatorToken, dataDir },
     running,
+    dirs,
     async stop() {
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,12 +1,17 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Response } from 'playwright-core';
 import { startAppService, type AppService } from '../../support/app-service.ts';
 import { centreOf, frameOf, launchBrowser, seriousViolations, touchDrag, touchTap, windowNames } from '../../support/index.ts';
+import { serviceWorkerConfig } from '../../../../tools/service-worker.ts';
 import { ANDROID, IPHONE, controllingWorker, freshUser, newTab, phoneContext, startApp, storeLogin, type Phone } from './support.ts';
 
 // The app as the web edition on a phone: its own service with the service worker built in, as
 // `npm run build` makes the client.
 let service: AppService;
+let dirs: { host: string; widget: string };
 let stopService: () => Promise<void>;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -15,6 +20,7 @@ let serial = 0;
 beforeAll(async () => {
   const started = await startAppService('phone', { serviceWorker: true });
   service = started.service;
+  dirs = started.dirs;
   stopService = started.stop;
   browser = await launchBrowser();
 });
@@ -86,6 +92,11 @@ describe('phone mode', () => {
     expect(hallBox.y).toBeCloseTo(headBottom, 0);
     expect(hallBox.y + hallBox.height).toBeCloseTo(tabbar.y, 0);
     await expect.poll(() => hall.locator('#ai-list .task-item').count()).toBeGreaterThan(0);
+
+    // A double tap does not zoom and nothing drags the whole app; pinch zoom stays allowed.
+    expect(await root.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation');
+    expect(await page.evaluate(() => [getComputedStyle(document.body).overscrollBehaviorY, getComputedStyle(document.body).touchAction])).toEqual(['none', 'manipulation']);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
 
     // The device's own system type travels with the requests.
     expect(new URL((await hallRequest).url()).searchParams.get('system_type')).toBe(phone.system);
@@ -253,5 +264,32 @@ describe('the installed app', () => {
     });
     expect(kept.length).toBeGreaterThan(20);
     expect(kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|preload-texts\.json|assets\/|icons\/|widget\/)/.test(path) || path.includes('?'))).toEqual([]);
+  });
+  // Last in this file: it changes the build the service serves.
+  it('takes a new build at the next start after the one that found it, never mixing two builds in one run', async () => {
+    const context = await phoneOf(ANDROID);
+    const built = async (page: Page) => page.evaluate(() => document.querySelector('meta[name="pellimo-build"]')?.getAttribute('content') ?? 'first');
+    const first = await newTab(context, ANDROID);
+    await startApp(first, service);
+    await expect.poll(async () => (await controllingWorker(first)).state).toBe('activated');
+    await first.close();
+
+    // A new build: the host document changes, and with it the worker's list.
+    const index = resolve(dirs.host, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="pellimo-build" content="second" />'));
+    await build(serviceWorkerConfig(dirs));
+
+    // The start that finds it still runs the build it started with, while the new one is kept beside it.
+    const finding = await newTab(context, ANDROID);
+    await startApp(finding, service);
+    expect(await built(finding)).toBe('first');
+    await expect.poll(() => finding.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 15_000 }).toBe(true);
+    await finding.close();
+
+    const next = await newTab(context, ANDROID);
+    const { hall } = await startApp(next, service);
+    expect(await built(next)).toBe('second');
+    await expect.poll(() => hall.locator('#ai-list .task-item').count()).toBeGreaterThan(0);
+    expect(await next.evaluate(async () => (await caches.keys()).length)).toBe(1);
   });
 });
