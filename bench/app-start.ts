@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startService } from '../service/src/server.ts';
 import { freePort } from '../test/e2e/support/app-service.ts';
 import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
+import { serviceWorkerConfig } from '../tools/service-worker.ts';
 
 // The app's cold start in headless Chromium against the reference service on loopback:
 // - app_start_ms: median time from opening the shell host to the first page of screenshot
@@ -13,9 +14,11 @@ import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
 // - app_start_baseline_ms: median time for a plain page of the same server that fetches the
 //   same two answers (banners, first page of screenshot tasks) and writes them as a list;
 // - app_start_ratio: the two over each other;
-// - app_start_transfer_kb: what one cold start receives over the wire (headers and bodies of
-//   every document, script, style, picture and answer, until the network has been quiet for a
-//   moment after the tasks are shown), as the service sends it today;
+// - app_start_transfer_kb: what one cold start receives over the wire (headers and bodies, as
+//   sent, compressed where the service compresses, of every document, script, style, picture
+//   and answer the pages ask for, until the network has been quiet for a moment after the tasks
+//   are shown; the service worker's own downloads for later starts run in the worker and are
+//   not counted);
 // - app_start_requests: the number of those responses.
 
 const STARTS = 12;
@@ -141,9 +144,12 @@ export async function run(): Promise<Record<string, number>> {
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
     mkdirSync(base, { recursive: true });
-    // Built as `npm start` builds it: for the address the service will have.
-    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
+    // Built as `npm start` builds it, for the address the service will have: the app, the host,
+    // then the service worker with the list of libraries the host fetches early and the
+    // compressed copies the service hands to browsers that take them.
     await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
+    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
+    await build(serviceWorkerConfig(dirs));
     writeFileSync(resolve(dirs.host, 'bench-baseline.html'), BASELINE);
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     browser = await launchBrowser();
