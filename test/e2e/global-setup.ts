@@ -18,10 +18,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.PUBLIC_URL = fixtureBase;
   const built = await buildDist('e2e');
   project.provide('e2eDist', built.dirs);
-  // Every road test logs its fresh users in from this one address, and several bind phones: the
-  // per-address limits of a real deployment would refuse them as the suite grows. The limits
-  // themselves are tested on the service.
-  const app = await startAppService('e2e-app', { env: { RATE_LIMIT_LOGIN: '1000', RATE_LIMIT_CAPTCHA: '1000', RATE_LIMIT_SMS_CODE: '1000' } });
+  // Every road test logs its fresh users in (and reads shared articles) from this one address, and
+  // several bind phones: the per-address limits of a real deployment would refuse them as the
+  // suite grows. The limits themselves are tested on the service.
+  const app = await startAppService('e2e-app', { env: { RATE_LIMIT_LOGIN: '1000', RATE_LIMIT_CAPTCHA: '1000', RATE_LIMIT_SMS_CODE: '1000', SHARE_CREDITS_PER_ADDRESS: '1000' } });
   process.env.PUBLIC_URL = fixtureBase;
   project.provide('appService', app.service);
   return async () => {

@@ -51,7 +51,8 @@ describe('sharing articles and posters', () => {
     expect(Array.from(description!).length).toBeLessThanOrEqual(100);
     expect(Array.from(description!).length).toBe(Math.min(100, Array.from(plain).length));
     expect(plain.startsWith(description!)).toBe(true);
-    expect(address).toMatch(new RegExp(`^${app.service.url}a/\\w+$`));
+    // Share codes are base64url: letters, digits, "-" and "_".
+    expect(address).toMatch(new RegExp(`^${app.service.url}a/[\\w-]+$`));
     expect(await notice.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))).toBe(true);
     await expect.poll(() => pageToast(article).textContent()).toBe('分享成功');
 
