@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 const AXE = resolve(import.meta.dirname, '../../../node_modules/axe-core/axe.min.js');
 
@@ -11,13 +11,25 @@ export interface AxeFinding {
 
 type Axe = { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> };
 
-/** Runs axe-core over the host document and answers its serious and critical violations. */
-export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
+/** Loads axe-core into a document once. */
+export async function withAxe(target: Page | Frame): Promise<void> {
+  if (!(await target.evaluate(() => 'axe' in window))) await target.addScriptTag({ path: AXE });
+}
+
+/**
+ * Runs axe-core over one document and answers its serious and critical violations: the host's
+ * (a page), or one page of the app (a frame), since a run over the host does not reach into its
+ * iframes.
+ */
+export async function seriousViolations(target: Page | Frame): Promise<AxeFinding[]> {
+  await withAxe(target);
+  return target.evaluate(async () => {
     const result = await (window as unknown as { axe: Axe }).axe.run(document);
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html) }));
   });
 }
+
+/** axe-core inside one page of the app. */
+export const pageViolations = (frame: Frame): Promise<AxeFinding[]> => seriousViolations(frame);

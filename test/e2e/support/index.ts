@@ -19,7 +19,7 @@ export { findChromium } from './chromium.ts';
 export { buildDist, type DistDirs } from './dist.ts';
 export { frameOf, iframeOf, openHost, windowNames, type HostQuery } from './host.ts';
 export { startServer, type ServerOptions, type TestServer } from './server.ts';
-export { seriousViolations, type AxeFinding } from './axe.ts';
+export { seriousViolations, pageViolations, withAxe, type AxeFinding } from './axe.ts';
 export { useBrowserSuite, type BrowserSuite } from './suite.ts';
 export { useApp, type AppSuite, type Answer, type TestUser } from './app.ts';
 export { startAppService, freePort, type AppService } from './app-service.ts';

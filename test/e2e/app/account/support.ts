@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { centreOf, frameOf, touchDrag, touchTap, type AppSuite, type AxeFinding } from '../../support/index.ts';
+import { centreOf, frameOf, touchDrag, touchTap, type AppSuite } from '../../support/index.ts';
 
 /** Taps an element of any frame with a real touch, once it is there. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
@@ -47,19 +47,6 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
   await field.pressSequentially(text);
 }
 
-const AXE = resolve(import.meta.dirname, '../../../../node_modules/axe-core/axe.min.js');
-type Axe = { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> };
-
-/** axe-core inside one page of the app (the host's own run does not reach into its iframes). */
-export async function pageViolations(frame: Frame): Promise<AxeFinding[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE });
-  return frame.evaluate(async () => {
-    const result = await (window as unknown as { axe: Axe }).axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html) }));
-  });
-}
 
 /** Fields of a page that no label names (explicitly, by wrapping, or by aria). */
 export function unlabelledFields(frame: Frame): Promise<string[]> {
@@ -157,3 +144,5 @@ export function setHostSetting(page: Page, key: string, value: string): Promise<
     { key, value },
   );
 }
+
+export { pageViolations } from '../../support/axe.ts';

@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
+import { withAxe } from '../../support/axe.ts';
 import type { Frame, Locator, Page } from 'playwright-core';
-import { centreOf, frameOf, touchDrag, touchTap, type AxeFinding } from '../../support/index.ts';
+import { centreOf, frameOf, touchDrag, touchTap } from '../../support/index.ts';
 
 /** Taps an element of any frame with a real touch, once it is on screen. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
@@ -38,26 +38,13 @@ export async function swipeUntil(page: Page, done: () => Promise<boolean>, swipe
   }
 }
 
-const AXE = resolve(import.meta.dirname, '../../../../node_modules/axe-core/axe.min.js');
-type Axe = { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> };
-
-/** axe-core inside one page of the app (a run over the host does not reach into its iframes). */
-export async function pageViolations(frame: Frame): Promise<AxeFinding[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE });
-  return frame.evaluate(async () => {
-    const result = await (window as unknown as { axe: Axe }).axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html) }));
-  });
-}
 
 /**
  * The controls of a page a user can tap (buttons, links, check boxes, and anything with a
  * control's role) that have no accessible name, as axe computes it.
  */
 export async function unnamedControls(frame: Frame): Promise<string[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE });
+  await withAxe(frame);
   return frame.evaluate(() => {
     const axe = (window as unknown as { axe: { setup(): void; teardown(): void; commons: { text: { accessibleText(el: Element): string } } } }).axe;
     axe.setup();
@@ -71,3 +58,5 @@ export async function unnamedControls(frame: Frame): Promise<string[]> {
     }
   });
 }
+
+export { pageViolations } from '../../support/axe.ts';

@@ -1,11 +1,9 @@
-import { resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { PageParam, Platform } from '../../../../shell/platform/types.ts';
 
 /** Page parameters as the tests write them (plain JSON values). */
 type Params = Record<string, string | number | boolean | null>;
-import type { AxeFinding } from '../../support/index.ts';
 
 /**
  * Opens an app page from the main window as its own screens do, through the platform that
@@ -41,19 +39,6 @@ export async function openWindowFromRoot(root: Frame, address: string, params: {
   );
 }
 
-const AXE = resolve(import.meta.dirname, '../../../../node_modules/axe-core/axe.min.js');
-type Axe = { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> };
-
-/** axe-core inside one page of the app (the host's own run does not reach into its iframes). */
-export async function pageViolations(frame: Frame): Promise<AxeFinding[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE });
-  return frame.evaluate(async () => {
-    const result = await (window as unknown as { axe: Axe }).axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html) }));
-  });
-}
 
 /** The colour on screen at a point (host viewport coordinates), as the user sees it. */
 export async function colourAt(page: Page, at: { x: number; y: number }): Promise<{ r: number; g: number; b: number }> {
@@ -61,3 +46,5 @@ export async function colourAt(page: Page, at: { x: number; y: number }): Promis
   const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
   return { r: data[0]!, g: data[1]!, b: data[2]! };
 }
+
+export { pageViolations } from '../../support/axe.ts';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { centreOf, frameOf, touchDrag, touchTap, type AppSuite, type AxeFinding, type TestUser } from '../../support/index.ts';
+import { centreOf, frameOf, touchDrag, touchTap, type AppSuite, type TestUser } from '../../support/index.ts';
 
 /**
  * Taps an element of any frame with a real touch, once it is there and once the host's tap
@@ -54,19 +54,6 @@ export async function closeTopWindow(page: Page, name: string): Promise<void> {
   await page.locator(`[data-layer="${name}"]`).waitFor({ state: 'detached' });
 }
 
-const AXE = resolve(import.meta.dirname, '../../../../node_modules/axe-core/axe.min.js');
-type Axe = { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> };
-
-/** axe-core inside one page of the app (the host's own run does not reach into its iframes). */
-export async function pageViolations(frame: Frame): Promise<AxeFinding[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE });
-  return frame.evaluate(async () => {
-    const result = await (window as unknown as { axe: Axe }).axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html) }));
-  });
-}
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 let serial = 0;
@@ -133,3 +120,5 @@ export async function submittedOrder(app: AppSuite, user: Pick<TestUser, 'id' | 
   }
   throw new Error('No screenshot task took the sign-up.');
 }
+
+export { pageViolations } from '../../support/axe.ts';
