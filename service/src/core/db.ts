@@ -407,10 +407,18 @@ class PostgresTransaction extends PostgresQueries implements Database {
   }
 }
 
+/**
+ * Single statements and transactions take their connections from two pools: a transaction never
+ * waits for a connection that another transaction holds, so that a read made beside an open
+ * transaction (not through its handle) cannot leave every connection waiting for another.
+ */
 class PostgresDatabase extends PostgresQueries implements Database {
   readonly inTransaction = false;
 
-  constructor(readonly pool: pg.Pool) {
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly txPool: pg.Pool,
+  ) {
     super(new PreparedTexts());
   }
 
@@ -425,7 +433,7 @@ class PostgresDatabase extends PostgresQueries implements Database {
    */
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.txPool.connect();
       const tx = new PostgresTransaction(this.texts, client);
       let broken = false;
       try {
@@ -449,20 +457,23 @@ class PostgresDatabase extends PostgresQueries implements Database {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.txPool.end()]);
   }
 }
 
 export interface PostgresOptions {
-  /** Connections kept by this process (default 10). */
+  /** Connections kept by this process for single statements, and as many for transactions (default 10). */
   max?: number;
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): Database {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes });
-  // An idle connection that the server ends (a restart) must not take the process down.
-  pool.on('error', () => {});
-  return new PostgresDatabase(pool);
+  const pool = () => {
+    const made = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes });
+    // An idle connection that the server ends (a restart) must not take the process down.
+    made.on('error', () => {});
+    return made;
+  };
+  return new PostgresDatabase(pool(), pool());
 }
 
 /** The database a service uses: PostgreSQL at `databaseUrl` when set, else `file` (SQLite). */
