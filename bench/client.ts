@@ -65,6 +65,8 @@ async function tapTimes(page: Page, root: Frame): Promise<number[]> {
   await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'bench_tap', url: './typical.html' }));
   const frame = await frameOf(page, 'bench_tap');
   await frame.locator('#first').waitFor();
+  // Taps go where the row rests: after the window's opening animation and the host's tap shield.
+  await page.waitForTimeout(800);
   const at = await centreOf(frame.locator('#first'));
   for (let i = 0; i < TAPS; i += 1) {
     await page.touchscreen.tap(at.x, at.y);
@@ -112,7 +114,9 @@ async function codeSizes(): Promise<{ runtime: number; pageMax: number }> {
       for (const dep of manifest[key]?.imports ?? []) if (!seen.has(dep)) closure(dep, seen.add(dep));
       return seen;
     };
-    const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry && chunk.src?.endsWith('.html'));
+    // A page without a script of its own (a static model page) loads no code: it does not narrow
+    // what every page with code shares.
+    const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry && chunk.src?.endsWith('.html') && (chunk.imports?.length ?? 0) > 0);
     if (!entries.length) return { runtime: 0, pageMax: 0 };
     const shared = entries.map(([key]) => closure(key)).reduce((a, b) => new Set([...a].filter((k) => b.has(k))));
     const runtime = [...shared].reduce((sum, key) => sum + gz(manifest[key]!.file), 0);
