@@ -192,12 +192,14 @@ class SqliteDatabase implements Database {
     private readonly reader: SqliteConnection,
   ) {}
 
-  private async turn(): Promise<void> {
+  /** Runs `fn` once no transaction is open, in the same turn as the check: nothing can start between. */
+  private async afterTransaction<T>(fn: () => T): Promise<T> {
     while (this.gate) await this.gate;
+    return fn();
   }
 
   private write<T>(fn: () => T): Promise<T> {
-    return this.gate ? this.turn().then(fn) : settled(fn);
+    return this.gate ? this.afterTransaction(fn) : settled(fn);
   }
 
   /** A query that only reads goes to the reading connection; any other waits its turn to write. */
@@ -231,7 +233,8 @@ class SqliteDatabase implements Database {
   }
 
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-    await this.turn();
+    // The check and the taking of the gate in one turn, or two waiting transactions could both start.
+    while (this.gate) await this.gate;
     let release!: () => void;
     this.gate = new Promise((resolve) => (release = resolve));
     const tx = new SqliteTransaction(this.writer);
@@ -255,9 +258,10 @@ class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.turn();
-    this.reader.raw.close();
-    this.writer.raw.close();
+    await this.afterTransaction(() => {
+      this.reader.raw.close();
+      this.writer.raw.close();
+    });
   }
 }
 
