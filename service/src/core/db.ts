@@ -50,7 +50,7 @@ export interface Database {
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
 
-/** Where an engine's migrations live: today's files for SQLite, `pg/` beside them for PostgreSQL. */
+/** Where an engine's migrations live: `migrations/` for SQLite, `migrations/pg/` for PostgreSQL. */
 export function migrationsDirOf(engine: Engine): string {
   return engine === 'postgres' ? join(MIGRATIONS_DIR, 'pg') : MIGRATIONS_DIR;
 }
