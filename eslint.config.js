@@ -8,7 +8,7 @@ const browserGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpReque
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'data/**', '**/*.js', '!eslint.config.js'] },
+  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'data/**', '.tmp/**', '**/*.js', '!eslint.config.js'] },
   ...tseslint.configs.recommended,
   {
     rules: {
