@@ -31,6 +31,9 @@ export default defineConfig({
           globalSetup: ['test/e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // What a user waits for in a browser (a page loading, a service answer, a one-second
+          // tick) may take longer than a second on a busy machine; a poll gives it five.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // Its own worker limit needs its own group: the browser tests run after the unit suites.

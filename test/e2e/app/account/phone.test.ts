@@ -34,7 +34,8 @@ describe('binding a phone', () => {
     await typeInto(form.getByRole('textbox', { name: '图形验证码', exact: true }), captchaText(app, user.token)!);
     await tapOn(page, getCode);
     const countdown = form.locator('#get-code');
-    await expect.poll(() => countdown.textContent()).toMatch(/^(60|59|58)S$/);
+    // The countdown writes its first figure at its first tick, a second after the answer.
+    await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toMatch(/^(60|59|58)S$/);
     expect(await countdown.isDisabled()).toBe(true);
 
     const sms = await app.ops<{ code: string }>(`sms/last?phone=${phone}`);
