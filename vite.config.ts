@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { copyAppFolders, htmlPages, serviceBaseUrl, shellPageAdapter } from './tools/vite-pages.ts';
+import { copyAppFolders, htmlPages, moduleSideEffects, serviceBaseUrl, shellPageAdapter } from './tools/vite-pages.ts';
 import { utilLibraries } from './tools/vite-util-libraries.ts';
 
 // The phone client: every page under app/, served under /widget/ (the packaged root folder).
@@ -24,6 +24,6 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(__dirname, 'dist/widget'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: htmlPages(root) },
+    rollupOptions: { input: htmlPages(root), treeshake: { moduleSideEffects } },
   },
 }));

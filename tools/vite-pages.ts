@@ -38,6 +38,20 @@ export function shellPageAdapter(adapterEntry: string): Plugin {
   };
 }
 
+/**
+ * Modules that only define what they export: nothing happens when they are loaded. A page that
+ * uses none of their exports leaves them out, so the markup sanitiser (the runtime's `markup`
+ * and `sanitizeMarkup`, with DOMPurify) goes into a chunk of its own that only the pages showing
+ * service markup load, instead of into the runtime chunk that every page evaluates at start.
+ * `markup()` stays synchronous: a page that uses it imports that chunk before it runs.
+ */
+const EXPORTS_ONLY = [/[\\/]node_modules[\\/]dompurify[\\/]/, /[\\/]app[\\/]scripts[\\/]runtime[\\/]sanitize\.ts$/];
+
+/** For the bundler's `treeshake.moduleSideEffects`: false for the modules above. */
+export function moduleSideEffects(id: string): boolean {
+  return !EXPORTS_ONLY.some((pattern) => pattern.test(id));
+}
+
 /** The service base URL the client is built for: absolute and ending in "/". */
 export function serviceBaseUrl(): string {
   const url = process.env.PUBLIC_URL ?? 'http://127.0.0.1:8080/';
