@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { inlineHostEntry } from './tools/vite-host.ts';
+import { appStartHints, inlineHostEntry } from './tools/vite-host.ts';
 
 // The web app shell's host document, served at "/".
 export default defineConfig({
@@ -8,7 +8,8 @@ export default defineConfig({
   base: '/',
   // The web app manifest and the app's icons, copied as they are (the manifest names them by address).
   publicDir: resolve(__dirname, 'shell/web/host/public'),
-  plugins: [inlineHostEntry()],
+  // The main shell and the task hall, the frame it shows first, are what every start loads next.
+  plugins: [inlineHostEntry(), appStartHints(['index', 'html/task/task'])],
   build: {
     outDir: resolve(__dirname, 'dist/host'),
     emptyOutDir: true,

@@ -1,4 +1,6 @@
-import type { Plugin, Rollup } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -41,6 +43,44 @@ export function inlineHostEntry(): Plugin {
         }
         return out;
       },
+    },
+  };
+}
+
+/** The module scripts that a built page of the app loads at once (its own and those it preloads), by address. */
+export function pageScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!address?.startsWith('/')) continue;
+    if (/^<script\b/.test(tag) ? /\btype="module"/.test(tag) : /\brel="modulepreload"/.test(tag)) scripts.push(address);
+  }
+  return scripts;
+}
+
+/**
+ * Has the host document fetch, while the host starts, the scripts of the app pages that every
+ * start opens next (the main shell and the frame it shows first), so that their documents find
+ * them in the cache instead of fetching them one document after the other. Module preloads: a
+ * plain preload of a script that the host itself never runs would be reported as unused on every
+ * start. Read from the app's build beside the host's (`../widget`), which is built first; without
+ * it the host gets no hints.
+ */
+export function appStartHints(pages: readonly string[]): Plugin {
+  let widgetDir = '';
+  return {
+    name: 'pellimo-app-start-hints',
+    apply: 'build',
+    configResolved(config) {
+      widgetDir = resolve(config.root, config.build.outDir, '..', 'widget');
+    },
+    transformIndexHtml() {
+      const addresses = new Set<string>();
+      for (const page of pages) {
+        const file = join(widgetDir, `${page}.html`);
+        if (existsSync(file)) for (const address of pageScripts(readFileSync(file, 'utf8'))) addresses.add(address);
+      }
+      return [...addresses].map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href, crossorigin: true }, injectTo: 'head' }));
     },
   };
 }
