@@ -27,9 +27,10 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
     return 1;
   }
   const settings = loadSettings({}, env);
-  if (command.standalone) {
+  // A command's refusal is the operator's to read, with its usage; anything else is a fault.
+  const attempt = async (run: () => unknown): Promise<number> => {
     try {
-      await command.run(args, { settings, out, now: Date.now } as OpsContext);
+      await run();
       return 0;
     } catch (e) {
       if (e instanceof OpsError || e instanceof Refusal) {
@@ -38,19 +39,14 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
       }
       throw e;
     }
-  }
+  };
+  if (command.standalone) return attempt(() => command.run(args, { settings, out, now: Date.now } as OpsContext));
   const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
   try {
-    await migrate(db);
-    const ctx: OpsContext = { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out };
-    await command.run(args, ctx);
-    return 0;
-  } catch (e) {
-    if (e instanceof OpsError || e instanceof Refusal) {
-      err(`${name}: ${e.message}\nusage: npm run ops -- ${command.usage}`);
-      return 1;
-    }
-    throw e;
+    return await attempt(async () => {
+      await migrate(db);
+      await command.run(args, { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out });
+    });
   } finally {
     await db.close();
   }
