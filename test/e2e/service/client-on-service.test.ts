@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { startService, type RunningService } from '../../../service/src/server.ts';
-import { buildDist, launchBrowser, newPhonePage, openHost } from '../support/index.ts';
+import { buildDist, freePort, launchBrowser, newPhonePage, openHost } from '../support/index.ts';
 
 // The page runtime in the web shell against the reference service on a real port: the
 // simulated WeChat authorization, the login answer kept in the store, the common fields on
@@ -16,17 +15,6 @@ let dataDir: string;
 let removeDist: (() => void) | undefined;
 const contexts: BrowserContext[] = [];
 
-/** A port that is free now, so that the client can be built for the address the service will have. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-service-'));
