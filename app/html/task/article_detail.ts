@@ -1,5 +1,5 @@
-import { definePage, fire, openFrame, TC, winHeight, winName } from '../../scripts/runtime';
-import { openDetailFrame } from './detail-frame';
+import { definePage, openFrame, TC, winHeight } from '../../scripts/runtime';
+import { bindShareButtons, openDetailFrame } from './detail-frame';
 
 const FRAME = 'article_detail_sub';
 
@@ -16,13 +16,6 @@ export const page = definePage({
       event.preventDefault();
       openFrame('html/linear_alert', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' } });
     });
-    TC('#session', (event) => {
-      event.preventDefault();
-      fire(winName(), FRAME, 'share', 'session');
-    });
-    TC('#timeline', (event) => {
-      event.preventDefault();
-      fire(winName(), FRAME, 'share', 'timeline');
-    });
+    bindShareButtons(FRAME);
   },
 });

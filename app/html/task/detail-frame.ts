@@ -1,4 +1,4 @@
-import { openFrame, winHeight } from '../../scripts/runtime';
+import { fire, openFrame, TC, winHeight, winName } from '../../scripts/runtime';
 
 /**
  * Opens a task window's content frame between its header and its footer. The footer is no
@@ -9,4 +9,15 @@ export function openDetailFrame(address: string): void {
   const footer = document.getElementById('footer');
   const top = header?.offsetHeight ?? 0;
   openFrame(address, { rect: { y: top, h: Math.max(0, winHeight() - top - (footer?.offsetHeight ?? 0)) } });
+}
+
+/** The footer's two share buttons (`#session`, `#timeline`): each asks the content frame to share. */
+export function bindShareButtons(frame: string): void {
+  for (const scene of ['session', 'timeline'] as const) {
+    // preventDefault: the click that follows the touch must not land on what the share opened.
+    TC(`#${scene}`, (event) => {
+      event.preventDefault();
+      fire(winName(), frame, 'share', scene);
+    });
+  }
 }

@@ -1,5 +1,5 @@
-import { definePage, fire, TC, winName } from '../../scripts/runtime';
-import { openDetailFrame } from './detail-frame';
+import { definePage } from '../../scripts/runtime';
+import { bindShareButtons, openDetailFrame } from './detail-frame';
 
 const FRAME = 'poster_detail_sub';
 
@@ -11,14 +11,6 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // preventDefault: the click that follows the touch must not land on what the tap opened.
-    TC('#session', (event) => {
-      event.preventDefault();
-      fire(winName(), FRAME, 'share', 'session');
-    });
-    TC('#timeline', (event) => {
-      event.preventDefault();
-      fire(winName(), FRAME, 'share', 'timeline');
-    });
+    bindShareButtons(FRAME);
   },
 });
