@@ -1,20 +1,16 @@
 import {
-  alert,
   closeFrame,
   CRPermission,
   definePage,
-  download,
+  downloadToAlbum,
   endLoading,
   frameName,
   loading,
   pageParam,
   safeArea,
-  saveMediaToAlbum,
   setFrameAttr,
   TC,
 } from '../scripts/runtime';
-
-const NETWORK_FAILURE = '因网络原因邀请图片下载失败，请稍后再试';
 
 /** The picture viewer: the picture at `url`, fitted and centred, with closing and saving to the album. */
 export const page = definePage({
@@ -34,18 +30,7 @@ export const page = definePage({
     loading();
     CRPermission(['camera', 'photos', 'storage'], (result) => {
       if (!(result.list.camera && result.list.photos && result.list.storage)) return endLoading();
-      download({ url: typeof url === 'string' ? url : '', cache: false }, (file) => {
-        if (file?.state !== 1 || !file.savePath) {
-          endLoading();
-          alert({ title: '下载失败', msg: NETWORK_FAILURE });
-          return;
-        }
-        saveMediaToAlbum({ path: file.savePath }, (saved) => {
-          endLoading();
-          if (saved?.status === true) alert({ title: '保存成功', msg: '图片已保存到手机相册' });
-          else alert({ title: '保存失败', msg: NETWORK_FAILURE });
-        });
-      });
+      downloadToAlbum(typeof url === 'string' ? url : '');
     });
   },
 });

@@ -1,4 +1,5 @@
 import { API, ajaxPost, closeWindow, definePage, globalToast, isID, send, TC } from '../../scripts/runtime';
+import { lockSubmit } from './submit-lock';
 
 const field = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
 
@@ -21,16 +22,13 @@ export const page = definePage({
     const idCard = field('id-card').value;
     if (!isID(idCard)) return globalToast('请输入正确的身份证号吗');
     if (name === '') return globalToast('请输入姓名');
-    const button = document.getElementById('submit') as HTMLButtonElement;
-    this.submitting = true;
-    button.disabled = true;
-    let verified = false;
+    const lock = lockSubmit(this, document.getElementById('submit') as HTMLButtonElement);
     ajaxPost(API.mine.auth, {
       data: { name, id_card: idCard },
       loading: 'model',
       success(answer) {
         if (answer.code === 0) {
-          verified = true;
+          lock.keep();
           globalToast('恭喜您，提交成功');
           send('userInfoChange');
           closeWindow();
@@ -39,11 +37,7 @@ export const page = definePage({
           globalToast(answer.msg);
         }
       },
-      complete: (answer) => {
-        if (answer !== undefined || verified) return;
-        this.submitting = false;
-        button.disabled = false;
-      },
+      complete: lock.complete,
     });
   },
 });

@@ -2,28 +2,25 @@ import {
   API,
   ajaxGet,
   ajaxPost,
-  alert,
   closeWindow,
   config,
   CRPermission,
   definePage,
-  download,
-  endLoading,
+  downloadToAlbum,
   globalToast,
   loading,
   require,
-  saveMediaToAlbum,
   send,
   TC,
   toast,
 } from '../../scripts/runtime';
+import { lockSubmit } from './submit-lock';
 import type { BindWxInfoData } from '../../../contract/account';
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
 
 /** How long after the installed check the app switches to WeChat. */
 export const SWITCH_AFTER_MS = 3000;
-const NETWORK_FAILURE = '因网络原因邀请图片下载失败，请稍后再试';
 
 /** The QR picture lies under the service base URL itself, not under the image host prefix. */
 const qrAddress = (path: string): string => config.HOST + path;
@@ -95,18 +92,7 @@ export const page = definePage({
     CRPermission(['camera', 'photos', 'storage'], (result) => {
       if (!(result.list.camera && result.list.photos && result.list.storage)) return;
       loading();
-      download({ url: qrAddress(path), cache: false }, (file) => {
-        if (file?.state !== 1 || !file.savePath) {
-          endLoading();
-          alert({ title: '下载失败', msg: NETWORK_FAILURE });
-          return;
-        }
-        saveMediaToAlbum({ path: file.savePath }, (saved) => {
-          endLoading();
-          if (saved?.status === true) alert({ title: '保存成功', msg: '图片已保存到手机相册' });
-          else alert({ title: '保存失败', msg: NETWORK_FAILURE });
-        });
-      });
+      downloadToAlbum(qrAddress(path));
     });
   },
 
@@ -114,16 +100,13 @@ export const page = definePage({
     if (this.submitting) return;
     const code = $<HTMLInputElement>('code').value;
     if (code === '') return globalToast('请输入正确的验证码');
-    const button = $<HTMLButtonElement>('submit');
-    this.submitting = true;
-    button.disabled = true;
-    let bound = false;
+    const lock = lockSubmit(this, $<HTMLButtonElement>('submit'));
     ajaxPost(API.mine.bindGzh, {
       data: { code },
       loading: 'model',
       success(answer) {
         if (answer.code === 0) {
-          bound = true;
+          lock.keep();
           globalToast('绑定成功');
           send('userInfoChange');
           closeWindow();
@@ -131,11 +114,7 @@ export const page = definePage({
           toast(answer.msg);
         }
       },
-      complete: (answer) => {
-        if (answer !== undefined || bound) return;
-        this.submitting = false;
-        button.disabled = false;
-      },
+      complete: lock.complete,
     });
   },
 });

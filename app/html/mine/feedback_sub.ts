@@ -1,4 +1,5 @@
 import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, TC, toast } from '../../scripts/runtime';
+import { lockSubmit } from './submit-lock';
 import { FEEDBACK_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../contract/rules';
 
 const PICTURE_NAME = /\.(jpg|jpeg|png)$/i;
@@ -61,10 +62,7 @@ export const page = definePage({
     // Counted in UTF-16 code units, as the service counts.
     if (content.length < FEEDBACK_LENGTH.min || content.length > FEEDBACK_LENGTH.max) return toast('请输入10-200字符的反馈意见');
     const paths = [...this.pictures];
-    const button = document.getElementById('submit') as HTMLButtonElement;
-    this.submitting = true;
-    button.disabled = true;
-    let sent = false;
+    const lock = lockSubmit(this, document.getElementById('submit') as HTMLButtonElement);
     ajaxPost(API.mine.feedback, {
       data: { content, contact_information: contact },
       // Without pictures the feedback goes as a plain form, with no file part at all.
@@ -72,7 +70,7 @@ export const page = definePage({
       loading: 'model',
       success(answer) {
         if (answer.code === 0) {
-          sent = true;
+          lock.keep();
           // Above every window: the page toast would close with the window.
           globalToast('恭喜您，反馈成功');
           closeWindow();
@@ -81,11 +79,7 @@ export const page = definePage({
           toast(answer.msg);
         }
       },
-      complete: (answer) => {
-        if (answer !== undefined || sent) return;
-        this.submitting = false;
-        button.disabled = false;
-      },
+      complete: lock.complete,
     });
   },
 });

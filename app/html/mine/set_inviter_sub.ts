@@ -1,4 +1,5 @@
 import { API, ajaxPost, closeWindow, definePage, globalToast, send, TC } from '../../scripts/runtime';
+import { lockSubmit } from './submit-lock';
 
 /** The inviter: the invitation code of the person who recruited this user, set once. */
 export const page = definePage({
@@ -17,16 +18,13 @@ export const page = definePage({
     if (this.submitting) return;
     const code = (document.getElementById('invite-code') as HTMLInputElement).value;
     if (code === '') return globalToast('请输入邀请码');
-    const button = document.getElementById('submit') as HTMLButtonElement;
-    this.submitting = true;
-    button.disabled = true;
-    let set = false;
+    const lock = lockSubmit(this, document.getElementById('submit') as HTMLButtonElement);
     ajaxPost(API.mine.setInviter, {
       data: { invite_code: code },
       loading: 'model',
       success(answer) {
         if (answer.code === 0) {
-          set = true;
+          lock.keep();
           globalToast('恭喜您，设置成功');
           send('userInfoChange');
           closeWindow();
@@ -34,11 +32,7 @@ export const page = definePage({
           globalToast(answer.msg);
         }
       },
-      complete: (answer) => {
-        if (answer !== undefined || set) return;
-        this.submitting = false;
-        button.disabled = false;
-      },
+      complete: lock.complete,
     });
   },
 });
