@@ -71,6 +71,24 @@ const orderOf = (element: Element): { element: OrderElement; order: OrderRecord 
   return card?.order ? { element: card, order: card.order } : undefined;
 };
 
+/** Asks `title`; on 确定 sends the order's id to `endpoint`, and runs `done` once the service agreed. */
+function confirmOrderAction(title: string, endpoint: typeof API.order.delete | typeof API.order.resign, order: OrderRecord, done: () => void): void {
+  confirm({ title }, (answer) => {
+    if (answer?.buttonIndex !== 1) return;
+    ajaxGet(endpoint, {
+      data: { _id: order._id },
+      loading: 'model',
+      success(result) {
+        if (result.code !== 0) {
+          toast(result.msg);
+          return;
+        }
+        done();
+      },
+    });
+  });
+}
+
 /**
  * One order list of the main shell's group "order": the orders of one state group (`status` 0,
  * 2 or 1), page by page, with feedback, deletion and signing up again.
@@ -124,41 +142,19 @@ export const page = definePage({
   },
 
   deleteOrder(element: OrderElement, order: OrderRecord) {
-    confirm({ title: '确定要删除该订单吗？' }, (answer) => {
-      if (answer?.buttonIndex !== 1) return;
-      ajaxGet(API.order.delete, {
-        data: { _id: order._id },
-        loading: 'model',
-        success(result) {
-          if (result.code !== 0) {
-            toast(result.msg);
-            return;
-          }
-          const list = document.getElementById('list');
-          element.remove();
-          if (list && !list.querySelector('.order')) setHolderImage(list, { message: EMPTY_TEXT });
-          toast('删除成功');
-        },
-      });
+    confirmOrderAction('确定要删除该订单吗？', API.order.delete, order, () => {
+      const list = document.getElementById('list');
+      element.remove();
+      if (list && !list.querySelector('.order')) setHolderImage(list, { message: EMPTY_TEXT });
+      toast('删除成功');
     });
   },
 
   signUpAgain(order: OrderRecord) {
-    confirm({ title: '确定要重新报名该任务吗吗？' }, (answer) => {
-      if (answer?.buttonIndex !== 1) return;
-      ajaxGet(API.order.resign, {
-        data: { _id: order._id },
-        loading: 'model',
-        success(result) {
-          if (result.code !== 0) {
-            toast(result.msg);
-            return;
-          }
-          toast('报名成功');
-          // Every order frame reloads on it, this one included.
-          send('orderChange');
-        },
-      });
+    confirmOrderAction('确定要重新报名该任务吗吗？', API.order.resign, order, () => {
+      toast('报名成功');
+      // Every order frame reloads on it, this one included.
+      send('orderChange');
     });
   },
 });
