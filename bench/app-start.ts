@@ -1,12 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startService } from '../service/src/server.ts';
 import { freePort } from '../test/e2e/support/app-service.ts';
 import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
-import { serviceWorkerConfig } from '../tools/service-worker.ts';
+import { buildClientInto } from '../tools/build-client.ts';
 
 // The app's cold start in headless Chromium against the reference service on loopback:
 // - app_start_ms: median time from opening the shell host to the first page of screenshot
@@ -137,19 +136,13 @@ export async function run(): Promise<Record<string, number>> {
   const base = resolve(repo, '.tmp', `bench-start-${process.pid}`);
   const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
   const dataDir = mkdtempSync(resolve(tmpdir(), 'pellimo-bench-start-'));
-  const previous = process.env.PUBLIC_URL;
-  process.env.PUBLIC_URL = url;
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   let browser: Browser | undefined;
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
-    mkdirSync(base, { recursive: true });
-    // Built as `npm start` builds it, for the address the service will have: the app, the host,
-    // then the service worker with the list of libraries the host fetches early and the
-    // compressed copies the service hands to browsers that take them.
-    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
-    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
-    await build(serviceWorkerConfig(dirs));
+    // Built as `npm start` builds it, for the address the service will have, with the service
+    // worker, the list of libraries the host fetches early and the compressed copies the service
+    // hands to browsers that take them.
+    await buildClientInto(url, dirs, { serviceWorker: true });
     writeFileSync(resolve(dirs.host, 'bench-baseline.html'), BASELINE);
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     browser = await launchBrowser();
@@ -179,8 +172,6 @@ export async function run(): Promise<Record<string, number>> {
   } finally {
     await browser?.close();
     await service?.close();
-    if (previous === undefined) delete process.env.PUBLIC_URL;
-    else process.env.PUBLIC_URL = previous;
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(base, { recursive: true, force: true });
   }

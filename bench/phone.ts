@@ -1,12 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startService } from '../service/src/server.ts';
 import { freePort } from '../test/e2e/support/app-service.ts';
 import { launchBrowser, PHONE } from '../test/e2e/support/browser.ts';
-import { serviceWorkerConfig } from '../tools/service-worker.ts';
+import { buildClientInto } from '../tools/build-client.ts';
 import { lighthouseScores } from './lighthouse.ts';
 
 // The web edition on a phone (phone mode at "/", the client built as `npm run build` builds it,
@@ -119,16 +118,10 @@ export async function run(): Promise<Record<string, number>> {
   const base = resolve(repo, '.tmp', `bench-phone-${process.pid}`);
   const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
   const dataDir = mkdtempSync(resolve(tmpdir(), 'pellimo-bench-phone-'));
-  const previous = process.env.PUBLIC_URL;
-  process.env.PUBLIC_URL = url;
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   let browser: Browser | undefined;
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
-    mkdirSync(base, { recursive: true });
-    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
-    await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
-    await build(serviceWorkerConfig(dirs));
+    await buildClientInto(url, dirs, { serviceWorker: true });
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     browser = await launchBrowser();
     const loopback = await restarts(browser, url, PHONES, false);
@@ -155,8 +148,6 @@ export async function run(): Promise<Record<string, number>> {
   } finally {
     await browser?.close();
     await service?.close();
-    if (previous === undefined) delete process.env.PUBLIC_URL;
-    else process.env.PUBLIC_URL = previous;
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(base, { recursive: true, force: true });
   }

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { startService, type RunningService } from '../../../service/src/server.ts';
-import { serviceWorkerConfig } from '../../../tools/service-worker.ts';
+import { buildClientInto } from '../../../tools/build-client.ts';
 
 /** What the browser tests of the app need to reach the one reference service of the run. */
 export interface AppService {
@@ -29,7 +28,7 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Builds the host and the app for a service address of their own (the address is compiled into
+ * Builds the app and the host for a service address of their own (the address is compiled into
  * the app, as `npm start` builds it), and starts the reference service there on a fresh data
  * folder with the demo seed.
  */
@@ -38,20 +37,8 @@ export async function startAppService(tag: string, options: { env?: Record<strin
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const base = resolve(repo, '.tmp', `${tag}-${process.pid}-${Date.now()}`);
-  mkdirSync(base, { recursive: true });
   const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  const previous = process.env.PUBLIC_URL;
-  process.env.PUBLIC_URL = url;
-  try {
-    const quiet = { logLevel: 'warn' as const };
-    await build({ ...quiet, configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
-    await build({ ...quiet, configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
-    if (options.serviceWorker) await build(serviceWorkerConfig(dirs));
-  } finally {
-    if (previous === undefined) delete process.env.PUBLIC_URL;
-    else process.env.PUBLIC_URL = previous;
-  }
+  await buildClientInto(url, dirs, { serviceWorker: options.serviceWorker });
   const dataDir = mkdtempSync(resolve(tmpdir(), `pellimo-${tag}-`));
   const operatorToken = `e2e-operator-${process.pid}`;
   const running = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: options.env ?? {}, operatorToken, dist: dirs });

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildClientInto } from '../../../../tools/build-client.ts';
 import { startPgCluster, type PgCluster } from '../../../../service/src/pg-cluster.ts';
 import { startServiceProcess, type ServiceProcess } from '../../../../service/src/process-support.ts';
 import { frameOf, freePort, launchBrowser, newPhonePage, openHost, windowNames } from '../../support/index.ts';
@@ -29,21 +29,10 @@ let dataDir: string;
 let url: string;
 const contexts: BrowserContext[] = [];
 
-/** The host and the app built for the service's address, as `npm start` builds them for PUBLIC_URL. */
+/** The app and the host built for the service's address, as `npm start` builds them for PUBLIC_URL. */
 async function buildClient(at: string): Promise<string> {
   const dir = resolve(repo, '.tmp', `pg-road-${process.pid}-${Date.now()}`);
-  mkdirSync(dir, { recursive: true });
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  const previous = process.env.PUBLIC_URL;
-  process.env.PUBLIC_URL = at;
-  try {
-    const quiet = { logLevel: 'warn' as const };
-    await build({ ...quiet, configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: resolve(dir, 'host'), emptyOutDir: true } });
-    await build({ ...quiet, configFile: resolve(repo, 'vite.config.ts'), build: { outDir: resolve(dir, 'widget'), emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.PUBLIC_URL;
-    else process.env.PUBLIC_URL = previous;
-  }
+  await buildClientInto(at, { host: resolve(dir, 'host'), widget: resolve(dir, 'widget') });
   return dir;
 }
 
