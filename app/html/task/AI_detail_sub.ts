@@ -6,8 +6,7 @@ import {
   API,
   CRPermission,
   definePage,
-  download,
-  endLoading,
+  downloadToAlbum,
   fire,
   getPicture,
   globalToast,
@@ -25,7 +24,6 @@ import {
   render,
   require,
   sanitizeMarkup,
-  saveMediaToAlbum,
   send,
   TC,
   toast,
@@ -33,6 +31,7 @@ import {
   winName,
   type TemplateResult,
 } from '../../scripts/runtime';
+import { taskHead } from './task-head';
 import { MAX_PICTURE_BYTES } from '../../../contract/rules';
 import type { TaskDetailData } from '../../../contract/tasks';
 
@@ -127,14 +126,7 @@ function stepPart(step: Step, index: number, status: number): TemplateResult | t
 function view(d: TaskDetailData): TemplateResult {
   const status = d.stauts;
   return html`
-    <section class="card task-head">
-      <img class="icon" src=${imageHost + d.head_portrait} alt="" />
-      <div class="head-body">
-        <h1>${d.title}</h1>
-        <div class="tags">${d.tag.map((tag) => html`<span class="tag">${tag}</span>`)}</div>
-      </div>
-      <div class="reward">赏${d.money}元</div>
-    </section>
+    ${taskHead(d, `赏${d.money}元`)}
     <section class="card figures" aria-label="任务数据">
       <div class="figure"><span class="value">${d.remaining_qty}</span><span class="name">剩余数量</span></div>
       <div class="figure"><span class="value">${d.done_qty}</span><span class="name">完成数量</span></div>
@@ -380,18 +372,7 @@ export const page = definePage({
     CRPermission(PERMISSIONS, (result) => {
       if (!allGranted(result.list)) return;
       loading();
-      download({ url: imageHost + path, cache: false }, (file) => {
-        if (file?.state !== 1 || !file.savePath) {
-          endLoading();
-          alert({ title: '下载失败', msg: '因网络原因邀请图片下载失败，请稍后再试' });
-          return;
-        }
-        saveMediaToAlbum({ path: file.savePath }, (saved) => {
-          endLoading();
-          if (saved?.status) alert({ title: '保存成功', msg: '图片已保存到手机相册' });
-          else alert({ title: '保存失败', msg: '因网络原因邀请图片下载失败，请稍后再试' });
-        });
-      });
+      downloadToAlbum(imageHost + path);
     });
   },
 });

@@ -18,6 +18,7 @@ import {
   toast,
   winHeight,
 } from '../../scripts/runtime';
+import { taskHead } from './task-head';
 import type { TaskDetailData } from '../../../contract/tasks';
 
 type Scene = 'session' | 'timeline';
@@ -33,14 +34,7 @@ const state = {
 
 function view(d: TaskDetailData) {
   return html`
-    <section class="card task-head">
-      <img class="icon" src=${imageHost + d.head_portrait} alt="" />
-      <div class="head-body">
-        <h1>${d.title}</h1>
-        <div class="tags">${d.tag.map((tag) => html`<span class="tag">${tag}</span>`)}</div>
-      </div>
-      <div class="reward">${d.money}元/扫码</div>
-    </section>
+    ${taskHead(d, `${d.money}元/扫码`)}
     <section class="card figures" aria-label="任务数据">
       <div class="figure"><span class="value">不限</span><span class="name">剩余数量</span></div>
       <div class="figure"><span class="value">${d.done_qty}</span><span class="name">完成数量</span></div>
