@@ -5,6 +5,7 @@ import {
   alertNoUpdate,
   appVersion,
   askForUpdate,
+  buildBannerSlider,
   confirm,
   definePage,
   endPullRefresh,
@@ -26,18 +27,13 @@ import {
   resolveAppFile,
   TC,
   toast,
+  type BannerSlider,
   type Profile,
 } from '../../scripts/runtime';
 import type { DataOf } from '../../../contract/endpoint';
 import type { Slideshows } from '../../../contract/tasks';
 
 type Banner = DataOf<typeof Slideshows>[number];
-
-/** The slider library's constructor, when the library has loaded. */
-interface Slider {
-  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
-}
-type SliderClass = new (element: Element, options: object) => Slider;
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
 
@@ -110,7 +106,9 @@ const header = (avatar: string, name: string, idLine: string, button: string) =>
 
 export const page = definePage({
   /** The banner slider of the last banner load. */
-  slider: undefined as Slider | undefined,
+  slider: undefined as BannerSlider | undefined,
+  /** Cancels the build of a slider over slides that a newer banner load replaces. */
+  cancelSlider: undefined as (() => void) | undefined,
 
   init() {
     require('swiper', false);
@@ -217,6 +215,7 @@ export const page = definePage({
       success: (answer) => {
         if (answer.code !== 0) return toast(answer.msg);
         const banner = $('banner');
+        this.cancelSlider?.();
         this.slider?.destroy(true, true);
         this.slider = undefined;
         banner.replaceChildren(
@@ -228,11 +227,7 @@ export const page = definePage({
             </div>
             <div class="swiper-pagination"></div>`),
         );
-        const SliderLibrary = (window as unknown as { Swiper?: SliderClass }).Swiper;
-        if (SliderLibrary && answer.data.length > 0) {
-          // Looping needs a second slide to loop to.
-          this.slider = new SliderLibrary(banner, { loop: answer.data.length > 1, pagination: { el: banner.querySelector('.swiper-pagination') } });
-        }
+        this.cancelSlider = buildBannerSlider(banner, answer.data.length, (slider) => (this.slider = slider));
       },
     });
   },

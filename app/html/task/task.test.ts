@@ -16,6 +16,8 @@ const SLIDER_LIBRARY = `globalThis.Swiper = class {
   destroy() { this.record.destroyed = true; }
 };`;
 
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
 const LOGGED_IN = { KEVO_CONFIG: JSON.stringify({ KEVO_USER_INFO: { token: 'tok' } }) };
 
 async function mountHall(options: MountOptions = {}) {
@@ -78,7 +80,7 @@ describe('the task hall', () => {
     expect(shell.listeners.map((l) => l.options.name)).toContain('scrolltobottom');
   });
 
-  it('renders one slide per banner and builds a looping slider with page dots, destroying the last one first', async () => {
+  it('renders one slide per banner and builds a looping slider with page dots at the next frame, destroying the last one first', async () => {
     const { shell, rt, $$ } = await mountHall();
     const banners = [
       { image: '/media/b1.png', url: 'https://www.example.com/a' },
@@ -90,14 +92,34 @@ describe('the task hall', () => {
     expect(pictures()).toEqual(['http://service.test/media/b1.png', null]);
     $$('#banner')[0]!.dispatchEvent(new Event('touchstart'));
     expect(pictures()).toEqual(['http://service.test/media/b1.png', 'http://service.test/media/b2.png']);
+    // The slider comes with the next frame, not in the way of the answers behind the banners.
+    expect(sliders()).toEqual([]);
+    await nextFrame();
     expect(sliders().map((s) => [s.options.loop, s.destroyed])).toEqual([[true, false]]);
     expect($$('#banner .swiper-pagination')).toHaveLength(1);
 
     shell.refresh.pull();
     shell.respondTo(rt.API.banner, banners.slice(0, 1));
-    expect(sliders().map((s) => s.destroyed)).toEqual([true, false]);
+    await nextFrame();
+    expect(sliders().map((s) => [s.options.loop, s.destroyed])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
     rt.tap($$('#banner .swiper-slide')[0]!);
     expect(shell.windowsOpened.map((w) => [w.name, w.pageParam?.url])).toEqual([['browser', 'https://www.example.com/a']]);
+  });
+
+  it('builds one slider over the slides of the newest banner load when two come within one frame', async () => {
+    const { shell, rt, $$ } = await mountHall();
+    shell.respondTo(rt.API.banner, [{ image: '/media/b1.png', url: 'https://www.example.com/a' }]);
+    shell.refresh.pull();
+    shell.respondTo(rt.API.banner, [
+      { image: '/media/b2.png', url: 'https://www.example.com/b' },
+      { image: '/media/b3.png', url: 'https://www.example.com/c' },
+    ]);
+    await nextFrame();
+    expect(sliders().map((s) => [s.options.loop, s.destroyed])).toEqual([[true, false]]);
+    expect($$('#banner .swiper-slide')).toHaveLength(2);
   });
 
   it('shows a screenshot task with its icon, title, tags, the earned and left line and the reward', async () => {

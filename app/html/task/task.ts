@@ -1,6 +1,7 @@
 import {
   API,
   ajaxGet,
+  buildBannerSlider,
   createPagedList,
   definePage,
   fire,
@@ -16,6 +17,7 @@ import {
   TC,
   toast,
   winHeight,
+  type BannerSlider,
   type PagedList,
   type PageInfo,
   type RowOf,
@@ -24,12 +26,6 @@ import {
 type TaskRow = RowOf<typeof API.task.list>;
 type Banner = { image: string; url: string };
 type Category = { article_category_id: number; category_name: string };
-
-/** The slider the library defines: built over a container, destroyed before the next one. */
-interface Slider {
-  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
-}
-type SliderClass = new (container: Element, options: object) => Slider;
 
 /** Rendered slides, items and category entries carry their whole record; taps read it from there. */
 type Carrier<R> = Element & { record?: R };
@@ -124,7 +120,9 @@ export const page = definePage({
   articlePage: { pageSize: 5, pageIndex: 1, totalPage: 1 } as PageInfo,
   /** False once the article categories came back empty; nothing turns it back while the page lives. */
   articleSortStatus: true,
-  slider: undefined as Slider | undefined,
+  slider: undefined as BannerSlider | undefined,
+  /** Cancels the build of a slider over slides that a newer banner load replaces. */
+  cancelSlider: undefined as (() => void) | undefined,
   /** The shown tab: 0 screenshot, 1 poster, 2 article tasks (the `type_num` of its list). */
   activeTab: 0,
 
@@ -187,6 +185,7 @@ export const page = definePage({
         if (answer.code !== 0) return toast(answer.msg);
         const banners: Banner[] = Array.isArray(answer.data) ? answer.data : [];
         const box = $('#banner');
+        this.cancelSlider?.();
         this.slider?.destroy(true, true);
         this.slider = undefined;
         // Fresh nodes each time: the slider moves slides around, so the last ones are not reused.
@@ -203,11 +202,7 @@ export const page = definePage({
         );
         box.hidden = banners.length === 0;
         revealOnFirstTouch(box);
-        const SliderLibrary = (window as unknown as { Swiper?: SliderClass }).Swiper;
-        // Without the library (it could not be read) the slides still scroll by hand.
-        if (SliderLibrary && banners.length > 0) {
-          this.slider = new SliderLibrary(box, { loop: banners.length > 1, pagination: { el: box.querySelector('.swiper-pagination') } });
-        }
+        this.cancelSlider = buildBannerSlider(box, banners.length, (slider) => (this.slider = slider));
       },
     });
   },

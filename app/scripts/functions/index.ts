@@ -16,6 +16,7 @@ export * from './formatters';
 export { CRPermission, type PermissionResult } from './permission';
 export { loading, endLoading } from './loading';
 export { downloadToAlbum } from './album';
+export { buildBannerSlider, type BannerSlider } from './banner';
 export { user, getToken, isLogin, getUserInfo, setUserInfo, logout, openLoginWindow, type UserRecord } from './user';
 
 /** The user's profile, fresh from the service; the callback runs on code 0 only. */

@@ -15,22 +15,31 @@ function deviceId(storage: Storage | undefined): string {
   }
 }
 
-/** The simulated phone's facts, read at the moment of the call (the panel may change them). */
+/**
+ * The simulated phone's facts, read at the moment of the call (the panel may change them). The
+ * screen size is read only when asked for: measuring it lays out the host.
+ */
 export function createDevice(settings: SettingsStore, screen: () => { width: number; height: number }, storage: Storage | undefined): () => DeviceFacts {
-  const id = deviceId(storage);
+  // Read when first asked for: the first touch of the storage waits for the browser.
+  let id: string | undefined;
   return () => {
     const s = settings.current;
     const ios = s.system === 'ios';
-    const { width, height } = screen();
     return {
       systemType: s.system,
       systemVersion: ios ? '17.4' : '14',
-      deviceId: id,
+      get deviceId() {
+        return (id ??= deviceId(storage));
+      },
       deviceModel: ios ? 'iPhone Web' : 'Android Web',
       deviceName: 'Pellimo Web',
       safeArea: { top: s.insetTop, bottom: s.insetBottom, left: 0, right: 0 },
-      winWidth: width,
-      winHeight: height,
+      get winWidth() {
+        return screen().width;
+      },
+      get winHeight() {
+        return screen().height;
+      },
     };
   };
 }

@@ -39,6 +39,23 @@ const panel = required('dev-panel');
 const settings = createSettingsStore(parseSettings(location.search, location.origin));
 const mode = hostMode(location.search, senseDevice(window));
 doc.documentElement.dataset.mode = mode.phone ? 'phone' : 'desktop';
+
+const shield = createTapShield(doc, layer);
+// The back button closes the newest modal, then the top window (both looked up when it is pressed).
+const history = new HistorySync(
+  window,
+  () => modals.depth + Math.max(0, stack.depth - 1),
+  () => modals.back() || stack.back(),
+);
+const stack = new WindowStack(doc, windowsEl, {
+  changed: () => history.sync(),
+  closing: () => shield.raise(),
+  warn: (message) => console.warn(`[shell] ${message}`),
+});
+// The main window first: its document loads while the rest of the host is put together. A page
+// cannot reach the host before this script has run to its end, so it misses nothing below.
+stack.openRoot(new URL(`widget/${settings.current.start}.html`, `${location.origin}/`).href);
+
 if (mode.phone) followDevice(window, settings, givenSettings(location.search), createInsetProbe(doc));
 const applyLook = (): void => {
   phone.dataset.system = settings.current.system;
@@ -48,12 +65,6 @@ const applyLook = (): void => {
 applyLook();
 settings.subscribe(applyLook);
 
-const shield = createTapShield(doc, layer);
-const stack = new WindowStack(doc, windowsEl, {
-  changed: () => history.sync(),
-  closing: () => shield.raise(),
-  warn: (message) => console.warn(`[shell] ${message}`),
-});
 const modals = new ModalStack(doc, layer, [windowsEl], { changed: () => history.sync(), shield: () => shield.raise() });
 const bus = new EventBus();
 stack.pages.onGone((page) => bus.dropPage(page));
@@ -65,7 +76,7 @@ const permissions = createPermissions(doc, settings, modals);
 // A clipboard given in the query string is a known state for tests: it stays simulated.
 const realClipboard = mode.phone && !givenSettings(location.search).has('clipboard');
 const clipboard = createClipboard(settings);
-const wechat = createWechat(settings, notices, (...args) => window.fetch(...args), `web-${device().deviceId}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64));
+const wechat = createWechat(settings, notices, (...args) => window.fetch(...args), () => `web-${device().deviceId}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64));
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
 const installer = createInstaller(window, notices, () => settings.current.wechat, () => progress.hide());
@@ -111,11 +122,4 @@ doc.addEventListener('visibilitychange', () => {
 // On a phone the panel stays out of sight (and out of the accessibility tree) unless asked for with dev=1.
 mountDevPanel(doc, panel, settings, resume, (listener) => notices.onLog(listener));
 if (mode.phone && mode.dev) mountPanelToggle(doc, panel);
-
-const history = new HistorySync(
-  window,
-  () => modals.depth + Math.max(0, stack.depth - 1),
-  () => modals.back() || stack.back(),
-);
-stack.openRoot(new URL(`widget/${settings.current.start}.html`, `${location.origin}/`).href);
 if (mode.phone) registerServiceWorker(window, (message) => console.warn(`[shell] ${message}`));

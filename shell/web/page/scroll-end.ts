@@ -91,8 +91,14 @@ export function createScrollEnd(doc: Document): { listen(threshold: number, call
   return {
     listen(threshold, callback) {
       if (!installed) install();
-      const listener: Listener = { threshold: Math.max(0, Number(threshold) || 0), callback, atEnd: gap() <= Math.max(0, Number(threshold) || 0) + 1 };
+      const listener: Listener = { threshold: Math.max(0, Number(threshold) || 0), callback, atEnd: false };
       listeners.add(listener);
+      // Where the page stands is read when it is laid out for its next frame: reading it now
+      // would lay out a page that is still being put together. A scroll before that frame
+      // reads it itself.
+      view.requestAnimationFrame(() => {
+        listener.atEnd = gap() <= listener.threshold + 1;
+      });
       return () => listeners.delete(listener);
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheKeyOf, isClientRequest } from './routing';
+import { cacheKeyOf, clientPatterns, isClientRequest } from './routing';
 
 const origin = 'https://app.test';
 const listed = new Set(['/index.html', '/assets/main-1a2b.js', '/widget/index.html', '/widget/util/swiper/index.js', '/widget/html/task/task.html']);
@@ -29,5 +29,9 @@ describe('the requests the kept client answers', () => {
     ['an Authorization header', request(`${origin}/widget/index.html`, 'GET', { authorization: 'abc' }), false],
   ])('%s: may come from the kept client = %s', (_what, req, expected) => {
     expect(isClientRequest(req, origin)).toBe(expected);
+  });
+
+  it('covers the kept client folder by folder, so that everything else can go past the worker', () => {
+    expect(clientPatterns([...listed, '/manifest.webmanifest', '/icons/icon-192.png'])).toEqual(['/', '/index.html', '/assets/*', '/widget/*', '/manifest.webmanifest', '/icons/*']);
   });
 });

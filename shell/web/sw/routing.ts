@@ -20,3 +20,25 @@ export function cacheKeyOf(url: URL, listed: ReadonlySet<string>): string | unde
   const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
   return listed.has(path) ? path : undefined;
 }
+
+/**
+ * The address patterns of the kept client, folder by folder: the host at "/" (with any query),
+ * each top-level file as it is, and each top-level folder with everything under it.
+ */
+export function clientPatterns(listed: Iterable<string>): string[] {
+  const patterns = new Set<string>(['/']);
+  for (const path of listed) {
+    const [first, ...rest] = path.replace(/^\//, '').split('/');
+    if (first) patterns.add(rest.length > 0 ? `/${first}/*` : `/${first}`);
+  }
+  return [...patterns];
+}
+
+/**
+ * The worker's static routes: every request outside the kept client (the service's answers,
+ * uploads, media, the share pages) goes straight to the network without the worker, which then
+ * need not even be started for it.
+ */
+export function passByRoutes(listed: Iterable<string>): object[] {
+  return [{ condition: { not: { or: clientPatterns(listed).map((pathname) => ({ urlPattern: { pathname } })) } }, source: 'network' }];
+}

@@ -9,7 +9,7 @@
  * background and takes over at the next start, once no page of the old build is open, so one
  * running app never mixes two builds.
  */
-import { cacheKeyOf, isClientRequest } from './routing';
+import { cacheKeyOf, isClientRequest, passByRoutes } from './routing';
 
 declare const __BUILD_ID__: string;
 declare const __PRECACHE__: string[];
@@ -18,6 +18,10 @@ declare const __PRECACHE__: string[];
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** Static routes, where the browser has them. */
+  addRoutes?(rules: object[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -25,7 +29,8 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -34,7 +39,21 @@ const CACHE_PREFIX = 'pellimo-client-';
 const CACHE = `${CACHE_PREFIX}${__BUILD_ID__}`;
 const listed = new Set(__PRECACHE__);
 
+/**
+ * Sends what is not the client past the worker. Without static routes (or with routes this
+ * browser cannot take) the fetch handler below lets the same requests by; the worker then only
+ * has to be running for them.
+ */
+async function routePastWorker(event: InstallEvent): Promise<void> {
+  try {
+    await event.addRoutes?.(passByRoutes(listed));
+  } catch {
+    // The fetch handler does the same.
+  }
+}
+
 scope.addEventListener('install', (event) => {
+  event.waitUntil(routePastWorker(event));
   event.waitUntil(
     caches.open(CACHE).then(async (cache) => {
       // Asked anew past the HTTP cache, so the cache holds this build's files and no older copy.

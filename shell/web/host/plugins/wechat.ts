@@ -15,7 +15,7 @@ const failure = (code: number, msg: string): PlatformFailure => ({ code, msg });
  * account: the one set, or one per device, so that a phone logs in as the same user), sharing that
  * shows what would be sent and succeeds or fails as set.
  */
-export function createWechat(settings: SettingsStore, notices: Notices, fetchImpl: typeof fetch, deviceOpenid: string): WechatPlugin {
+export function createWechat(settings: SettingsStore, notices: Notices, fetchImpl: typeof fetch, deviceOpenid: () => string): WechatPlugin {
   const installed = (callback: Callback<{ status: boolean }> | undefined): boolean => {
     if (settings.current.wechat) return true;
     notices.show({ kind: 'wechat', title: '微信（模拟）', lines: ['未安装微信'] });
@@ -42,7 +42,7 @@ export function createWechat(settings: SettingsStore, notices: Notices, fetchImp
         return callback(undefined, failure(WECHAT_ERROR.denied, '用户拒绝授权'));
       }
       const { wechatOpenid, wechatNickname } = settings.current;
-      const body = new URLSearchParams({ openid: wechatOpenid || deviceOpenid, ...(wechatNickname ? { nickname: wechatNickname } : {}) });
+      const body = new URLSearchParams({ openid: wechatOpenid || deviceOpenid(), ...(wechatNickname ? { nickname: wechatNickname } : {}) });
       fetchImpl(`${settings.current.service}sim/wechat/authorize`, { method: 'POST', body })
         .then(async (response) => {
           const data = (await response.json()) as { code?: unknown };

@@ -214,6 +214,15 @@ describe('the installed app', () => {
     const answers = responses.filter((r) => r.url().includes('tasks/task_list/'));
     expect(answers.length).toBeGreaterThan(0);
     expect(answers.every((r) => !r.fromServiceWorker())).toBe(true);
+    // They go past the worker altogether, by its static routes: it is not even asked.
+    const routes = await hall.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/tasks/'))
+        .map((entry) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
+    );
+    expect(routes.length).toBeGreaterThan(0);
+    expect(routes.filter((source) => source !== 'network')).toEqual([]);
     await second.close();
 
     // Offline: the main shell opens and the failed requests say the network is missing.
