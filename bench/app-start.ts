@@ -18,7 +18,11 @@ import { buildClientInto } from '../tools/build-client.ts';
 //   and answer the pages ask for, until the network has been quiet for a moment after the tasks
 //   are shown; the service worker's own downloads for later starts run in the worker and are
 //   not counted);
-// - app_start_requests: the number of those responses.
+// - app_start_requests: the number of those responses;
+// - app_start_chain_floor_ms, app_start_chain_floor_ratio: the plain page's work done in the
+//   innermost of three nested documents, each opening the next at once, as the host opens the
+//   main window and the main window the hall (over app_start_baseline_ms): what the app's
+//   document chain costs before any of its own work.
 
 const STARTS = 12;
 const QUIET_MS = 500;
@@ -43,6 +47,17 @@ Promise.all([get('tasks/slideshows/'), get('tasks/task_list/?type_num=0&page_num
   window.__shownAt = performance.timeOrigin + performance.now();
 });
 </script></body></html>`;
+
+// Three nested documents, the innermost doing the baseline's work.
+const chainDocument = (next: string): string => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>chain</title></head>
+<body style="margin:0"><script>
+const frame = document.createElement('iframe');
+frame.src = '${next}';
+frame.style.cssText = 'border:0;width:100vw;height:100vh';
+document.body.append(frame);
+</script></body></html>`;
+const CHAIN_END = BASELINE.replace('window.__shownAt = performance.timeOrigin + performance.now();', 'window.top.__shownAt = performance.timeOrigin + performance.now();');
 
 // In every document of the app: the host notes when it began, the hall when its first task
 // item is in the document (epoch milliseconds, comparable between frames).
@@ -124,6 +139,7 @@ async function baselineStart(browser: Browser, url: string): Promise<number> {
     await watchTraffic(page);
     await page.goto(url);
     await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
+    // Both the plain page and the chain note the time in the top document.
     return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt - performance.timeOrigin);
   } finally {
     await context.close();
@@ -144,16 +160,22 @@ export async function run(): Promise<Record<string, number>> {
     // hands to browsers that take them.
     await buildClientInto(url, dirs, { serviceWorker: true });
     writeFileSync(resolve(dirs.host, 'bench-baseline.html'), BASELINE);
+    writeFileSync(resolve(dirs.host, 'bench-chain.html'), chainDocument('bench-chain-2.html'));
+    writeFileSync(resolve(dirs.host, 'bench-chain-2.html'), chainDocument('bench-chain-3.html'));
+    writeFileSync(resolve(dirs.host, 'bench-chain-3.html'), CHAIN_END);
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     browser = await launchBrowser();
     // One of each to warm the service and the browser, then interleaved, so that both see the same machine load.
     await appStart(browser, url);
     await baselineStart(browser, `${url}bench-baseline.html`);
+    await baselineStart(browser, `${url}bench-chain.html`);
+    const chains: number[] = [];
     const starts: Awaited<ReturnType<typeof appStart>>[] = [];
     const floors: number[] = [];
     for (let i = 0; i < STARTS; i += 1) {
       starts.push(await appStart(browser, url));
       floors.push(await baselineStart(browser, `${url}bench-baseline.html`));
+      chains.push(await baselineStart(browser, `${url}bench-chain.html`));
     }
     const start = median(starts.map((s) => s.ms));
     // Where the bytes of a start go, by resource type, for whoever makes the start lighter.
@@ -168,6 +190,8 @@ export async function run(): Promise<Record<string, number>> {
       app_start_ratio: round(start / floor, 2),
       app_start_transfer_kb: round(median(starts.map((s) => s.bytes)) / 1024),
       app_start_requests: median(starts.map((s) => s.responses)),
+      app_start_chain_floor_ms: round(median(chains)),
+      app_start_chain_floor_ratio: round(median(chains) / floor, 2),
     };
   } finally {
     await browser?.close();
