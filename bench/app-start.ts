@@ -36,7 +36,7 @@ const median = (values: number[]): number => {
 const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
 
 // The floor for "tasks on screen": one document, two answers, one list.
-const BASELINE = `<!doctype html>
+export const BASELINE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>baseline</title></head>
 <body><ul id="list"></ul><script>
 const get = (path) => fetch(path).then((r) => r.json());

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -6,6 +6,7 @@ import { startService } from '../service/src/server.ts';
 import { freePort } from '../test/e2e/support/app-service.ts';
 import { launchBrowser, PHONE } from '../test/e2e/support/browser.ts';
 import { buildClientInto } from '../tools/build-client.ts';
+import { BASELINE } from './app-start.ts';
 import { lighthouseScores } from './lighthouse.ts';
 
 // The web edition on a phone (phone mode at "/", the client built as `npm run build` builds it,
@@ -21,6 +22,9 @@ import { lighthouseScores } from './lighthouse.ts';
 //   over an emulated phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up: Lighthouse's
 //   mobile network), where what the worker saves shows; on loopback the network costs next to
 //   nothing and a start is almost all the pages' own work;
+// - app_restart_floor_ms, app_restart_floor_first_ms, app_restart_floor_ratio: the same two
+//   starts of the start benchmark's plain page (one document, the two answers, one list) kept by
+//   a worker of a few lines: what a second start can gain from a worker here at best;
 // - lighthouse_performance, lighthouse_accessibility, lighthouse_best_practices: Lighthouse's
 //   scores of a cold start with its mobile settings.
 
@@ -46,6 +50,15 @@ const MARKERS = `(() => {
   const note = () => { if (seen() && !window.top.__shownAt) window.top.__shownAt = now(); };
   new MutationObserver(note).observe(document, { childList: true, subtree: true });
 })();`;
+
+// The plain page, kept by a worker that answers it from its cache on every later start.
+const FLOOR_PAGE = BASELINE.replace('</script></body>', "navigator.serviceWorker.register('/bench-floor-sw.js');\n</script></body>");
+const FLOOR_WORKER = `const PAGE = '/bench-floor.html';
+self.addEventListener('install', (event) => event.waitUntil(caches.open('floor').then((cache) => cache.add(PAGE)).then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).pathname === PAGE) event.respondWith(caches.match(PAGE).then((kept) => kept ?? fetch(event.request)));
+});`;
 
 /** One start in a new tab of the phone: how long until the hall shows tasks, and the bytes that came over the network. */
 async function start(context: BrowserContext, url: string, mobileNetwork: boolean): Promise<{ ms: number; networkBytes: number }> {
@@ -122,10 +135,13 @@ export async function run(): Promise<Record<string, number>> {
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
     await buildClientInto(url, dirs, { serviceWorker: true });
+    writeFileSync(resolve(dirs.host, 'bench-floor.html'), FLOOR_PAGE);
+    writeFileSync(resolve(dirs.host, 'bench-floor-sw.js'), FLOOR_WORKER);
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     browser = await launchBrowser();
     const loopback = await restarts(browser, url, PHONES, false);
     const mobile = await restarts(browser, url, PHONES_ON_MOBILE_NETWORK, true);
+    const floor = await restarts(browser, `${url}bench-floor.html`, PHONES, false);
     await browser.close();
     browser = undefined;
     const scores = await lighthouseScores(url);
@@ -136,6 +152,9 @@ export async function run(): Promise<Record<string, number>> {
       app_restart_ms: round(restart),
       app_restart_first_ms: round(firstStart),
       app_restart_ratio: round(restart / firstStart, 2),
+      app_restart_floor_ms: round(median(floor.again)),
+      app_restart_floor_first_ms: round(median(floor.first)),
+      app_restart_floor_ratio: round(median(floor.again) / median(floor.first), 2),
       app_first_start_transfer_kb: round(median(loopback.firstBytes) / 1024),
       app_restart_transfer_kb: round(median(loopback.againBytes) / 1024),
       app_start_mobile_ms: round(median(mobile.first)),
