@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startService } from '../service/src/server.ts';
-import { freePort } from '../test/e2e/support/app-service.ts';
 import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
-import { buildClientInto } from '../tools/build-client.ts';
+import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
 
 // The app's cold start in headless Chromium against the reference service on loopback:
 // - app_start_ms: median time from opening the shell host to the first page of screenshot
@@ -26,28 +21,6 @@ import { buildClientInto } from '../tools/build-client.ts';
 
 const STARTS = 12;
 const QUIET_MS = 500;
-const repo = resolve(import.meta.dirname, '..');
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
-
-// The floor for "tasks on screen": one document, two answers, one list.
-export const BASELINE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>baseline</title></head>
-<body><ul id="list"></ul><script>
-const get = (path) => fetch(path).then((r) => r.json());
-Promise.all([get('tasks/slideshows/'), get('tasks/task_list/?type_num=0&page_num=1&limit=5')]).then(([banners, tasks]) => {
-  const list = document.getElementById('list');
-  for (const b of banners.data) { const li = document.createElement('li'); const img = document.createElement('img'); img.src = b.image; img.alt = ''; li.append(img); list.append(li); }
-  for (const t of tasks.data.list) { const li = document.createElement('li'); li.textContent = t.title + ' ' + t.money; list.append(li); }
-  window.__shownAt = performance.timeOrigin + performance.now();
-});
-</script></body></html>`;
-
 // Three nested documents, the innermost doing the baseline's work.
 const chainDocument = (next: string): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>chain</title></head>
@@ -58,17 +31,6 @@ frame.style.cssText = 'border:0;width:100vw;height:100vh';
 document.body.append(frame);
 </script></body></html>`;
 const CHAIN_END = BASELINE.replace('window.__shownAt = performance.timeOrigin + performance.now();', 'window.top.__shownAt = performance.timeOrigin + performance.now();');
-
-// In every document of the app: the host notes when it began, the hall when its first task
-// item is in the document (epoch milliseconds, comparable between frames).
-const MARKERS = `(() => {
-  const now = () => performance.timeOrigin + performance.now();
-  if (window === window.top) { window.__startedAt = performance.timeOrigin; return; }
-  if (!location.pathname.endsWith('/html/task/task.html')) return;
-  const seen = () => document.querySelector('#ai-list .task-item');
-  const note = () => { if (seen() && !window.top.__shownAt) window.top.__shownAt = now(); };
-  new MutationObserver(note).observe(document, { childList: true, subtree: true });
-})();`;
 
 interface Traffic {
   bytes: number;
@@ -147,56 +109,45 @@ async function baselineStart(browser: Browser, url: string): Promise<number> {
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const base = resolve(repo, '.tmp', `bench-start-${process.pid}`);
-  const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
-  const dataDir = mkdtempSync(resolve(tmpdir(), 'pellimo-bench-start-'));
-  let browser: Browser | undefined;
-  let service: Awaited<ReturnType<typeof startService>> | undefined;
-  try {
-    // Built as `npm start` builds it, for the address the service will have, with the service
-    // worker, the list of libraries the host fetches early and the compressed copies the service
-    // hands to browsers that take them.
-    await buildClientInto(url, dirs, { serviceWorker: true });
-    writeFileSync(resolve(dirs.host, 'bench-baseline.html'), BASELINE);
-    writeFileSync(resolve(dirs.host, 'bench-chain.html'), chainDocument('bench-chain-2.html'));
-    writeFileSync(resolve(dirs.host, 'bench-chain-2.html'), chainDocument('bench-chain-3.html'));
-    writeFileSync(resolve(dirs.host, 'bench-chain-3.html'), CHAIN_END);
-    service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
-    browser = await launchBrowser();
-    // One of each to warm the service and the browser, then interleaved, so that both see the same machine load.
-    await appStart(browser, url);
-    await baselineStart(browser, `${url}bench-baseline.html`);
-    await baselineStart(browser, `${url}bench-chain.html`);
-    const chains: number[] = [];
-    const starts: Awaited<ReturnType<typeof appStart>>[] = [];
-    const floors: number[] = [];
-    for (let i = 0; i < STARTS; i += 1) {
-      starts.push(await appStart(browser, url));
-      floors.push(await baselineStart(browser, `${url}bench-baseline.html`));
-      chains.push(await baselineStart(browser, `${url}bench-chain.html`));
+  const pages = {
+    'bench-baseline.html': BASELINE,
+    'bench-chain.html': chainDocument('bench-chain-2.html'),
+    'bench-chain-2.html': chainDocument('bench-chain-3.html'),
+    'bench-chain-3.html': CHAIN_END,
+  };
+  return withAppService('start', pages, async (url) => {
+    const browser = await launchBrowser();
+    try {
+      // One of each to warm the service and the browser, then interleaved, so that all see the same machine load.
+      await appStart(browser, url);
+      await baselineStart(browser, `${url}bench-baseline.html`);
+      await baselineStart(browser, `${url}bench-chain.html`);
+      const starts: Awaited<ReturnType<typeof appStart>>[] = [];
+      const floors: number[] = [];
+      const chains: number[] = [];
+      for (let i = 0; i < STARTS; i += 1) {
+        starts.push(await appStart(browser, url));
+        floors.push(await baselineStart(browser, `${url}bench-baseline.html`));
+        chains.push(await baselineStart(browser, `${url}bench-chain.html`));
+      }
+      const start = median(starts.map((s) => s.ms));
+      // Where the bytes of a start go, by resource type, for whoever makes the start lighter.
+      const byType = new Map<string, number>();
+      for (const [kind, bytes] of starts[0]!.received) byType.set(kind.split(' ')[0]!, (byType.get(kind.split(' ')[0]!) ?? 0) + bytes);
+      console.error(`bench: app start received ${[...byType].map(([type, bytes]) => `${type} ${round(bytes / 1024)} kB`).join(', ')}`);
+      if (process.env.BENCH_DETAIL) for (const [kind, bytes] of starts[0]!.received) console.error(`  ${round(bytes / 1024, 2)} kB  ${kind}`);
+      const floor = median(floors);
+      return {
+        app_start_ms: round(start),
+        app_start_baseline_ms: round(floor),
+        app_start_ratio: round(start / floor, 2),
+        app_start_transfer_kb: round(median(starts.map((s) => s.bytes)) / 1024),
+        app_start_requests: median(starts.map((s) => s.responses)),
+        app_start_chain_floor_ms: round(median(chains)),
+        app_start_chain_floor_ratio: round(median(chains) / floor, 2),
+      };
+    } finally {
+      await browser.close();
     }
-    const start = median(starts.map((s) => s.ms));
-    // Where the bytes of a start go, by resource type, for whoever makes the start lighter.
-    const byType = new Map<string, number>();
-    for (const [kind, bytes] of starts[0]!.received) byType.set(kind.split(' ')[0]!, (byType.get(kind.split(' ')[0]!) ?? 0) + bytes);
-    console.error(`bench: app start received ${[...byType].map(([type, bytes]) => `${type} ${round(bytes / 1024)} kB`).join(', ')}`);
-    if (process.env.BENCH_DETAIL) for (const [kind, bytes] of starts[0]!.received) console.error(`  ${round(bytes / 1024, 2)} kB  ${kind}`);
-    const floor = median(floors);
-    return {
-      app_start_ms: round(start),
-      app_start_baseline_ms: round(floor),
-      app_start_ratio: round(start / floor, 2),
-      app_start_transfer_kb: round(median(starts.map((s) => s.bytes)) / 1024),
-      app_start_requests: median(starts.map((s) => s.responses)),
-      app_start_chain_floor_ms: round(median(chains)),
-      app_start_chain_floor_ratio: round(median(chains) / floor, 2),
-    };
-  } finally {
-    await browser?.close();
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(base, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
 import { buildDist, centreOf, frameOf, launchBrowser, newPhonePage, openHost, startServer } from '../test/e2e/support/index.ts';
 import type {} from '../test/e2e/fixtures/shell/fx-types.ts';
+import { median, round } from './support.ts';
 
 // Client benchmarks in headless Chromium on a local static server:
 // - window_open_ms: median from openWindow to the new page's init (a typical page: runtime,
@@ -16,12 +17,6 @@ const OPENS = 40;
 const WARM_UP = 5;
 const TAPS = 30;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const round = (n: number, digits = 3): number => Number(n.toFixed(digits));
 
 function windowOpenTimes(root: Frame, count: number): Promise<number[]> {
   return root.evaluate(async (n) => {
@@ -152,10 +147,10 @@ export async function run(): Promise<Record<string, number>> {
     const taps = await tapTimes(page, root);
     const open = median(opens);
     return {
-      window_open_ms: round(open),
-      bare_iframe_ms: round(median(bare)),
-      window_open_ratio: round(open / median(bare)),
-      tap_dispatch_ms: round(taps.length ? median(taps) : Number.NaN),
+      window_open_ms: round(open, 3),
+      bare_iframe_ms: round(median(bare), 3),
+      window_open_ratio: round(open / median(bare), 3),
+      tap_dispatch_ms: round(taps.length ? median(taps) : Number.NaN, 3),
       runtime_gzip_kb: round(sizes.runtime, 2),
       page_gzip_kb_max: round(sizes.pageMax, 2),
     };

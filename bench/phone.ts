@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService } from '../service/src/server.ts';
-import { freePort } from '../test/e2e/support/app-service.ts';
 import { launchBrowser, PHONE } from '../test/e2e/support/browser.ts';
-import { buildClientInto } from '../tools/build-client.ts';
-import { BASELINE } from './app-start.ts';
 import { lighthouseScores } from './lighthouse.ts';
+import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
 
 // The web edition on a phone (phone mode at "/", the client built as `npm run build` builds it,
 // service worker and compressed copies included), against the reference service on loopback:
@@ -31,26 +25,6 @@ import { lighthouseScores } from './lighthouse.ts';
 const PHONES = 9;
 const PHONES_ON_MOBILE_NETWORK = 4;
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const repo = resolve(import.meta.dirname, '..');
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
-
-// In every document of the app: the host notes when it began, the hall when its first task
-// item is in the document (epoch milliseconds, comparable between frames).
-const MARKERS = `(() => {
-  const now = () => performance.timeOrigin + performance.now();
-  if (window === window.top) { window.__startedAt = performance.timeOrigin; return; }
-  if (!location.pathname.endsWith('/html/task/task.html')) return;
-  const seen = () => document.querySelector('#ai-list .task-item');
-  const note = () => { if (seen() && !window.top.__shownAt) window.top.__shownAt = now(); };
-  new MutationObserver(note).observe(document, { childList: true, subtree: true });
-})();`;
-
 // The plain page, kept by a worker that answers it from its cache on every later start.
 const FLOOR_PAGE = BASELINE.replace('</script></body>', "navigator.serviceWorker.register('/bench-floor-sw.js');\n</script></body>");
 const FLOOR_WORKER = `const PAGE = '/bench-floor.html';
@@ -126,24 +100,16 @@ async function restarts(browser: Browser, url: string, phones: number, mobileNet
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const base = resolve(repo, '.tmp', `bench-phone-${process.pid}`);
-  const dirs = { host: resolve(base, 'host'), widget: resolve(base, 'widget') };
-  const dataDir = mkdtempSync(resolve(tmpdir(), 'pellimo-bench-phone-'));
-  let browser: Browser | undefined;
-  let service: Awaited<ReturnType<typeof startService>> | undefined;
-  try {
-    await buildClientInto(url, dirs, { serviceWorker: true });
-    writeFileSync(resolve(dirs.host, 'bench-floor.html'), FLOOR_PAGE);
-    writeFileSync(resolve(dirs.host, 'bench-floor-sw.js'), FLOOR_WORKER);
-    service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
-    browser = await launchBrowser();
-    const loopback = await restarts(browser, url, PHONES, false);
-    const mobile = await restarts(browser, url, PHONES_ON_MOBILE_NETWORK, true);
-    const floor = await restarts(browser, `${url}bench-floor.html`, PHONES, false);
-    await browser.close();
-    browser = undefined;
+  return withAppService('phone', { 'bench-floor.html': FLOOR_PAGE, 'bench-floor-sw.js': FLOOR_WORKER }, async (url) => {
+    const browser = await launchBrowser();
+    let loopback: Starts, mobile: Starts, floor: Starts;
+    try {
+      loopback = await restarts(browser, url, PHONES, false);
+      mobile = await restarts(browser, url, PHONES_ON_MOBILE_NETWORK, true);
+      floor = await restarts(browser, `${url}bench-floor.html`, PHONES, false);
+    } finally {
+      await browser.close();
+    }
     const scores = await lighthouseScores(url);
     if (scores.missed.length) console.error(`bench: Lighthouse audits below 0.9: ${scores.missed.join('; ')}`);
     const restart = median(loopback.again);
@@ -164,10 +130,5 @@ export async function run(): Promise<Record<string, number>> {
       lighthouse_accessibility: scores.accessibility,
       lighthouse_best_practices: scores.bestPractices,
     };
-  } finally {
-    await browser?.close();
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(base, { recursive: true, force: true });
-  }
+  });
 }
