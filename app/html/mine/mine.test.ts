@@ -196,6 +196,15 @@ describe('the personal center', () => {
     expect(m.shell.windowsOpened).toMatchObject([{ name: 'browser', pageParam: { url: 'https://example.test/2' } }]);
   });
 
+  it.each([
+    [[], true],
+    [[{ image: '/media/b1.png', url: 'https://example.test/1' }], false],
+  ])('hides the banner box when there are no banners (%j: hidden %s)', async (banners, hidden) => {
+    const m = await mount(false);
+    m.shell.respondTo(m.rt.API.banner, banners);
+    expect(m.$('#banner').hidden).toBe(hidden);
+  });
+
   it('reloads on userInfoChange and on a login event', async () => {
     const m = await loggedIn();
     m.shell.emit('userInfoChange');

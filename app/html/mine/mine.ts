@@ -227,6 +227,8 @@ export const page = definePage({
             </div>
             <div class="swiper-pagination"></div>`),
         );
+        // No banners, no empty box in their place.
+        banner.hidden = answer.data.length === 0;
         this.cancelSlider = buildBannerSlider(banner, answer.data.length, (slider) => (this.slider = slider));
       },
     });
