@@ -20,7 +20,7 @@ export default defineConfig({
       {
         // The same service tests again on PostgreSQL (a throw-away cluster for the run).
         extends: true,
-        test: { name: 'service-pg', include: ['service/**/*.test.ts'], environment: 'node', globalSetup: ['service/src/test-pg-setup.ts'], hookTimeout: 60_000 },
+        test: { name: 'service-pg', include: ['service/**/*.test.ts'], environment: 'node', globalSetup: ['service/src/testing/pg-setup.ts'], hookTimeout: 60_000 },
       },
       {
         extends: true,

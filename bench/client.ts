@@ -90,7 +90,7 @@ async function codeSizes(): Promise<{ runtime: number; pageMax: number }> {
   const outDir = resolve(repo, '.tmp', `bench-sizes-${process.pid}`);
   try {
     await build({
-      configFile: resolve(repo, 'vite.config.ts'),
+      configFile: resolve(repo, 'build/app.config.ts'),
       logLevel: 'warn',
       build: {
         outDir,

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate, openPostgres } from '../service/src/core/db';
-import { pgProgram, startPgCluster } from '../service/src/pg-cluster';
-import { startServiceProcess, type ServiceProcess } from '../service/src/process-support';
+import { pgProgram, startPgCluster } from '../service/src/process/pg-cluster';
+import { startServiceProcess, type ServiceProcess } from '../service/src/process/service-process';
 import { seed } from './service';
 
 // The task hall on PostgreSQL, with the same data as the SQLite figures (10,000 tasks, 100,000

@@ -19,8 +19,8 @@ export async function buildClientInto(publicUrl: string, dirs: { host: string; w
   process.env.PUBLIC_URL = publicUrl;
   try {
     const quiet = { logLevel: 'warn' as const };
-    await build({ ...quiet, configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
-    await build({ ...quiet, configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
+    await build({ ...quiet, configFile: resolve(repo, 'build/app.config.ts'), build: { outDir: dirs.widget, emptyOutDir: true } });
+    await build({ ...quiet, configFile: resolve(repo, 'build/host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
     if (options.serviceWorker) await build(serviceWorkerConfig(dirs));
   } finally {
     if (previous === undefined) delete process.env.PUBLIC_URL;

@@ -6,8 +6,8 @@ import { DATABASE_FILE } from './app';
 import { openDatabase, type Database } from './core/db';
 import { credit } from './core/ledger';
 import { insertTask } from './domain/task-factory';
-import { startServiceProcess, type ServiceProcess } from './process-support';
-import { testDatabase, type TestDatabase } from './test-database';
+import { startServiceProcess, type ServiceProcess } from './process/service-process';
+import { testDatabase, type TestDatabase } from './testing/database';
 
 // Two service processes on one database (the data folder's SQLite file, or one PostgreSQL
 // database under the service-pg project), hit at the same moment: nothing is given twice,

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { buildClient, DIST, type ClientDirs } from './client';
+import { buildClient, DIST, type ClientDirs } from './serving/client';
 import { loadSettings } from './core/settings';
 import { seedOnce } from './seed/run';
 import { startService } from './server';

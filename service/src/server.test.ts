@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
-import { testDatabase, type TestDatabase } from './test-database';
-import { PNG_1x1 } from './test-support';
+import { testDatabase, type TestDatabase } from './testing/database';
+import { PNG_1x1 } from './testing/support';
 
 // The service on a real port, driven the way the web shell drives it: fetch, forms, multipart.
 let service: RunningService;

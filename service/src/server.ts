@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
-import { serveClient, type ClientDirs } from './client';
+import { serveClient, type ClientDirs } from './serving/client';
 import { seedOnce } from './seed/run';
 
 export interface StartOptions extends BuildOptions {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuildOptions } from './app';
 import { Code } from './core/envelope';
 import { insertTask } from './domain/task-factory';
-import { PNG_1x1, multipartBody, testService, type TestService } from './test-support';
+import { PNG_1x1, multipartBody, testService, type TestService } from './testing/support';
 
 // What one service process knows, every other one on the same database knows too: nothing that
 // decides an answer is kept in a process's memory alone.

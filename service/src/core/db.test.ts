@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../test-support';
+import { testService, type TestService } from '../testing/support';
 import { numberedParameters, writeTransaction } from './db';
 
 // The data layer on the engine of the run (SQLite files, or PostgreSQL under service-pg).

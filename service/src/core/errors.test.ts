@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LOG_LEVEL, logRecords, loggedService, rawRequest, type LoggedService } from '../running-support';
-import { PNG_1x1, multipartBody } from '../test-support';
+import { LOG_LEVEL, logRecords, loggedService, rawRequest, type LoggedService } from '../testing/running';
+import { PNG_1x1, multipartBody } from '../testing/support';
 import { Code } from './envelope';
 
 // Hostile requests to the running service with its client served: each is the caller's fault,

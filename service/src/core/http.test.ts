@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../test-support';
+import { testService, type TestService } from '../testing/support';
 import { Code } from './envelope';
 import { endpoint } from './http';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedService, rawRequest, type LoggedService } from '../running-support';
-import { multipartBody } from '../test-support';
+import { loggedService, rawRequest, type LoggedService } from '../testing/running';
+import { multipartBody } from '../testing/support';
 import { Code } from './envelope';
 import { loggableUrl } from './logging';
 

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from './envelope';
-import { testService } from '../test-support';
+import { testService } from '../testing/support';
 
 // REDIS_URL: the rate limits counted in Redis, which every service process reaches. Runs where
 // Debian's redis-server is installed (a throw-away server on a free loopback port), else skips.

@@ -2,8 +2,8 @@ import { connect } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedService, type LoggedService } from '../running-support';
-import { PNG_1x1, multipartBody } from '../test-support';
+import { loggedService, type LoggedService } from '../testing/running';
+import { PNG_1x1, multipartBody } from '../testing/support';
 import { Code, LOGIN_INVALID } from './envelope';
 import { MAX_PICTURE_BYTES } from './media';
 

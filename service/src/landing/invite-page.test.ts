@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { credit } from '../core/ledger';
-import { PNG_1x1, testService, type TestService } from '../test-support';
+import { PNG_1x1, testService, type TestService } from '../testing/support';
 
 // The landing page's own script (copy the code, roll the earnings) under its nonce policy, in
 // this machine's Chromium (CHROMIUM_PATH or on PATH; never downloaded).

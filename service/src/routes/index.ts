@@ -1,19 +1,19 @@
 import type { Area } from './area';
-import { loginArea } from './login';
-import { mediaArea } from './media';
-import { operatorArea } from './operator';
-import { ordersArea } from './orders';
-import { shareArea } from './share';
-import { simulatorArea } from './simulator';
-import { tasksArea } from './tasks';
-import { accountArea } from './account';
-import { walletArea } from './wallet';
-import { recruitArea } from './recruit';
-import { messagesArea } from './messages';
-import { helpArea } from './help';
-import { versionsArea } from './versions';
-import { accountOperatorArea } from './account-operator';
-import { consoleArea } from './console';
+import { loginArea } from './login/routes';
+import { mediaArea } from './media/routes';
+import { operatorArea } from './operator/routes';
+import { ordersArea } from './orders/routes';
+import { shareArea } from './share/routes';
+import { simulatorArea } from './simulator/routes';
+import { tasksArea } from './tasks/routes';
+import { accountArea } from './account/routes';
+import { walletArea } from './wallet/routes';
+import { recruitArea } from './recruit/routes';
+import { messagesArea } from './messages/routes';
+import { helpArea } from './help/routes';
+import { versionsArea } from './versions/routes';
+import { accountOperatorArea } from './operator/account-commands';
+import { consoleArea } from './console/routes';
 
 // Every area of the service, registered in this order. One import and one entry per area.
 export const areas: Area[] = [

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerSum } from '../core/ledger';
 import { userByOpenid } from '../core/users';
-import { testService, type TestService } from '../test-support';
+import { testService, type TestService } from '../testing/support';
 import { seedOnce } from './run';
 
 let s: TestService;

@@ -1,5 +1,5 @@
 import { sanitizeMarkup } from '../core/markup';
-import { addHelpDocument, setRecruitLevels, setSiteText } from '../routes/help-store';
+import { addHelpDocument, setRecruitLevels, setSiteText } from '../routes/help/store';
 import { helpArticles, newcomerNotes, recruitExplain, recruitLevels, withdrawalDocument, withdrawalInstructions } from './help-content';
 import type { Seed } from './seed';
 

@@ -1,7 +1,7 @@
 import { sanitizeMarkup } from '../core/markup';
 import { sendMessage } from '../core/messages';
 import { OFFICIAL_OPENID } from '../core/users';
-import { addAnnouncement } from '../routes/messages-store';
+import { addAnnouncement } from '../routes/messages/store';
 import { announcements } from './help-content';
 import type { Seed } from './seed';
 

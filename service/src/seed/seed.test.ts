@@ -1,7 +1,7 @@
 import { tableNames } from '../core/db';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, ledgerSum } from '../core/ledger';
-import { testService, type TestService } from '../test-support';
+import { testService, type TestService } from '../testing/support';
 import { seedOnce } from './run';
 
 let s: TestService;

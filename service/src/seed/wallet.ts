@@ -1,4 +1,4 @@
-import { applyWithdrawal, settleWithdrawal } from '../routes/wallet-withdrawals';
+import { applyWithdrawal, settleWithdrawal } from '../routes/wallet/withdrawals';
 import { userByOpenid } from '../core/users';
 import type { Seed } from './seed';
 

@@ -70,7 +70,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-console-'));
   consoleDir = resolve(repo, '.tmp', `e2e-console-${process.pid}-${Date.now()}`);
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'vite.console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
+  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
   [service, browser] = await Promise.all([
     startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: TOKEN, dist: { host: join(consoleDir, 'no-host'), widget: [], console: consoleDir } }),
     launchBrowser(),

@@ -23,10 +23,10 @@ export async function buildDist(tag: string): Promise<{ dirs: DistDirs; remove()
   // The shared configs use __dirname, which the config loader warns about on every build.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const quiet = { logLevel: 'warn' as const };
-  await build({ ...quiet, configFile: resolve(repo, 'vite.host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
-  await build({ ...quiet, configFile: resolve(repo, 'vite.e2e.config.ts'), build: { outDir: dirs.widget[0], emptyOutDir: true } });
+  await build({ ...quiet, configFile: resolve(repo, 'build/host.config.ts'), build: { outDir: dirs.host, emptyOutDir: true } });
+  await build({ ...quiet, configFile: resolve(repo, 'build/e2e.config.ts'), build: { outDir: dirs.widget[0], emptyOutDir: true } });
   if (Object.keys(htmlPages(resolve(repo, 'app'))).length > 0) {
-    await build({ ...quiet, configFile: resolve(repo, 'vite.config.ts'), build: { outDir: dirs.widget[1], emptyOutDir: true } });
+    await build({ ...quiet, configFile: resolve(repo, 'build/app.config.ts'), build: { outDir: dirs.widget[1], emptyOutDir: true } });
   } else {
     mkdirSync(dirs.widget[1]!, { recursive: true });
   }

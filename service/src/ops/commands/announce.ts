@@ -1,5 +1,5 @@
-import { addAnnouncement } from '../../routes/messages-store';
-import { textToMarkup } from '../../routes/messages-markup';
+import { addAnnouncement } from '../../routes/messages/store';
+import { textToMarkup } from '../../routes/messages/markup';
 import { OpsError, type OpsCommand } from '../command';
 
 export const announceCommand: OpsCommand = {

@@ -7,7 +7,7 @@ import { migrationsDirOf, openPostgres } from '../../core/db';
 import { balanceOf, credit, ledgerSum } from '../../core/ledger';
 import { userByOpenid } from '../../core/users';
 import { seedOnce } from '../../seed/run';
-import { emptyTestDatabase, testDatabase, testPostgres, type TestDatabase } from '../../test-database';
+import { emptyTestDatabase, testDatabase, testPostgres, type TestDatabase } from '../../testing/database';
 import { runOps } from '../cli';
 
 const cleanups: (() => Promise<void> | void)[] = [];

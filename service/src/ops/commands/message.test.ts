@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../../test-support';
+import { testService, type TestService } from '../../testing/support';
 
 let s: TestService;
 beforeEach(async () => {

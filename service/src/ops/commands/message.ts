@@ -1,6 +1,6 @@
 import { sendMessage } from '../../core/messages';
 import { userById } from '../../core/users';
-import { textToMarkup } from '../../routes/messages-markup';
+import { textToMarkup } from '../../routes/messages/markup';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const messageCommand: OpsCommand = {

@@ -1,6 +1,6 @@
-import { textToMarkup } from '../../routes/messages-markup';
-import { isVersion } from '../../routes/versions-compare';
-import { blockingVersion, publishVersion, type SystemType } from '../../routes/versions-store';
+import { textToMarkup } from '../../routes/messages/markup';
+import { isVersion } from '../../routes/versions/compare';
+import { blockingVersion, publishVersion, type SystemType } from '../../routes/versions/store';
 import { OpsError, type OpsCommand } from '../command';
 
 interface PublishArgs {

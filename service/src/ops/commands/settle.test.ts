@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, credit, ledgerSum } from '../../core/ledger';
-import { testService, type TestService } from '../../test-support';
+import { testService, type TestService } from '../../testing/support';
 
 let s: TestService;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { yuan } from '../../core/money';
-import { settleWithdrawal } from '../../routes/wallet-withdrawals';
+import { settleWithdrawal } from '../../routes/wallet/withdrawals';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const settleCommand: OpsCommand = {

@@ -1,5 +1,5 @@
 import { dateTimeText } from '../../core/time';
-import { PHONE_RULE } from '../../routes/account-identity';
+import { PHONE_RULE } from '../../routes/account/identity';
 import { lastSms } from '../../sim/sms';
 import { OpsError, type OpsCommand } from '../command';
 

@@ -1,6 +1,6 @@
 import { yuan } from '../../core/money';
 import { dateTimeText } from '../../core/time';
-import type { WithdrawalRow } from '../../routes/wallet-withdrawals';
+import type { WithdrawalRow } from '../../routes/wallet/withdrawals';
 import { OpsError, type OpsContext } from '../command';
 import { listings } from './list';
 

@@ -5,8 +5,8 @@ import pg from 'pg';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClientInto } from '../../../../tools/build-client.ts';
-import { startPgCluster, type PgCluster } from '../../../../service/src/pg-cluster.ts';
-import { startServiceProcess, type ServiceProcess } from '../../../../service/src/process-support.ts';
+import { startPgCluster, type PgCluster } from '../../../../service/src/process/pg-cluster.ts';
+import { startServiceProcess, type ServiceProcess } from '../../../../service/src/process/service-process.ts';
 import { frameOf, freePort, launchBrowser, newPhonePage, openHost, windowNames } from '../../support/index.ts';
 import { detailFrame, openFromHall, pageToast, pickThroughSlot, pictureFiles, tapOn, type PictureFiles } from '../tasks/support.ts';
 

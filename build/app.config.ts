@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { copyAppFolders, htmlPages, moduleSideEffects, serviceBaseUrl, shellPageAdapter } from '../tools/vite-pages.ts';
+import { utilLibraries } from '../tools/vite-util-libraries.ts';
+
+// The repository root: every path below is relative to it.
+const repo = resolve(import.meta.dirname, '..');
+
+// The phone client: every page under app/, served under /widget/ (the packaged root folder).
+const root = resolve(repo, 'app');
+
+export default defineConfig(({ mode }) => ({
+  root,
+  base: '/widget/',
+  publicDir: false,
+  define: {
+    __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl()),
+    __BUILD_MODE__: JSON.stringify(mode),
+  },
+  plugins: [
+    shellPageAdapter(resolve(repo, 'shell/web/page/index.ts')),
+    copyAppFolders(root, ['image', 'util']),
+    // Script libraries that pages load by name at run time, built from their npm packages.
+    utilLibraries({ swiper: { entry: resolve(repo, 'tools/util/swiper.ts'), global: 'Swiper' } }),
+  ],
+  build: {
+    outDir: resolve(repo, 'dist/widget'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: htmlPages(root), treeshake: { moduleSideEffects } },
+  },
+}));

@@ -1,0 +1,235 @@
+import QRCode from 'qrcode';
+import {
+  AlipayInfo,
+  BindAlipay,
+  BindCode,
+  BindPhone,
+  BindWx,
+  BindWxInfo,
+  Captcha,
+  ChangeUrlShort,
+  GetMine,
+  PaymentCodeInfo,
+  SendCode,
+  UploadPaymentCode,
+  Verified,
+  type GetMineData,
+} from '../../../../contract/account';
+import { writeTransaction, type Database } from '../../core/db';
+import { Code, answer, refuse } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { balanceOf, credit, debit } from '../../core/ledger';
+import { yuan } from '../../core/money';
+import { OFFICIAL_INVITE_CODE, ensureOfficialUser, userById, userByInviteCode, type UserRow } from '../../core/users';
+import { useOfficialAccountCode } from '../../sim/official-account';
+import { lastSmsSentAt, sendSmsCode, useSmsCode } from '../../sim/sms';
+import type { Area } from '../area';
+import { avatarAddress } from './avatar';
+import { checkCaptcha, drawCaptcha } from './captcha';
+import { PHONE_RULE, isIdentityNumber, maskIdentityNumber } from './identity';
+import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH, accountSettings } from './settings';
+import { addInviteLink, invitationUrl } from '../recruit/links';
+
+/** One SMS code a minute per phone. */
+export const SMS_INTERVAL_MS = 60_000;
+
+const ALIPAY_ACCOUNT = /^(1\d{10}|[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,})$/;
+
+function rewardText(fen: number): string {
+  return fen > 0 ? yuan(fen) : '';
+}
+
+export const accountArea: Area = (app, ctx) => {
+  const { db, settings } = ctx;
+  const own = accountSettings();
+
+  // Called with the transaction's handle inside one, so that the user is read in it.
+  const userOf = async (db: Database, id: number): Promise<UserRow> => {
+    const user = await userById(db, id);
+    if (!user) throw refuse('用户不存在', Code.loginInvalid);
+    return user;
+  };
+
+  // The profile is read on every visit of the personal center: one query for the user, the
+  // inviter's code and the total earned (credits other than refunds of withdrawals).
+  const profile = `SELECT u.*, coalesce(i.invite_code, '') AS inviter_code,
+       (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
+     FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`;
+
+  endpoint(app, ctx, GetMine, { auth: 'required' }, async ({ user }): Promise<GetMineData> => {
+    const u = await db.get<UserRow & { inviter_code: string; revenue_fen: number }>(profile, user());
+    if (!u) throw refuse('用户不存在', Code.loginInvalid);
+    return {
+      id: u.id,
+      nickname: u.nickname,
+      user_avatar: avatarAddress(settings.publicUrl, u.avatar),
+      invite_code: u.invite_code,
+      total_revenue: yuan(u.revenue_fen),
+      balance: yuan(u.balance_fen),
+      my_inviter: u.inviter_code,
+      phone: u.phone,
+      phone_reward: rewardText(own.phoneRewardFen),
+      id_card: u.id_card ? maskIdentityNumber(u.id_card) : '',
+      name_reward: rewardText(own.nameRewardFen),
+      wx_name: u.wx_name,
+      wx_reward: rewardText(own.wxRewardFen),
+    };
+  });
+
+  // The picture itself, not an envelope. A code is remembered only for a live login: the
+  // forms that check it need one, and strangers' requests must not fill the table.
+  endpoint(app, ctx, Captcha, { auth: 'optional', rateLimit: settings.rateLimits.captcha }, async ({ token, userId, reply }) => {
+    const svg = await drawCaptcha(db, token ?? '', userId !== undefined, ctx.now());
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('image/svg+xml; charset=utf-8')
+      .send(svg);
+  });
+
+  endpoint(app, ctx, SendCode, { auth: 'required', rateLimit: settings.rateLimits.smsCode }, async ({ values, user, token }) => {
+    const now = ctx.now();
+    const phone = values.phone.trim();
+    if (!values.img_code.trim()) throw refuse('请输入图形验证码', Code.badRequest);
+    if (!PHONE_RULE.test(phone)) throw refuse('请输入正确的手机号', Code.badRequest);
+    const verdict = await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
+      if (u.phone) throw refuse('您已经绑定手机，绑定后不可修改，如有疑问请联系客服');
+      const holder = await db.get('SELECT id FROM users WHERE phone = ?', phone) as { id: number } | undefined;
+      if (holder) throw refuse('该手机号已被其他账号绑定');
+      const last = await lastSmsSentAt(db, phone);
+      if (last !== undefined && now - last < SMS_INTERVAL_MS) throw refuse('验证码发送过于频繁，请1分钟后再试', Code.tooMany);
+      // A wrong answer must count against the picture even though the request is refused,
+      // so the verdict leaves the transaction as a value, not as a thrown refusal.
+      const check = await checkCaptcha(db, token!, values.img_code, now);
+      if (check === 'ok') await sendSmsCode(db, phone, now);
+      return check;
+    });
+    if (verdict === 'expired') throw refuse('图形验证码已失效，请点击图片刷新');
+    if (verdict === 'wrong') throw refuse('图形验证码错误');
+    return answer(null, '验证码已发送');
+  });
+
+  // Six-digit codes invite guessing; the per-address limit keeps it slow.
+  endpoint(app, ctx, BindPhone, { auth: 'required', rateLimit: settings.rateLimits.smsCode * 4 }, async ({ values, user }) => {
+    const now = ctx.now();
+    const phone = values.phone.trim();
+    const code = values.sms_code.trim();
+    if (!PHONE_RULE.test(phone)) throw refuse('请输入正确的手机号', Code.badRequest);
+    if (!code) throw refuse('请输入手机验证码', Code.badRequest);
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
+      if (u.phone) throw refuse('您已经绑定手机，绑定后不可修改，如有疑问请联系客服');
+      if (await db.get('SELECT 1 FROM users WHERE phone = ?', phone)) throw refuse('该手机号已被其他账号绑定');
+      if (!await useSmsCode(db, phone, code, now)) throw refuse('短信验证码错误或已过期');
+      await db.run("UPDATE users SET phone = ? WHERE id = ? AND phone = ''", phone, u.id);
+      if (own.phoneRewardFen > 0) await credit(db, { userId: u.id, fen: own.phoneRewardFen, kind: 'bonus', title: '绑定手机奖励', now });
+      return answer(null, '绑定成功');
+    });
+  });
+
+  endpoint(app, ctx, Verified, { auth: 'required' }, async ({ values, user }) => {
+    const now = ctx.now();
+    const name = values.name.trim();
+    const idCard = values.id_card.trim().toUpperCase();
+    if (!isIdentityNumber(values.id_card)) throw refuse('请输入正确的身份证号', Code.badRequest);
+    if (!name) throw refuse('请输入姓名', Code.badRequest);
+    if (name.length > 30 || /[\p{C}<>]/u.test(name)) throw refuse('请输入正确的姓名', Code.badRequest);
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
+      if (u.id_card) throw refuse('您已经进行实名认证，认证后不可修改，如有疑问请联系客服');
+      if (await db.get('SELECT 1 FROM users WHERE id_card = ?', idCard)) throw refuse('该身份证号已被其他账号认证');
+      await db.run("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND id_card = ''", name, idCard, u.id);
+      if (own.nameRewardFen > 0) await credit(db, { userId: u.id, fen: own.nameRewardFen, kind: 'bonus', title: '实名认证奖励', now });
+      return answer(null, '提交成功');
+    });
+  });
+
+  endpoint(app, ctx, BindCode, { auth: 'required' }, async ({ values, user }) => {
+    const code = values.invite_code.trim();
+    if (!code) throw refuse('请输入邀请码', Code.badRequest);
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
+      if (u.inviter_id) throw refuse('您已经设置邀请人，设置后不可修改，如有疑问请联系客服');
+      const inviter = code === OFFICIAL_INVITE_CODE ? await ensureOfficialUser(db) : await userByInviteCode(db, code);
+      if (!inviter) throw refuse('邀请码不存在，请核对后再试');
+      if (inviter.id === u.id) throw refuse('不能填写自己的邀请码');
+      // An inviter among one's own recruits would make a loop in which shares come back to
+      // the earner; walk up the new inviter's chain to keep the tree a tree.
+      const seen = new Set<number>();
+      for (let id: number | null = inviter.inviter_id; id !== null && !seen.has(id); ) {
+        if (id === u.id) throw refuse('不能填写自己好友的邀请码');
+        seen.add(id);
+        id = (await db.value<number | null>('SELECT inviter_id FROM users WHERE id = ?', id)) ?? null;
+      }
+      await db.run('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL', inviter.id, ctx.now(), u.id);
+      return answer(null, '设置成功');
+    });
+  });
+
+  const ensureOfficialQr = async (): Promise<void> => {
+    if (await ctx.media.has(OFFICIAL_QR_NAME)) return;
+    const png = await QRCode.toBuffer(`${settings.publicUrl}#official-account`, { width: 360, margin: 2 });
+    await ctx.media.saveOwn(OFFICIAL_QR_NAME, png);
+  };
+
+  endpoint(app, ctx, BindWxInfo, { auth: 'required' }, async ({ user }) => {
+    const u = await userOf(db, user());
+    await ensureOfficialQr();
+    return { gzh_name: own.officialAccountName, gzh_name_qc: OFFICIAL_QR_PATH, nickname: u.wx_name };
+  });
+
+  endpoint(app, ctx, BindWx, { auth: 'required', rateLimit: settings.rateLimits.smsCode * 4 }, async ({ values, user }) => {
+    const now = ctx.now();
+    const code = values.code.trim();
+    if (!/^\d{6}$/.test(code)) throw refuse('请输入正确的验证码', Code.badRequest);
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
+      if (u.wx_name) throw refuse('您已经绑定提现微信，暂时不可更改');
+      const wxName = await useOfficialAccountCode(db, u.id, code, now);
+      if (wxName === undefined) throw refuse('验证码错误或已过期，请在公众号中重新获取');
+      await db.run("UPDATE users SET wx_name = ?, wx_bound_at = ? WHERE id = ? AND wx_name = ''", wxName || u.nickname, now, u.id);
+      if (own.wxRewardFen > 0) await credit(db, { userId: u.id, fen: own.wxRewardFen, kind: 'bonus', title: '绑定提现微信奖励', now });
+      return answer(null, '绑定成功');
+    });
+  });
+
+  endpoint(app, ctx, AlipayInfo, { auth: 'required' }, async ({ user }) => {
+    const u = await userOf(db, user());
+    return { name: u.real_name, account: u.alipay_account };
+  });
+
+  endpoint(app, ctx, BindAlipay, { auth: 'required' }, async ({ values, user }) => {
+    const account = values.account.trim();
+    if (!account) throw refuse('请填写支付宝账号', Code.badRequest);
+    if (!ALIPAY_ACCOUNT.test(account)) throw refuse('请填写正确的支付宝账号（手机号或邮箱）', Code.badRequest);
+    const u = await userOf(db, user());
+    // Payouts go to an account in the verified holder's name.
+    if (!u.id_card) throw refuse('请先完成实名认证，再绑定提现账号');
+    await db.run('UPDATE users SET alipay_account = ?, alipay_name = real_name WHERE id = ?', account, u.id);
+    return answer(null, '绑定成功');
+  });
+
+  endpoint(app, ctx, PaymentCodeInfo, { auth: 'required' }, async ({ user }) => ({ image: (await userOf(db, user())).pay_code_image }));
+
+  endpoint(app, ctx, UploadPaymentCode, { auth: 'required', files: { max: 1 } }, async ({ files, user }) => {
+    const u = await userOf(db, user());
+    const picture = files.find((f) => f.field === 'image');
+    if (!picture || files.length !== 1) throw refuse('请添加二维码', Code.badRequest);
+    const [path] = await ctx.media.savePictures([picture]);
+    await db.run('UPDATE users SET pay_code_image = ? WHERE id = ?', path, u.id);
+    return answer({ image: path! }, '上传成功');
+  });
+
+  endpoint(app, ctx, ChangeUrlShort, { auth: 'required' }, async ({ user }) => {
+    const now = ctx.now();
+    return await writeTransaction(db, async (db) => {
+      const u = await userOf(db, user());
+      if ((await balanceOf(db, u.id)) < LINK_CHANGE_FEE_FEN) throw refuse(`余额不足，变更邀请链接需要${yuan(LINK_CHANGE_FEE_FEN)}元`);
+      await debit(db, { userId: u.id, fen: LINK_CHANGE_FEE_FEN, kind: 'link', title: '变更邀请链接', now });
+      const slug = await addInviteLink(db, u.id, now);
+      return answer({ url: invitationUrl(settings.publicUrl, slug) }, '更新成功');
+    });
+  });
+};

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ConsoleReviewApprove,
+  ConsoleReviewQueue,
+  ConsoleReviewReject,
+  ConsoleUser,
+  ConsoleUserLedger,
+  ConsoleUsers,
+  ConsoleWithdrawalSettle,
+  ConsoleWithdrawals,
+} from '../../../../../contract/console-desk';
+import type { ServiceContext } from '../../../core/context';
+import { writeTransaction } from '../../../core/db';
+import { Code, answer, refuse } from '../../../core/envelope';
+import { balanceOf, ledgerSum } from '../../../core/ledger';
+import { yuan } from '../../../core/money';
+import { dateTimeText } from '../../../core/time';
+import { userById } from '../../../core/users';
+import { approveOrder, rejectOrder, statusOf, type StoredStatus } from '../../../domain/orders';
+import { maskIdentityNumber } from '../../account/identity';
+import { friendsOf, ledgerPage, ordersOf, reviewQueue, userPage, withdrawalDays, withdrawalPage } from './store';
+import { LIMITS } from '../limits';
+import { consoleEndpoint, fieldRefusal } from '../session';
+import { settleWithdrawal } from '../../wallet/withdrawals';
+
+/** The review queue, the withdrawals and the users. Balances change only through the ledger's own operations. */
+export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  consoleEndpoint(app, ctx, ConsoleReviewQueue, {}, ({ values }) => reviewQueue(db, values.limit));
+
+  // The order's state is checked inside the write (domain/orders): of two operators approving
+  // the same order at once, one is paid out and the other is told it is no longer in review.
+  consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, audit }) => {
+    const result = await writeTransaction(db, async (db) => {
+      const result = await approveOrder(db, ctx.settings, values.order_id, ctx.now());
+      await audit(db, 'review.approve', `order ${values.order_id}`, `用户 ${result.userId} 奖励${yuan(result.rewardFen)}元`);
+      return result;
+    });
+    return answer({ user_id: result.userId, reward: yuan(result.rewardFen) }, '审核通过');
+  });
+
+  consoleEndpoint(app, ctx, ConsoleReviewReject, {}, async ({ values, audit }) => {
+    const feedback = values.feedback.trim();
+    if (!feedback) throw fieldRefusal('feedback', '请填写审核反馈，告诉用户哪里不合格');
+    if (feedback.length > LIMITS.feedback_max) throw fieldRefusal('feedback', `审核反馈最多${LIMITS.feedback_max}个字`);
+    await writeTransaction(db, async (db) => {
+      const { userId } = await rejectOrder(db, values.order_id, feedback, ctx.now());
+      await audit(db, 'review.reject', `order ${values.order_id}`, `用户 ${userId}：${feedback}`);
+    });
+    return answer(null, '已驳回');
+  });
+
+  consoleEndpoint(app, ctx, ConsoleWithdrawals, {}, async ({ values }) => {
+    const { rows, total } = await withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit);
+    return { list: rows, num: Math.ceil(total / values.limit), total, days: await withdrawalDays(db, ctx.now()) };
+  });
+
+  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, audit }) => {
+    const approve = values.decision === 'approve';
+    const row = await writeTransaction(db, async (db) => {
+      const row = await settleWithdrawal(db, values.withdrawal_id, approve, ctx.now());
+      await audit(db, approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
+      return row;
+    });
+    return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen) }, approve ? '已打款' : '已驳回并退回');
+  });
+
+  consoleEndpoint(app, ctx, ConsoleUsers, {}, async ({ values }) => {
+    const { rows, total } = await userPage(db, values.q ?? '', (values.page_num - 1) * values.limit, values.limit);
+    return { list: rows, num: Math.ceil(total / values.limit), total };
+  });
+
+  consoleEndpoint(app, ctx, ConsoleUser, {}, async ({ values }) => {
+    const u = await userById(db, values.id);
+    if (!u) throw refuse('用户不存在', Code.notFound);
+    const now = ctx.now();
+    return {
+      id: u.id,
+      nickname: u.nickname,
+      avatar: u.avatar,
+      phone: u.phone,
+      real_name: u.real_name,
+      id_card: u.id_card ? maskIdentityNumber(u.id_card) : '',
+      alipay_account: u.alipay_account,
+      invite_code: u.invite_code,
+      inviter_id: u.inviter_id,
+      created_time: dateTimeText(u.created_at),
+      balance: yuan(await balanceOf(db, u.id)),
+      ledger_sum: yuan(await ledgerSum(db, u.id)),
+      friends: await friendsOf(db, u.id),
+      orders: (await ordersOf(db, u.id)).map((o) => ({
+        id: o.id,
+        task_id: o.task_id,
+        title: o.title,
+        status: statusOf({ status: o.status as StoredStatus, deadline_at: o.deadline_at }, now),
+        created_time: dateTimeText(o.created_at),
+      })),
+    };
+  });
+
+  consoleEndpoint(app, ctx, ConsoleUserLedger, {}, async ({ values }) => {
+    const { rows, total } = await ledgerPage(db, values.id, (values.page_num - 1) * values.limit, values.limit);
+    return { list: rows, num: Math.ceil(total / values.limit), total };
+  });
+}

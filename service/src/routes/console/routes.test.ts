@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as consoleContract from '../../../../contract/console';
+import * as contentContract from '../../../../contract/console-content';
+import * as deskContract from '../../../../contract/console-desk';
+import * as tasksContract from '../../../../contract/console-tasks';
+import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
+import { consoleClient, type ConsoleClient } from '../../testing/console-support';
+import { SESSION_LIFETIME_MS } from './session';
+
+let s: TestService;
+let c: ConsoleClient;
+beforeEach(async () => {
+  s = await testService();
+  c = consoleClient(s);
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const auditRows = () => s.app.ctx.db.all<{ operator: string; action: string; target: string; detail: string }>('SELECT operator, action, target, detail FROM audit_log ORDER BY id');
+
+/** Every console endpoint of the contract but the sign-in. */
+const guarded = [consoleContract, tasksContract, deskContract, contentContract]
+  .flatMap((module) => Object.values(module))
+  .filter((v): v is { method: 'GET' | 'POST'; path: string } => typeof v === 'object' && v !== null && 'path' in v && typeof v.path === 'string' && v.path.startsWith('ops/console/'))
+  .filter((e) => e.path !== consoleContract.ConsoleSignIn.path);
+
+describe('console access', () => {
+  it('knows every console endpoint of the contract', () => {
+    expect(guarded.map((e) => e.path)).toEqual(expect.arrayContaining(['ops/console/task_save', 'ops/console/review_approve', 'ops/console/withdrawal_settle', 'ops/console/audit']));
+  });
+
+  it.each(guarded.map((e) => [e.method, e.path] as const))('%s %s refuses a request without a live session before reading it', async (method, path) => {
+    await c.signIn();
+    const live = c.session;
+    const cases: [string, () => void][] = [
+      ['no session', () => (c.session = '')],
+      ['a made-up session', () => (c.session = 'x'.repeat(43))],
+      ['the operator token instead of a session', () => (c.session = 'test-operator-token')],
+    ];
+    for (const [label, arrange] of cases) {
+      arrange();
+      const url = `/${path}`;
+      // Values that would fail validation: the session is refused first.
+      const res = await s.app.inject({ method, url, ...(method === 'POST' ? { payload: { task: 'bad' } } : {}), headers: c.session ? { 'x-console-session': c.session } : {} });
+      expect(res.json(), label).toMatchObject({ code: 10003, msg: '控制台登录已失效，请重新登录', data: null });
+    }
+    c.session = live;
+  });
+
+  it('signs in with the operator token and a name, which the audit log records', async () => {
+    const answer = await c.signIn('  值班员甲 ');
+    expect(answer).toMatchObject({ code: 0, data: { operator: '值班员甲' } });
+    expect((await c.get<{ operator: string }>('meta')).data.operator).toBe('值班员甲');
+    // Only the hash of the session is kept.
+    const stored = (await s.app.ctx.db.all<{ hash: string }>('SELECT hash FROM console_sessions')).map((r) => r.hash);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toBe(c.session);
+    expect(await auditRows()).toEqual([{ operator: '值班员甲', action: 'console.sign_in', target: '', detail: '' }]);
+  });
+
+  it.each([
+    ['a wrong token', 'wrong', '值班员甲', 10003, 'token', '操作员令牌不正确'],
+    ['no token', '', '值班员甲', 10003, 'token', '操作员令牌不正确'],
+    ['the token with a character more', 'test-operator-token-', '值班员甲', 10003, 'token', '操作员令牌不正确'],
+    ['no name', 'test-operator-token', '   ', 10001, 'operator', '请填写操作员姓名（记入操作日志）'],
+    ['a name too long', 'test-operator-token', '名'.repeat(21), 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
+    ['a name with a control character', 'test-operator-token', '甲\u0007', 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
+  ])('refuses a sign-in with %s and opens nothing', async (_label, token, name, code, field, msg) => {
+    expect(await c.signIn(name, token)).toEqual({ code, msg, data: { field } });
+    expect(await s.app.ctx.db.value('SELECT count(*) FROM console_sessions')).toBe(0);
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('limits sign-ins per minute like the user logins', async () => {
+    const limited = await testService({ rateLimits: { login: 2 } });
+    try {
+      const lc = consoleClient(limited);
+      expect((await lc.signIn('甲', 'wrong')).code).toBe(10003);
+      expect((await lc.signIn('甲')).code).toBe(0);
+      expect(await lc.signIn('甲')).toMatchObject({ code: 10029 });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('ends a session on sign-out, after its lifetime, and when the operator token changes', async () => {
+    await c.signIn();
+    expect((await c.post('sign_out')).code).toBe(0);
+    expect((await c.get('meta')).code).toBe(10003);
+    expect((await auditRows()).map((r) => r.action)).toEqual(['console.sign_in', 'console.sign_out']);
+
+    await c.signIn();
+    s.clock.advance(SESSION_LIFETIME_MS - 1);
+    expect((await c.get('meta')).code).toBe(0);
+    s.clock.advance(1);
+    expect((await c.get('meta')).code).toBe(10003);
+
+    await c.signIn();
+    s.app.ctx.settings.operatorToken = 'a-new-operator-token';
+    expect((await c.get('meta')).code).toBe(10003);
+  });
+});
+
+describe('console uploads, preview and audit log', () => {
+  beforeEach(async () => {
+    await c.signIn();
+  });
+
+  it('stores pictures checked by their content and refuses anything else', async () => {
+    const paths = await c.upload([PNG_1x1, JPEG_MINI]);
+    expect(paths).toEqual([expect.stringMatching(/^\/media\/[0-9a-f]{32}\.png$/), expect.stringMatching(/^\/media\/[0-9a-f]{32}\.jpg$/)]);
+    expect((await s.app.inject({ method: 'GET', url: paths[1]! })).headers['content-type']).toBe('image/jpeg');
+
+    const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'binary');
+    const body = multipartBody({}, [{ field: 'image_list', name: 'x.png', bytes: gif }]);
+    const refused = (await s.app.inject({ method: 'POST', url: '/ops/console/upload', payload: body.payload, headers: { ...body.headers, 'x-console-session': c.session } })).json();
+    expect(refused).toMatchObject({ code: 10002, msg: '仅可上传jpg、jpeg或png格式图片' });
+    expect((await auditRows()).filter((r) => r.action === 'media.upload')).toHaveLength(1);
+  });
+
+  it('previews markup as it will be stored: formatting kept, scripts and handlers dropped', async () => {
+    const answer = await c.post<{ markup: string }>('preview', { markup: '<p style="color:red" onclick="x()">红字</p><script>alert(1)</script><a href="javascript:x">链</a>' });
+    expect(answer.data.markup).toBe('<p style="color:red">红字</p><a rel="noopener noreferrer" target="_blank">链</a>');
+  });
+
+  it('lists the audit log newest first, optionally of one operator', async () => {
+    const other = consoleClient(s);
+    await other.signIn('值班员乙');
+    await other.post('notes_save', { content: '<p>新手须知</p>' });
+    const all = await c.get<{ list: { operator: string; action: string; created_time: string }[]; total: number }>('audit');
+    expect(all.data.list.map((r) => [r.operator, r.action])).toEqual([
+      ['值班员乙', 'notes.update'],
+      ['值班员乙', 'console.sign_in'],
+      ['值班员甲', 'console.sign_in'],
+    ]);
+    expect(all.data.list[0]!.created_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    const mine = await c.get<{ total: number }>('audit', { operator: '值班员甲' });
+    expect(mine.data.total).toBe(1);
+  });
+});

@@ -1,0 +1,43 @@
+import { OperatorApprove, OperatorPending, OperatorReject } from '../../../../contract/operator';
+import { answer } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { yuan } from '../../core/money';
+import { operatorGuard } from '../../core/operator';
+import { dateTimeText } from '../../core/time';
+import { approveOrder, rejectOrder } from '../../domain/orders';
+import type { Area } from '../area';
+
+/** The review desk over HTTP, for tools and browser tests that drive a running service. */
+export const operatorArea: Area = (app, ctx) => {
+  const guard = operatorGuard(ctx.settings);
+  const { db } = ctx;
+  const pending =
+    "SELECT o.id, o.user_id, o.task_id, o.images, o.submitted_at, t.title FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT 500";
+
+  endpoint(app, ctx, OperatorPending, { auth: 'none' }, async ({ request }) => {
+    guard(request);
+    return (await db.all<{ id: number; user_id: number; task_id: number; images: string; submitted_at: number; title: string }>(pending)).map((r) => ({
+      order_id: r.id,
+      user_id: r.user_id,
+      task_id: r.task_id,
+      title: r.title,
+      images: JSON.parse(r.images) as string[],
+      submitted_at: dateTimeText(r.submitted_at),
+    }));
+  });
+
+  endpoint(app, ctx, OperatorApprove, { auth: 'none' }, async ({ request, values }) => {
+    guard(request);
+    const result = await approveOrder(ctx.db, ctx.settings, values.order_id, ctx.now());
+    return answer(
+      { user_id: result.userId, reward: yuan(result.rewardFen), shares: result.shares.map((sh) => ({ user_id: sh.userId, level: sh.level, amount: yuan(sh.fen) })) },
+      '审核通过',
+    );
+  });
+
+  endpoint(app, ctx, OperatorReject, { auth: 'none' }, async ({ request, values }) => {
+    guard(request);
+    await rejectOrder(ctx.db, values.order_id, values.feedback, ctx.now());
+    return answer(null, '已驳回');
+  });
+};

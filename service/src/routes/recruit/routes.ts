@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import { GetInvitation, InviteFriendExplain, RecruitFriends, RecruitHead, RecruitRecord, type FriendData, type RecruitHeadData, type ShareRecordData } from '../../../../contract/recruit';
+import type { Database } from '../../core/db';
+import { writeTransaction } from '../../core/db';
+import { Code, refuse } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { yuan } from '../../core/money';
+import { dateTimeText } from '../../core/time';
+import { userById } from '../../core/users';
+import { renderInvitePage } from '../../landing/invite-page';
+import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from '../../seed/help-content';
+import type { Area } from '../area';
+import { avatarAddress } from '../account/avatar';
+import { recruitLevels, siteText } from '../help/store';
+import { SLUG_RULE, currentInviteSlug, invitationUrl, inviterOfSlug } from './links';
+import { newestVersion } from '../versions/store';
+import { ledgerSerial, paging } from '../wallet/routes';
+
+const DAY_MS = 86_400_000;
+// Days begin at midnight in the service's zone (UTC+8), as its date-times are written.
+const ZONE_OFFSET_MS = 8 * 3_600_000;
+
+export function startOfDay(now: number): number {
+  return Math.floor((now + ZONE_OFFSET_MS) / DAY_MS) * DAY_MS - ZONE_OFFSET_MS;
+}
+
+export const LEVEL_TEXTS = { 1: '一级好友', 2: '二级好友' } as const;
+
+/** Friends of both levels with their joining time (when the inviter was set); takes the user's id twice. */
+const FRIENDS_SQL = `
+  SELECT id, nickname, avatar, coalesce(invited_at, created_at) AS joined, 1 AS level FROM users WHERE inviter_id = ?
+  UNION ALL
+  SELECT f.id, f.nickname, f.avatar, coalesce(f.invited_at, f.created_at) AS joined, 2 AS level
+    FROM users f JOIN users mid ON f.inviter_id = mid.id WHERE mid.inviter_id = ?`;
+
+async function recruitIncomeSince(db: Database, userId: number, since: number): Promise<number> {
+  return (
+    await db.get("SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ? AND kind = 'recruit' AND created_at >= ?", userId, since) as {
+      s: number;
+    }
+  ).s;
+}
+
+function percent(rate: number): string {
+  return `${Number((rate * 100).toFixed(2))}%`;
+}
+
+/** Masks a stranger's nickname on the public page: its first character and two stars. */
+function publicName(nickname: string): string {
+  const first = Array.from(nickname)[0] ?? '用';
+  return `${first}**`;
+}
+
+export const recruitArea: Area = (app, ctx) => {
+  const { db, settings } = ctx;
+
+  endpoint(app, ctx, RecruitHead, { auth: 'required' }, ({ user }) =>
+    writeTransaction(db, async (db): Promise<RecruitHeadData> => {
+      const now = ctx.now();
+      const me = await userById(db, user());
+      if (!me) throw refuse('用户不存在', Code.loginInvalid);
+      const today = startOfDay(now);
+      const counts = (await db.get<{ total: number; today: number | null; direct: number | null }>(
+        `SELECT count(*) AS total, sum(CASE WHEN joined >= ? THEN 1 ELSE 0 END) AS today, sum(CASE WHEN level = 1 THEN 1 ELSE 0 END) AS direct FROM (${FRIENDS_SQL}) AS friends`,
+        today,
+        me.id,
+        me.id,
+      ))!;
+      const direct = counts.direct ?? 0;
+
+      // The popup congratulates on direct invitations made since it was last reported, with
+      // the shares earned since then; the answer that carries it is the report, so it shows
+      // once per batch of new friends.
+      const seen = await db.get('SELECT friends_seen, last_ledger_id FROM recruit_popups WHERE user_id = ?', me.id) as
+        | { friends_seen: number; last_ledger_id: number }
+        | undefined;
+      const since = seen ?? { friends_seen: 0, last_ledger_id: 0 };
+      const isShow = direct > since.friends_seen;
+      const popCount = isShow ? direct - since.friends_seen : 0;
+      let popIncome = 0;
+      let lastLedgerId = since.last_ledger_id;
+      if (isShow) {
+        const shares = await db.get("SELECT coalesce(sum(amount_fen), 0) AS s, coalesce(max(id), 0) AS last FROM ledger WHERE user_id = ? AND kind = 'recruit' AND id > ?", me.id, since.last_ledger_id) as { s: number; last: number };
+        popIncome = shares.s;
+        lastLedgerId = Math.max(lastLedgerId, shares.last);
+      }
+      if (isShow || !seen || direct < since.friends_seen) {
+        await db.run(`INSERT INTO recruit_popups (user_id, friends_seen, reported_at, last_ledger_id) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET friends_seen = excluded.friends_seen, reported_at = excluded.reported_at, last_ledger_id = excluded.last_ledger_id`, me.id, direct, now, lastLedgerId);
+      }
+
+      return {
+        user_avatar: avatarAddress(settings.publicUrl, me.avatar),
+        nickname: me.nickname,
+        total_income: yuan(await recruitIncomeSince(db, me.id, 0)),
+        total_friends: counts.total,
+        today_total_income: yuan(await recruitIncomeSince(db, me.id, today)),
+        today_total_friends: counts.today ?? 0,
+        invite_code: me.invite_code,
+        is_show: isShow,
+        pop_count: popCount,
+        total_count: yuan(popIncome),
+      };
+    }),
+  );
+
+  endpoint(app, ctx, RecruitFriends, { auth: 'required' }, async ({ user }): Promise<FriendData[]> => {
+    const rows = await db.all(`${FRIENDS_SQL} ORDER BY joined DESC, id DESC LIMIT 1000`, user(), user()) as {
+      nickname: string;
+      avatar: string;
+      joined: number;
+      level: 1 | 2;
+    }[];
+    return rows.map((r) => ({ user_avatar: avatarAddress(settings.publicUrl, r.avatar), nickname: r.nickname, invite_time: dateTimeText(r.joined), friends_level: LEVEL_TEXTS[r.level] }));
+  });
+
+  endpoint(app, ctx, RecruitRecord, { auth: 'required' }, async ({ values, user }) => {
+    const me = user();
+    const { limit, offset } = paging(values);
+    const total = (await db.get("SELECT count(*) AS n FROM ledger WHERE user_id = ? AND kind = 'recruit'", me) as { n: number }).n;
+    const rows = await db.all(`SELECT r.id, r.amount_fen, r.title, r.level, r.created_at, r.balance, coalesce(f.nickname, '') AS friend FROM (
+           SELECT id, amount_fen, kind, title, level, source_user_id, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
+           FROM ledger WHERE user_id = ?
+         ) r LEFT JOIN users f ON f.id = r.source_user_id
+         WHERE r.kind = 'recruit' ORDER BY r.id DESC LIMIT ? OFFSET ?`, me, limit, offset) as { id: number; amount_fen: number; title: string; level: number | null; created_at: number; balance: number; friend: string }[];
+    const list: ShareRecordData[] = rows.map((r) => ({
+      serial_number: ledgerSerial(r.id, r.created_at),
+      friends_nickname: r.friend,
+      friends_level: r.level === 2 ? LEVEL_TEXTS[2] : LEVEL_TEXTS[1],
+      title: r.title,
+      dividend_sum: yuan(r.amount_fen),
+      dividend_time: dateTimeText(r.created_at),
+      balance: yuan(r.balance),
+    }));
+    return { list, num: Math.ceil(total / limit) };
+  });
+
+  endpoint(app, ctx, InviteFriendExplain, { auth: 'required' }, async () => {
+    const stored = await recruitLevels(db);
+    const levels = (stored.length > 0 ? stored : defaultLevels).map((l) => ({
+      title: l.title,
+      content: l.content.replace('{rate1}', percent(settings.recruitRateLevel1)).replace('{rate2}', percent(settings.recruitRateLevel2)),
+    }));
+    return { friends_level: levels, explain: (await siteText(db, 'recruit_explain')) || defaultExplain };
+  });
+
+  endpoint(app, ctx, GetInvitation, { auth: 'required' }, async ({ user }) => {
+    const me = await userById(db, user());
+    if (!me) throw refuse('用户不存在', Code.loginInvalid);
+    const url = invitationUrl(settings.publicUrl, await currentInviteSlug(db, me.id, ctx.now()));
+    return {
+      url,
+      invite_text: `我在Pellimo做任务赚零花钱，每天都有新任务，提现秒到支付宝！下载Pellimo并填写我的邀请码【${me.invite_code}】，和我一起赚钱吧：${url}`,
+    };
+  });
+
+  // The landing page of an invitation link, with the inviter's real data.
+  app.get<{ Params: { slug: string } }>('/invite/:slug', async (request, reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; img-src 'self' https: data:; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+      )
+      .type('text/html; charset=utf-8');
+    const { slug } = request.params;
+    const inviterId = SLUG_RULE.test(slug) ? await inviterOfSlug(db, slug) : undefined;
+    const inviter = inviterId === undefined ? undefined : await userById(db, inviterId);
+    if (!inviter) {
+      return reply
+        .code(404)
+        .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Pellimo</title></head><body><p>邀请链接无效或已失效</p></body></html>`);
+    }
+    const ios = /iPhone|iPad|iPod/i.test(request.headers['user-agent'] ?? '');
+    const version = (await newestVersion(db, ios ? 'ios' : 'android')) ?? (await newestVersion(db, ios ? 'android' : 'ios'));
+    const earnings = await db.all(`SELECT u.nickname, u.avatar, l.amount_fen FROM ledger l JOIN users u ON u.id = l.user_id
+         WHERE l.kind = 'recruit' AND l.level = 1 ORDER BY l.id DESC LIMIT 7`) as { nickname: string; avatar: string; amount_fen: number }[];
+    return reply.send(
+      renderInvitePage({
+        inviterName: inviter.nickname,
+        inviteCode: inviter.invite_code,
+        picture: inviter.avatar || '/media/seed-avatar-default.png',
+        downloadUrl: version?.url ?? '',
+        earnings: earnings.map((e) => ({ nickname: publicName(e.nickname), avatar: e.avatar, amount: yuan(e.amount_fen) })),
+        nonce,
+      }),
+    );
+  });
+};

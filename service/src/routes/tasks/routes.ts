@@ -1,0 +1,116 @@
+import { ArticleCategory, ArticleDetail, Slideshows, TaskDetail, TaskList, TaskRegistration, TaskSubmit, type TaskDetailData, type TaskListItem } from '../../../../contract/tasks';
+import { writeTransaction } from '../../core/db';
+import { RawAnswer, answer, refuse } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { yuan } from '../../core/money';
+import { versionedCache } from '../../core/versioned-cache';
+import { dateTimeText } from '../../core/time';
+import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from '../../domain/tasks';
+import { posterFor } from '../../share/poster';
+import { shareFor } from '../../share/shares';
+import type { Area } from '../area';
+
+const list = (json: string): string[] => JSON.parse(json) as string[];
+
+function listItem(task: TaskRow): TaskListItem {
+  const base = { _id: task.id, type_num: task.type_num, title: task.title, money: yuan(task.money_fen), done_qty: task.done_qty };
+  if (task.type_num === 0) return { ...base, head_portrait: task.head_portrait, tag: list(task.tag), remaining_qty: task.remaining_qty };
+  if (task.type_num === 1) return { ...base, poster_url: task.poster_image };
+  return { ...base, image: list(task.images), article_category_id: task.category_id ?? 0 };
+}
+
+export const tasksArea: Area = async (app, ctx) => {
+  const { db } = ctx;
+  const listColumns = 'id, type_num, title, head_portrait, tag, money_fen, remaining_qty, done_qty, poster_image, category_id, images';
+  const pageOf = `SELECT ${listColumns} FROM tasks WHERE type_num = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`;
+  // Kept by triggers (migration 008): one row per kind (category 0) and per article category.
+  const countOf = 'SELECT n FROM task_counts WHERE type_num = ? AND category_id = 0';
+  const pageOfCategory = `SELECT ${listColumns} FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`;
+  const countOfCategory = 'SELECT n FROM task_counts WHERE type_num = 2 AND category_id = ?';
+
+  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => db.all<{ image: string; url: string }>('SELECT image, url FROM banners ORDER BY sort DESC, id'));
+
+  // The hall's pages are the same for every caller: kept as JSON until any task changes.
+  const pages = versionedCache(db, 'tasks');
+  endpoint(app, ctx, TaskList, { auth: 'none' }, async ({ values }) => {
+    const { type_num, page_num, limit } = values;
+    const category = type_num === 2 && values.article_category_id ? values.article_category_id : undefined;
+    const json = await pages.get(`${type_num}:${category ?? 0}:${page_num}:${limit}`, async () => {
+      const offset = (page_num - 1) * limit;
+      const rows = await (category ? db.all<TaskRow>(pageOfCategory, category, limit, offset) : db.all<TaskRow>(pageOf, type_num, limit, offset));
+      const total = (await (category ? db.value<number>(countOfCategory, category) : db.value<number>(countOf, type_num))) ?? 0;
+      return JSON.stringify({ list: rows.map(listItem), num: Math.ceil(total / limit) });
+    });
+    return new RawAnswer(json);
+  });
+
+  endpoint(app, ctx, ArticleCategory, { auth: 'none' }, async () =>
+    (await db.all<{ id: number; name: string }>('SELECT id, name FROM article_categories ORDER BY sort, id')).map((c) => ({
+      article_category_id: c.id,
+      category_name: c.name,
+    })),
+  );
+
+  endpoint(app, ctx, ArticleDetail, { auth: 'optional' }, async ({ values, userId }) => {
+    const task = await onlineTask(db, values.article_id, 2);
+    const share = await shareFor(db, task.id, userId, ctx.now());
+    return {
+      _id: task.id,
+      title: task.title,
+      money: yuan(task.money_fen),
+      done_qty: task.done_qty,
+      created_time: dateTimeText(task.created_at),
+      content: task.content,
+      image: list(task.images)[0] ?? '',
+      url: `${ctx.settings.publicUrl}a/${share.code}`,
+    };
+  });
+
+  endpoint(app, ctx, TaskDetail, { auth: 'optional' }, async ({ values, userId }) => {
+    const task = await onlineTask(db, values._id);
+    if (task.type_num === 2) throw refuse(TASK_GONE);
+    const now = ctx.now();
+    const order = userId === undefined ? undefined : await orderOf(db, userId, task.id);
+    const stauts = stautsOf(order, now);
+    const data: TaskDetailData = {
+      _id: task.id,
+      type_num: task.type_num,
+      head_portrait: task.head_portrait,
+      title: task.title,
+      tag: list(task.tag),
+      money: yuan(task.money_fen),
+      remaining_qty: task.remaining_qty,
+      done_qty: task.done_qty,
+      mission_time: task.mission_time,
+      check_time: task.check_time,
+      announcement: task.announcement,
+      task_specification: task.task_specification,
+      task_steps: (await stepsOf(db, task.id)).map((s) => ({ image_type: s.image_type, content: s.content, image: list(s.images) })),
+      bottom_hint: task.bottom_hint,
+      stauts,
+      image: stauts === 2 && order ? list(order.images) : [],
+      share_poster: task.type_num === 1 ? await posterFor(ctx, task, await shareFor(db, task.id, userId, now)) : '',
+    };
+    return data;
+  });
+
+  endpoint(app, ctx, TaskRegistration, { auth: 'required' }, async ({ values, user }) => {
+    await signUp(db, user(), values._id, ctx.now());
+    return answer(null, '报名成功');
+  });
+
+  endpoint(app, ctx, TaskSubmit, { auth: 'required', files: { max: TaskSubmit.files.image_list.max } }, async ({ values, user, files }) => {
+    const userId = user();
+    const { needed } = await submittableOrder(db, userId, values._id, ctx.now());
+    const pictures = files.filter((f) => f.field === 'image_list' || f.field === 'image_list[]');
+    if (pictures.length !== files.length) throw refuse('请通过 image_list 上传图片');
+    if (pictures.length !== needed) throw refuse(`请为每个示例步骤上传一张图片（需要${needed}张，收到${pictures.length}张）`);
+    const paths = await ctx.media.savePictures(pictures);
+    // The order is checked again inside the write: it may have timed out or been submitted meanwhile.
+    await writeTransaction(db, async (db) => {
+      const { order } = await submittableOrder(db, userId, values._id, ctx.now());
+      await recordSubmission(db, order, paths, ctx.now());
+    });
+    return answer(null, '提交成功');
+  });
+};

@@ -1,0 +1,15 @@
+import { VersionDetection } from '../../../../contract/versions';
+import { Code, answer, refuse } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import type { Area } from '../area';
+import { isVersion } from './compare';
+import { updateFor } from './store';
+
+export const versionsArea: Area = (app, ctx) => {
+  endpoint(app, ctx, VersionDetection, { auth: 'none' }, async ({ values }) => {
+    const appVersion = values.appVersion.trim();
+    if (!isVersion(appVersion)) throw refuse('版本号格式不正确', Code.badRequest);
+    const update = await updateFor(ctx.db, values.system_type ?? 'android', appVersion);
+    return update ? answer(update, '发现新版本') : answer(null, '已是最新版本');
+  });
+};

@@ -1,0 +1,83 @@
+import { GetWithdraw, PushWithdraw, ReturnsDetailed, WithdrawDetail, type IncomeRecordData, type WithdrawRecordData } from '../../../../contract/wallet';
+import { Code, answer, refuse } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { fenOf, yuan } from '../../core/money';
+import { dateTimeText } from '../../core/time';
+import { userById } from '../../core/users';
+import type { Area } from '../area';
+import { siteText } from '../help/store';
+import { WITHDRAW_ORIGIN, applyWithdrawal, inviteRequirementText } from './withdrawals';
+
+export const DEFAULT_PAGE_SIZE = 8;
+
+/** Page number and size with the defaults the client uses; the offset of the page. */
+export function paging(values: { page_num?: number; limit?: number }): { page: number; limit: number; offset: number } {
+  const page = values.page_num ?? 1;
+  const limit = values.limit ?? DEFAULT_PAGE_SIZE;
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/** A ledger row's serial number: its date and its id, so it sorts and never repeats. */
+export function ledgerSerial(id: number, createdAt: number): string {
+  return `${dateTimeText(createdAt).slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
+}
+
+export const walletArea: Area = (app, ctx) => {
+  const { db, settings } = ctx;
+
+  endpoint(app, ctx, WithdrawDetail, { auth: 'required' }, async ({ user }) => {
+    const u = await userById(db, user());
+    if (!u) throw refuse('用户不存在', Code.loginInvalid);
+    return {
+      balance: yuan(u.balance_fen),
+      moneys: settings.withdrawOptions.map((o) => ({ money: yuan(o.fen), invite_nums: inviteRequirementText(o.invite_nums) })),
+      doucument: await siteText(db, 'withdrawal_document'),
+      withdrawal_instructions: await siteText(db, 'withdrawal_instructions'),
+    };
+  });
+
+  endpoint(app, ctx, PushWithdraw, { auth: 'required' }, async ({ values, user }) => {
+    const fen = fenOf(values.value);
+    if (fen === undefined || fen <= 0) throw refuse('请选择提现金额', Code.badRequest);
+    if (values.type !== undefined && values.type !== '' && values.type !== 'alipay') throw refuse('暂不支持该提现方式', Code.badRequest);
+    const row = await applyWithdrawal(db, settings.withdrawOptions, user(), fen, ctx.now());
+    return answer({ id: row.id, serial_number: row.serial_number }, '申请成功');
+  });
+
+  endpoint(app, ctx, GetWithdraw, { auth: 'required' }, async ({ values, user }) => {
+    const userId = user();
+    const { limit, offset } = paging(values);
+    const total = (await db.get('SELECT count(*) AS n FROM withdrawals WHERE user_id = ?', userId) as { n: number }).n;
+    const rows = await db.all('SELECT id, status, serial_number, amount_fen, balance_after_fen, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, limit, offset) as { id: number; status: number; serial_number: string; amount_fen: number; balance_after_fen: number; created_at: number }[];
+    const list: WithdrawRecordData[] = rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      serial_number: r.serial_number,
+      origin: WITHDRAW_ORIGIN,
+      value: yuan(r.amount_fen),
+      created_time: dateTimeText(r.created_at),
+      balance: yuan(r.balance_after_fen),
+    }));
+    return { list, num: Math.ceil(total / limit) };
+  });
+
+  endpoint(app, ctx, ReturnsDetailed, { auth: 'required' }, async ({ values, user }) => {
+    const userId = user();
+    const { limit, offset } = paging(values);
+    const total = (await db.get('SELECT count(*) AS n FROM ledger WHERE user_id = ?', userId) as { n: number }).n;
+    // The balance after each movement is the running sum of the user's rows up to it.
+    const rows = await db.all(`SELECT id, amount_fen, type_num, title, created_at, balance FROM (
+           SELECT id, amount_fen, type_num, title, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
+           FROM ledger WHERE user_id = ?
+         ) AS movements ORDER BY id DESC LIMIT ? OFFSET ?`, userId, limit, offset) as { id: number; amount_fen: number; type_num: number; title: string; created_at: number; balance: number }[];
+    const list: IncomeRecordData[] = rows.map((r) => ({
+      serial_number: ledgerSerial(r.id, r.created_at),
+      origin: r.title,
+      type_num: r.type_num,
+      value: yuan(Math.abs(r.amount_fen)),
+      created_time: dateTimeText(r.created_at),
+      balance: yuan(r.balance),
+    }));
+    return { list, num: Math.ceil(total / limit) };
+  });
+};

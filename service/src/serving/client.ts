@@ -1,0 +1,75 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { buildConsole, serveConsole } from './console';
+
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+export const DIST = join(PROJECT_ROOT, 'dist');
+const BUILD_INFO = join(DIST, 'build-info.json');
+
+export interface ClientBuild {
+  ok: boolean;
+  /** What happened, for the start-up log. */
+  note: string;
+}
+
+/** True when dist/ holds a client built for this service address. */
+export function clientIsCurrent(publicUrl: string): boolean {
+  // A build from before the service worker existed is built again.
+  if (!existsSync(join(DIST, 'widget')) || !existsSync(join(DIST, 'host', 'index.html')) || !existsSync(join(DIST, 'host', 'sw.js')) || !existsSync(BUILD_INFO)) return false;
+  try {
+    return (JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { publicUrl?: string }).publicUrl === publicUrl;
+  } catch {
+    return false;
+  }
+}
+
+/** Builds the app pages and the shell host for `publicUrl` (the address is compiled into the app). */
+export function buildClient(publicUrl: string, log: (line: string) => void): ClientBuild {
+  // The console does not depend on the address; it is rebuilt when its sources change.
+  log(buildConsole(PROJECT_ROOT, join(DIST, 'console'), log).note);
+  if (clientIsCurrent(publicUrl)) return { ok: true, note: `client in dist/ is built for ${publicUrl}` };
+  log(`building the client for ${publicUrl} ...`);
+  const env = { ...process.env, PUBLIC_URL: publicUrl };
+  const vite = join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  // The service worker comes last: it lists the files of the two builds before it.
+  for (const args of [['build', '-c', 'build/app.config.ts'], ['build', '-c', 'build/host.config.ts'], ['build', '-c', 'build/sw.config.ts']]) {
+    const run = spawnSync(process.execPath, [vite, ...args], { cwd: PROJECT_ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    if (run.status !== 0) {
+      const detail = (run.stderr || run.stdout || String(run.error ?? '')).trim().split('\n').slice(-8).join('\n');
+      return { ok: false, note: `client build failed (vite ${args.join(' ')}); serving the API only\n${detail}` };
+    }
+  }
+  writeFileSync(BUILD_INFO, JSON.stringify({ publicUrl, builtAt: new Date().toISOString() }, null, 2) + '\n');
+  return { ok: true, note: `client built for ${publicUrl}` };
+}
+
+/** Where a built client lies: one folder with `widget/`, `host/` (and `console/`), or the folders given apart. */
+export type ClientDirs = string | { host: string; widget: string | string[]; console?: string };
+
+/** The built client: app pages under /widget/ (several folders: first match wins), the shell host at /. */
+export async function serveClient(app: FastifyInstance, dist: ClientDirs = DIST): Promise<void> {
+  const dirs = typeof dist === 'string' ? { host: join(dist, 'host'), widget: [join(dist, 'widget')] } : { host: dist.host, widget: [dist.widget].flat() };
+  await serveConsole(app, typeof dist === 'string' ? join(dist, 'console') : dist.console);
+  const widget = dirs.widget.filter((dir) => existsSync(dir));
+  // The service's answers are for the moment they are asked: no browser or worker keeps them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && /^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  // Compressed copies written at build time where the browser takes them; ETags for the rest.
+  const files = { decorateReply: false, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: clientCaching };
+  if (widget.length) await app.register(fastifyStatic, { ...files, root: widget, prefix: '/widget/' });
+  if (existsSync(dirs.host)) await app.register(fastifyStatic, { ...files, root: dirs.host, prefix: '/', wildcard: true });
+}
+
+/**
+ * Hashed build assets never change under their name; pages, pictures kept by name, the manifest and
+ * the service worker are asked for anew each time (a 304 when unchanged), so a new build shows.
+ */
+function clientCaching(reply: FastifyReply, path: string): void {
+  reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}

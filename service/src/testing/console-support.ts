@@ -1,0 +1,64 @@
+import type { ConsoleTaskInput } from '../../../contract/console-tasks';
+import type { Envelope } from '../core/envelope';
+import { PNG_1x1, multipartBody, type TestService } from './support';
+
+export const OPERATOR_TOKEN = 'test-operator-token';
+
+/** A console on a test service: signs in, then sends JSON or multipart with the session header. */
+export function consoleClient(s: TestService) {
+  let session = '';
+  const headers = () => (session ? { 'x-console-session': session } : {});
+  const client = {
+    get session() {
+      return session;
+    },
+    set session(value: string) {
+      session = value;
+    },
+    async signIn(operator = '值班员甲', token = OPERATOR_TOKEN) {
+      const res = await s.app.inject({ method: 'POST', url: '/ops/console/sign_in', payload: { operator }, headers: { 'x-operator-token': token } });
+      const answer = res.json() as Envelope<{ session: string }>;
+      if (answer.code === 0) session = answer.data.session;
+      return answer;
+    },
+    async get<T = unknown>(path: string, query: Record<string, string | number> = {}): Promise<Envelope<T>> {
+      const q = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+      return (await s.app.inject({ method: 'GET', url: `/ops/console/${path}`, query: q, headers: headers() })).json();
+    },
+    async post<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
+      return (await s.app.inject({ method: 'POST', url: `/ops/console/${path}`, payload: body, headers: headers() })).json();
+    },
+    /** Uploads pictures through the console; answers their stored paths. */
+    async upload(files: Buffer[] = [PNG_1x1]): Promise<string[]> {
+      const body = multipartBody({}, files.map((bytes, i) => ({ field: 'image_list', name: `p${i}.png`, bytes })));
+      const answer = (await s.app.inject({ method: 'POST', url: '/ops/console/upload', payload: body.payload, headers: { ...body.headers, ...headers() } })).json() as Envelope<{ paths: string[] }>;
+      if (answer.code !== 0) throw new Error(`upload refused: ${answer.msg}`);
+      return answer.data.paths;
+    },
+    /** A screenshot task form that saves as it is: an icon, two steps, the second an example picture. */
+    async screenshotTask(overrides: Partial<ConsoleTaskInput> = {}): Promise<ConsoleTaskInput> {
+      const [icon, qr, example] = await client.upload([PNG_1x1, PNG_1x1, PNG_1x1]);
+      return {
+        type_num: 0,
+        title: '下载注册领奖励',
+        money: '2.50',
+        head_portrait: icon!,
+        tag: ['简单', '新人'],
+        places: 10,
+        mission_time: 24,
+        check_time: 2,
+        announcement: '<p>每人限做一次</p>',
+        task_specification: '<p>按步骤完成</p>',
+        bottom_hint: '',
+        steps: [
+          { image_type: '二维码', content: '<p>扫码下载</p>', images: [qr!] },
+          { image_type: '示例图片', content: '<p>上传注册成功页截图</p>', images: [example!] },
+        ],
+        ...overrides,
+      };
+    },
+  };
+  return client;
+}
+
+export type ConsoleClient = ReturnType<typeof consoleClient>;
