@@ -103,6 +103,42 @@ export default tseslint.config(
     },
   },
   {
+    // The running service never reaches the test harness (testing/) or the process and cluster
+    // starters (process/), which exist for tests and benchmarks.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/**/*.test.ts', 'service/src/testing/**', 'service/src/process/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/**', '**/shell/**'], message: 'The service knows only the contract.' },
+            { group: ['**/testing/**', '**/testing', '**/process/**'], message: 'Test and process support is for tests and benchmarks only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // An area's store belongs to its own routes (and the domain): one area reaches another's
+    // data through core or the domain, not through its store. The console's areas are the
+    // operators' editors of the other areas' content and use their stores on purpose.
+    files: ['service/src/routes/*/*.ts'],
+    ignores: ['service/src/routes/**/*.test.ts', 'service/src/routes/console/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/**', '**/shell/**'], message: 'The service knows only the contract.' },
+            { group: ['**/testing/**', '**/testing', '**/process/**'], message: 'Test and process support is for tests and benchmarks only.' },
+            { group: ['../*/store', '../*/store.ts'], message: "Another area's store is its own: reach its data through core or the domain." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The console talks to the service over HTTP only; from the contract it takes types.
     files: ['console/**/*.ts'],
     rules: {

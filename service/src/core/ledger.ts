@@ -1,5 +1,6 @@
 import { refuse } from './envelope';
 import { writeTransaction, type Database } from './db';
+import { dateTimeText } from './time';
 
 export interface LedgerEntry {
   userId: number;
@@ -67,4 +68,9 @@ export async function balanceOf(db: Database, userId: number): Promise<number> {
 /** The sum of the rows, for checks against the cached balance. */
 export async function ledgerSum(db: Database, userId: number): Promise<number> {
   return (await db.get('SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ?', userId) as { s: number }).s;
+}
+
+/** A ledger row's serial number: its date and its id, so it sorts and never repeats. */
+export function ledgerSerial(id: number, createdAt: number): string {
+  return `${dateTimeText(createdAt).slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
 }

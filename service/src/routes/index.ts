@@ -12,7 +12,10 @@ import { recruitArea } from './recruit/routes';
 import { messagesArea } from './messages/routes';
 import { helpArea } from './help/routes';
 import { versionsArea } from './versions/routes';
-import { accountOperatorArea } from './operator/account-commands';
+import { accountOperatorArea } from './account/operator';
+import { walletOperatorArea } from './wallet/operator';
+import { versionsOperatorArea } from './versions/operator';
+import { messagesOperatorArea } from './messages/operator';
 import { consoleArea } from './console/routes';
 
 // Every area of the service, registered in this order. One import and one entry per area.
@@ -31,5 +34,8 @@ export const areas: Area[] = [
   helpArea,
   versionsArea,
   accountOperatorArea,
+  walletOperatorArea,
+  versionsOperatorArea,
+  messagesOperatorArea,
   consoleArea,
 ];

@@ -1,5 +1,7 @@
 import { sanitizeMarkup } from '../core/markup';
-import { addHelpDocument, setRecruitLevels, setSiteText } from '../routes/help/store';
+import { setSiteText } from '../core/site-texts';
+import { addHelpDocument } from '../routes/help/store';
+import { setRecruitLevels } from '../routes/recruit/store';
 import { helpArticles, newcomerNotes, recruitExplain, recruitLevels, withdrawalDocument, withdrawalInstructions } from './help-content';
 import type { Seed } from './seed';
 

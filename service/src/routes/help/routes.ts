@@ -2,7 +2,8 @@ import { DocumentDetail, Feedback, FeedbackLength, HelpDocuments, Required } fro
 import { Code, answer, refuse } from '../../core/envelope';
 import { endpoint } from '../../core/http';
 import type { Area } from '../area';
-import { helpDocument, helpDocuments, siteText } from './store';
+import { siteText } from '../../core/site-texts';
+import { helpDocument, helpDocuments } from './store';
 
 export const FEEDBACK_LENGTH_REFUSAL = '请输入10-200字符的反馈意见';
 

@@ -5,7 +5,7 @@ import { sanitizeMarkup } from '../../core/markup';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { summaryOf } from './markup';
-import { paging } from '../wallet/routes';
+import { paging } from '../../core/paging';
 
 const MESSAGES = 0;
 const ANNOUNCEMENTS = 1;

@@ -11,10 +11,13 @@ import { renderInvitePage } from '../../landing/invite-page';
 import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from '../../seed/help-content';
 import type { Area } from '../area';
 import { avatarAddress } from '../account/avatar';
-import { recruitLevels, siteText } from '../help/store';
+import { siteText } from '../../core/site-texts';
+import { recruitLevels } from './store';
 import { SLUG_RULE, currentInviteSlug, invitationUrl, inviterOfSlug } from './links';
+// eslint-disable-next-line no-restricted-imports -- the invitation landing page links the newest published version: a read of the versions area's one table that has no other home
 import { newestVersion } from '../versions/store';
-import { ledgerSerial, paging } from '../wallet/routes';
+import { ledgerSerial } from '../../core/ledger';
+import { paging } from '../../core/paging';
 
 const DAY_MS = 86_400_000;
 // Days begin at midnight in the service's zone (UTC+8), as its date-times are written.

@@ -5,22 +5,10 @@ import { fenOf, yuan } from '../../core/money';
 import { dateTimeText } from '../../core/time';
 import { userById } from '../../core/users';
 import type { Area } from '../area';
-import { siteText } from '../help/store';
+import { ledgerSerial } from '../../core/ledger';
+import { paging } from '../../core/paging';
+import { siteText } from '../../core/site-texts';
 import { WITHDRAW_ORIGIN, applyWithdrawal, inviteRequirementText } from './withdrawals';
-
-export const DEFAULT_PAGE_SIZE = 8;
-
-/** Page number and size with the defaults the client uses; the offset of the page. */
-export function paging(values: { page_num?: number; limit?: number }): { page: number; limit: number; offset: number } {
-  const page = values.page_num ?? 1;
-  const limit = values.limit ?? DEFAULT_PAGE_SIZE;
-  return { page, limit, offset: (page - 1) * limit };
-}
-
-/** A ledger row's serial number: its date and its id, so it sorts and never repeats. */
-export function ledgerSerial(id: number, createdAt: number): string {
-  return `${dateTimeText(createdAt).slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
-}
 
 export const walletArea: Area = (app, ctx) => {
   const { db, settings } = ctx;

@@ -1,0 +1,29 @@
+import { OperatorLastSms, OperatorWxCode } from '../../../../contract/account';
+import { Code, refuse } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { operatorGuard } from '../../core/operator';
+import { dateTimeText } from '../../core/time';
+import { userById } from '../../core/users';
+import { issueOfficialAccountCode } from '../../sim/official-account';
+import { lastSms } from '../../sim/sms';
+import type { Area } from '../area';
+
+/** The account area's operator commands over HTTP (the simulated SMS and official-account codes), for tools and browser tests. */
+export const accountOperatorArea: Area = (app, ctx) => {
+  const { db } = ctx;
+  const guard = operatorGuard(ctx.settings);
+
+  endpoint(app, ctx, OperatorLastSms, { auth: 'none' }, async ({ request, values }) => {
+    guard(request);
+    const sms = await lastSms(db, values.phone);
+    if (!sms) throw refuse('该手机号没有发送过验证码', Code.notFound);
+    return { code: sms.code, text: sms.text, sent_at: dateTimeText(sms.created_at) };
+  });
+
+  endpoint(app, ctx, OperatorWxCode, { auth: 'none' }, async ({ request, values }) => {
+    guard(request);
+    const user = await userById(db, values.user_id);
+    if (!user) throw refuse('用户不存在', Code.notFound);
+    return { code: await issueOfficialAccountCode(db, user.id, user.nickname, ctx.now()) };
+  });
+};

@@ -1,0 +1,19 @@
+import { OperatorSettle } from '../../../../contract/wallet';
+import { answer } from '../../core/envelope';
+import { endpoint } from '../../core/http';
+import { yuan } from '../../core/money';
+import { operatorGuard } from '../../core/operator';
+import type { Area } from '../area';
+import { settleWithdrawal } from './withdrawals';
+
+/** Settling a withdrawal over HTTP, for tools and browser tests. */
+export const walletOperatorArea: Area = (app, ctx) => {
+  const { db } = ctx;
+  const guard = operatorGuard(ctx.settings);
+
+  endpoint(app, ctx, OperatorSettle, { auth: 'none' }, async ({ request, values }) => {
+    guard(request);
+    const row = await settleWithdrawal(db, values.withdrawal_id, values.decision === 'approve', ctx.now());
+    return answer({ id: row.id, user_id: row.user_id, status: row.status, amount: yuan(row.amount_fen) }, values.decision === 'approve' ? '已打款' : '已驳回并退回');
+  });
+};
