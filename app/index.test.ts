@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountOptions } from './testing/mount-page';
 
-// Every tab with its page, whichever pages the table lists today.
-vi.mock('./tabs', async (original) => {
-  const tabs = await original<typeof import('./tabs')>();
-  return {
-    ...tabs,
-    TAB_CONTENT: {
-      task: { frame: 'html/task/task' },
-      apprentice: { frame: 'html/apprentice/apprentice' },
-      order: { group: tabs.ORDER_FRAMES },
-      mine: { frame: 'html/mine/mine' },
-    },
-  };
-});
-
 const loggedIn = (record: Record<string, unknown> = {}): MountOptions => ({
   preference: { KEVO_CONFIG: JSON.stringify({ KEVO_USER_INFO: { token: 'tok-1', ...record } }) },
 });
@@ -116,6 +102,51 @@ describe('the main shell', () => {
     expect(shell.frameGroupsOpened).toHaveLength(0);
   });
 
+  it.each([
+    [1, 'apprentice'],
+    [2, 'order'],
+  ])('keeps tab %i, its header and the strip when the login ends there and the login window is left by its back arrow', async (index, name) => {
+    const { shell, rt, tabs, active, shownHeader, $ } = await mountShell(loggedIn());
+    rt.tap(tabs()[index]!);
+    const opened = [...shell.framesOpened.map((f) => f.name), ...shell.frameGroupsOpened.map((g) => g.params.name)];
+    expect(opened).toEqual(['task', name]);
+    // The service has ended the login: its answer opens the login window, which signs out.
+    shell.emit('resume');
+    shell.refuseTo(rt.API.task.versions, 20001, '');
+    shell.clock.advance(1000);
+    expect(shell.windowsOpened.map((w) => w.name)).toEqual(['login']);
+    expect(rt.isLogin()).toBe(false);
+    // Back from the login window: no event. The app comes to the foreground logged out.
+    const callsBefore = shell.calls.length;
+    shell.emit('resume');
+    shell.respondTo(rt.API.task.versions, null);
+    expect([active(), shownHeader(), $('#order-strip').hidden]).toEqual([index, index, index !== 2]);
+    const windowOps = shell.calls.slice(callsBefore).filter((c) => c.op.startsWith('windows.'));
+    expect(windowOps).toEqual([]);
+  });
+
+  it('opens the newcomer popup over the whole window after a login that started on the personal center', async () => {
+    const { shell, rt, tabs, active } = await mountShell();
+    rt.tap(tabs()[3]!);
+    shell.preference.set('KEVO_CONFIG', JSON.stringify({ KEVO_USER_INFO: { token: 't', is_new: true } }));
+    shell.emit('loginStatusChange');
+    expect(shell.framesOpened.map((f) => [f.name, f.rect, f.animation])).toEqual([
+      ['task', { y: 44, h: 844 - 44 - 53 }, undefined],
+      ['mine', { y: 44 + 86, h: 844 - 44 - 86 - 53 }, undefined],
+      ['oneLogin_alert', { x: 0, y: 0, h: 844 }, { type: 'fade' }],
+    ]);
+    expect(active()).toBe(3);
+  });
+
+  it('opens the hall again from another tab without a login, under its own header', async () => {
+    const { shell, rt, tabs, active, shownHeader } = await mountShell();
+    rt.tap(tabs()[3]!);
+    rt.tap(tabs()[0]!);
+    expect([active(), shownHeader()]).toEqual([0, 0]);
+    expect(shell.framesOpened.at(-1)).toMatchObject({ name: 'task', url: './html/task/task.html', rect: { y: 44, h: 844 - 44 - 53 } });
+    expect(shell.windowsOpened).toEqual([]);
+  });
+
   it('opens the personal center without a login, lower down below its header, and hides the other tab frames and groups', async () => {
     const { shell, rt, tabs, active, $ } = await mountShell();
     rt.tap(tabs()[3]!);
@@ -129,8 +160,11 @@ describe('the main shell', () => {
   });
 
   it('opens the order group with the strip, at index 0 each time, with the statuses 0, 2 and 1', async () => {
-    const { shell, rt, tabs, $ } = await mountShell(loggedIn());
+    const { shell, rt, tabs, $, $$ } = await mountShell(loggedIn());
     rt.tap(tabs()[2]!);
+    // The user leaves the group on its last frame: a later selection still starts on "进行中".
+    rt.tap($$('#order-strip .tab')[2]!);
+    shell.frameGroupsOpened[0]!.report(2);
     rt.tap(tabs()[0]!);
     rt.tap(tabs()[2]!);
     expect($('#order-strip').hidden).toBe(false);

@@ -16,7 +16,7 @@ import {
   parseWithdrawStatus,
   type PermissionResult,
 } from './index';
-import { getToken, getUserInfo, isLogin, logout, setUserInfo } from './user';
+import { getToken, getUserInfo, isLogin, logout, openLoginWindow, setUserInfo } from './user';
 import { setConfig } from '../runtime/store';
 import { STORAGE } from '../constant';
 
@@ -104,6 +104,16 @@ describe('the user record', () => {
     setUserInfo({ token: 't', name: 'n' });
     logout();
     expect(getUserInfo()).toEqual({});
+    expect(isLogin()).toBe(false);
+  });
+
+  it('opens the login window only after signing out, so that the login carries no token', () => {
+    setUserInfo({ token: 'ending', name: 'n' });
+    openLoginWindow();
+    const steps = shell.calls.filter((call) => ['preference.set', 'http.ajax', 'windows.openWin'].includes(call.op)).slice(-3);
+    expect(steps.map((call) => call.op)).toEqual(['preference.set', 'http.ajax', 'windows.openWin']);
+    expect(shell.requests.at(-1)!.params).toMatchObject({ url: 'http://service.test/users/sign_out/', data: { values: { token: 'ending' } } });
+    expect(shell.windowsOpened).toMatchObject([{ name: 'login', url: expect.stringMatching(/html\/mine\/login\.html$/), animation: { subType: 'from_bottom', duration: 300 } }]);
     expect(isLogin()).toBe(false);
   });
 });
