@@ -17,6 +17,17 @@ export interface RunResult {
   changes: number;
 }
 
+/** What a database's connections are doing now, for the metrics. */
+export interface DatabaseStats {
+  /** Connections open (in use or idle). */
+  open: number;
+  idle: number;
+  /** Queries and transactions waiting for a connection (SQLite: for the one writer). */
+  waiting: number;
+  /** Transactions run again from their start after a serialization failure or deadlock, since the start. */
+  retries: number;
+}
+
 export interface Database {
   readonly engine: Engine;
   /** Every row of a query. */
@@ -45,6 +56,8 @@ export interface Database {
    * every other writer.
    */
   readonly forUpdate: string;
+  /** The connections' state; only on the database itself, not on a transaction's handle. */
+  stats?(): DatabaseStats;
   close(): Promise<void>;
 }
 
@@ -186,6 +199,8 @@ class SqliteDatabase implements Database {
   readonly inTransaction = false;
   /** Settles when the open transaction ends. */
   private gate: Promise<void> | undefined;
+  /** Writes and transactions waiting for the open transaction to end. */
+  private waiting = 0;
 
   constructor(
     private readonly writer: SqliteConnection,
@@ -194,8 +209,17 @@ class SqliteDatabase implements Database {
 
   /** Runs `fn` once no transaction is open, in the same turn as the check: nothing can start between. */
   private async afterTransaction<T>(fn: () => T): Promise<T> {
-    while (this.gate) await this.gate;
+    this.waiting++;
+    try {
+      while (this.gate) await this.gate;
+    } finally {
+      this.waiting--;
+    }
     return fn();
+  }
+
+  stats(): DatabaseStats {
+    return { open: 2, idle: this.gate ? 1 : 2, waiting: this.waiting, retries: 0 };
   }
 
   private write<T>(fn: () => T): Promise<T> {
@@ -234,7 +258,14 @@ class SqliteDatabase implements Database {
 
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     // The check and the taking of the gate in one turn, or two waiting transactions could both start.
-    while (this.gate) await this.gate;
+    if (this.gate) {
+      this.waiting++;
+      try {
+        while (this.gate) await this.gate;
+      } finally {
+        this.waiting--;
+      }
+    }
     let release!: () => void;
     this.gate = new Promise((resolve) => (release = resolve));
     const tx = new SqliteTransaction(this.writer);
@@ -418,6 +449,7 @@ class PostgresTransaction extends PostgresQueries implements Database {
  */
 class PostgresDatabase extends PostgresQueries implements Database {
   readonly inTransaction = false;
+  private retries = 0;
 
   constructor(
     readonly pool: pg.Pool,
@@ -449,6 +481,7 @@ class PostgresDatabase extends PostgresQueries implements Database {
         await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (error as { code?: unknown }).code;
         if (typeof code === 'string' && RETRYABLE.has(code) && attempt < MAX_ATTEMPTS) {
+          this.retries++;
           await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)));
           continue;
         }
@@ -458,6 +491,12 @@ class PostgresDatabase extends PostgresQueries implements Database {
         client.release(broken);
       }
     }
+  }
+
+  stats(): DatabaseStats {
+    const pools = [this.pool, this.txPool];
+    const sum = (of: (pool: pg.Pool) => number) => pools.reduce((n, pool) => n + of(pool), 0);
+    return { open: sum((p) => p.totalCount), idle: sum((p) => p.idleCount), waiting: sum((p) => p.waitingCount), retries: this.retries };
   }
 
   async close(): Promise<void> {
