@@ -3,6 +3,7 @@ import { Kind, type Static, type TObject, type TSchema } from '@sinclair/typebox
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import { userIdOfToken } from './auth';
+import { hasStrayControl, strayControlRefusal } from './control-text';
 import type { ServiceContext } from './context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
 import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
@@ -96,6 +97,7 @@ async function readMultipart(
         files.push({ field: part.fieldname, filename: part.filename, bytes });
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
+        if (typeof part.value === 'string' && hasStrayControl(part.value)) throw strayControlRefusal(part.fieldname);
         values[part.fieldname] = part.value;
         await onField(part.fieldname, values);
       }

@@ -65,7 +65,8 @@ describe('console access', () => {
     ['the token with a character more', 'test-operator-token-', '值班员甲', 10003, 'token', '操作员令牌不正确'],
     ['no name', 'test-operator-token', '   ', 10001, 'operator', '请填写操作员姓名（记入操作日志）'],
     ['a name too long', 'test-operator-token', '名'.repeat(21), 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
-    ['a name with a control character', 'test-operator-token', '甲\u0007', 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
+    ['a name with a control character', 'test-operator-token', '甲\u0007', 10001, 'operator', '参数 operator 格式不正确'],
+    ['a name with an invisible format character', 'test-operator-token', '甲\u200b', 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
   ])('refuses a sign-in with %s and opens nothing', async (_label, token, name, code, field, msg) => {
     expect(await c.signIn(name, token)).toEqual({ code, msg, data: { field } });
     expect(await s.app.ctx.db.value('SELECT count(*) FROM console_sessions')).toBe(0);

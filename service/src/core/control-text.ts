@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Code, refuse, type Refusal } from './envelope';
+import { answerNotFound, isPageAddress } from './errors';
+
+// No field of the service takes control characters other than tab and line breaks (a feedback
+// or a markup text may span lines). PostgreSQL refuses a NUL in text outright and the others
+// only hide in what operators read, so every text that reaches the service is held to one rule
+// at the boundary, the same on both engines.
+
+/** C0 controls but tab, line feed and carriage return; DEL; the C1 controls. */
+const STRAY_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+export function hasStrayControl(text: string): boolean {
+  return STRAY_CONTROL.test(text);
+}
+
+function holdsStrayControl(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasStrayControl(value);
+  if (depth > 20 || value === null || typeof value !== 'object') return false;
+  if (Buffer.isBuffer(value)) return false;
+  return Object.values(value as Record<string, unknown>).some((v) => holdsStrayControl(v, depth + 1));
+}
+
+/** The first top-level field of `values` whose text, at any depth, holds a stray control character. */
+export function fieldWithStrayControl(values: unknown): string | undefined {
+  if (values === null || typeof values !== 'object' || Buffer.isBuffer(values)) return undefined;
+  for (const [key, value] of Object.entries(values as Record<string, unknown>)) if (holdsStrayControl(value)) return key;
+  return undefined;
+}
+
+/** The parameter error naming a field that holds one (in `data` too, where the console shows it beside the field). */
+export function strayControlRefusal(field: string): Refusal {
+  return refuse(`参数 ${field} 格式不正确`, Code.badRequest, { field });
+}
+
+/**
+ * A hook for every route: the path's parameters, the query and a parsed body (form or JSON)
+ * are checked before any handler sees them; a multipart body, read only inside its handler, is
+ * checked field by field as it is read (core/http.ts). A page address answers not found, as for
+ * any address that names nothing.
+ */
+export async function refuseStrayControls(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const field = fieldWithStrayControl(request.params) ?? fieldWithStrayControl(request.query) ?? fieldWithStrayControl(request.body);
+  if (field === undefined) return undefined;
+  if (isPageAddress(request.url)) return answerNotFound(request, reply);
+  throw strayControlRefusal(field);
+}
