@@ -28,6 +28,14 @@ export interface Settings {
   rateLimits: { login: number; captcha: number; smsCode: number };
   /** Log level of the Fastify logger; "silent" in tests. */
   logLevel: string;
+  /** `text`: warnings, errors and slow or failed requests, one readable line each; `json`: every record as a JSON line. */
+  logFormat: 'text' | 'json';
+  /** A request taking at least this long is logged as slow (and shown in the readable log). */
+  slowRequestMs: number;
+  /** A port of its own for `/metrics`, without the operator token (undefined: only on the service's port, with it). */
+  metricsPort: number | undefined;
+  /** The operator's name in the audit rows of `npm run ops` (default `cli:<system user>`). */
+  operatorName: string | undefined;
   /** Reads and scans credited per share, client address and day. */
   shareCreditsPerAddress: number;
   /** A postgres:// address: the service runs on that server instead of DATA_DIR's SQLite file. */
@@ -94,6 +102,19 @@ function operatorTokenFor(dataDir: string): string {
   return token;
 }
 
+function logFormatOf(env: NodeJS.ProcessEnv): 'text' | 'json' {
+  const format = env.LOG_FORMAT || 'text';
+  if (format !== 'text' && format !== 'json') throw new Error(`LOG_FORMAT must be "text" or "json", got "${format}"`);
+  return format;
+}
+
+function portOf(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  if (!env[name]) return undefined;
+  const port = count(env, name, 0);
+  if (port > 65535) throw new Error(`Setting ${name} must be a port number, got ${port}`);
+  return port;
+}
+
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
@@ -123,6 +144,10 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     withdrawOptions: parseWithdrawOptions(env.WITHDRAW_OPTIONS ?? '0.3:0,10:0,30:3,50:5,100:10'),
     tokenLifetimeMs: num(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
+    logFormat: logFormatOf(env),
+    slowRequestMs: count(env, 'SLOW_REQUEST_MS', 1000),
+    metricsPort: portOf(env, 'METRICS_PORT'),
+    operatorName: env.OPERATOR_NAME?.trim() || undefined,
     shareCreditsPerAddress: count(env, 'SHARE_CREDITS_PER_ADDRESS', 3),
     databaseUrl: databaseUrlOf(env),
     mediaStore: mediaStoreOf(env),
