@@ -5,31 +5,38 @@ import { createUser, ensureOfficialUser } from '../core/users';
 import { approveOrder, rejectOrder } from '../domain/orders';
 import { insertCategory, insertTask } from '../domain/task-factory';
 import { signUp } from '../domain/tasks';
-import { ARTICLE_CATEGORIES, ARTICLE_DEMOS, BANNER_DEMOS, DEMO_USERS, POSTER_DEMOS, SCREENSHOT_DEMOS, screenshotAnnouncement } from './core-content';
-import { drawAvatar, drawBanner, drawIcon, drawPhoto, drawPoster, drawQr, drawScreenshot } from './pictures';
+import { ARTICLE_CATEGORIES, ARTICLE_DEMOS, BANNER_DEMOS, DEMO_USERS, POSTER_ANNOUNCEMENT, POSTER_DEMOS, POSTER_SPECIFICATION, SCREENSHOT_DEMOS, screenshotAnnouncement } from './core-content';
+import { seedPicture, seedPictures } from './pictures';
 import type { Seed } from './seed';
 
 const DAY = 24 * 3600_000;
 
-async function drawPictures(ctx: ServiceContext) {
+/** Copies the committed demo pictures into the media store; answers their paths. */
+async function storePictures(ctx: ServiceContext) {
   const { media } = ctx;
-  await drawAvatar(media, 'seed-avatar-default.png', 0, 'P');
-  await drawAvatar(media, 'seed-avatar-official.png', 5, 'P');
-  const avatars = await Promise.all(DEMO_USERS.map((u, i) => drawAvatar(media, `seed-avatar-${i + 1}.png`, i + 1, u.initial)));
-  const examples = await Promise.all([0, 1, 2, 3].map((i) => drawScreenshot(media, `seed-example-${i + 1}.png`, i, ['Sign up OK', 'My page', 'Verified', 'Order detail'][i]!)));
-  const taskPictures = await Promise.all([0, 1, 2].map((i) => drawScreenshot(media, `seed-step-${i + 1}.png`, i + 4, `Step ${i + 1}`)));
-  const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => drawPhoto(media, `seed-photo-${i + 1}.png`, i)));
-  const banners = await Promise.all(BANNER_DEMOS.map((b, i) => drawBanner(media, `seed-banner-${i + 1}.png`, i, b.line)));
-  const icons = await Promise.all([...SCREENSHOT_DEMOS, ...POSTER_DEMOS].map((t, i) => drawIcon(media, `seed-icon-${i + 1}.png`, i, t.glyph)));
-  const posters = await Promise.all(POSTER_DEMOS.map((p, i) => drawPoster(media, `seed-poster-${i + 1}.png`, i, p.line)));
-  const qrs = await Promise.all(SCREENSHOT_DEMOS.map((_, i) => drawQr(media, `seed-qr-${i + 1}.png`, `https://download.example.com/pellimo-demo/app-${i + 1}`)));
-  return { avatars, examples, taskPictures, photos, banners, icons, posters, qrs };
+  // The default avatar is every new user's; the official one is the official account's.
+  await seedPictures(media, ['seed-avatar-default.png', 'seed-avatar-official.png']);
+  const icon = (i: number) => seedPicture(media, `seed-icon-${i + 1}.png`);
+  return {
+    avatars: await seedPictures(media, DEMO_USERS.map((u) => u.avatar)),
+    banners: await seedPictures(media, BANNER_DEMOS.map((b) => b.picture)),
+    screenshots: await Promise.all(
+      SCREENSHOT_DEMOS.map(async (t, i) => ({
+        icon: await icon(i),
+        qr: await seedPicture(media, `seed-qr-${i + 1}.png`),
+        taskPictures: await seedPictures(media, t.taskPictures),
+        examples: await seedPictures(media, t.examples),
+      })),
+    ),
+    posters: await Promise.all(POSTER_DEMOS.map(async (p, i) => ({ icon: await icon(SCREENSHOT_DEMOS.length + i), poster: await seedPicture(media, p.poster) }))),
+    articles: await Promise.all(ARTICLE_DEMOS.map((a) => seedPictures(media, a.pictures))),
+  };
 }
 
 /** The demo task hall (screenshot, poster and article tasks, banners) and a few demo users with history. */
 export const seedCore: Seed = async (ctx) => {
   const { db } = ctx;
-  const pictures = await drawPictures(ctx);
+  const pictures = await storePictures(ctx);
   const now = ctx.now();
 
   await writeTransaction(db, async (db) => {
@@ -40,12 +47,13 @@ export const seedCore: Seed = async (ctx) => {
 
     const screenshotIds: number[] = [];
     for (const [i, t] of SCREENSHOT_DEMOS.entries()) {
+      const own = pictures.screenshots[i]!;
       screenshotIds.push(await insertTask(
         db,
         {
           type_num: 0,
           title: t.title,
-          head_portrait: pictures.icons[i],
+          head_portrait: own.icon,
           tag: t.tag,
           money_fen: t.money_fen,
           places: t.places,
@@ -55,7 +63,7 @@ export const seedCore: Seed = async (ctx) => {
           announcement: screenshotAnnouncement(t.app),
           task_specification: `<p>${t.title}。按步骤完成后上传截图，<span style="color:#c7254e">${t.check_time}天内</span>完成审核。</p>` + `<p>注意事项：</p>` + `<div>${t.app}相关问题请联系客服。</div>`,
           bottom_hint: '<p>提交虚假截图将被永久封号，并扣除全部收益。</p>',
-          steps: t.steps(pictures.qrs[i]!, pictures.taskPictures, [pictures.examples[i % 4]!, pictures.examples[(i + 1) % 4]!]),
+          steps: t.steps(own.qr, own.taskPictures, own.examples),
           sort: SCREENSHOT_DEMOS.length - i,
           created_at: now - (i + 1) * DAY,
         },
@@ -69,14 +77,14 @@ export const seedCore: Seed = async (ctx) => {
         {
           type_num: 1,
           title: p.title,
-          head_portrait: pictures.icons[SCREENSHOT_DEMOS.length + i],
+          head_portrait: pictures.posters[i]!.icon,
           tag: p.tag,
           money_fen: p.money_fen,
           done_qty: p.done,
           check_time: 1,
-          poster_image: pictures.posters[i],
-          announcement: '每位好友扫码只计一次，<b>自己扫码不计</b>。',
-          task_specification: '保存海报分享到微信群或朋友圈，好友扫码即可获得奖励，奖励实时到账。',
+          poster_image: pictures.posters[i]!.poster,
+          announcement: POSTER_ANNOUNCEMENT,
+          task_specification: POSTER_SPECIFICATION,
           sort: POSTER_DEMOS.length - i,
           created_at: now - (i + 1) * DAY,
         },
@@ -86,9 +94,8 @@ export const seedCore: Seed = async (ctx) => {
 
     const categoryIds: number[] = [];
     for (const [i, name] of ARTICLE_CATEGORIES.entries()) categoryIds.push(await insertCategory(db, name, i));
-    let photo = 0;
     for (const [i, a] of ARTICLE_DEMOS.entries()) {
-      const images = Array.from({ length: a.pictures }, () => pictures.photos[photo++ % pictures.photos.length]!);
+      const images = pictures.articles[i]!;
       await insertTask(
         db,
         {
@@ -97,7 +104,7 @@ export const seedCore: Seed = async (ctx) => {
           money_fen: a.money_fen,
           done_qty: a.done,
           category_id: categoryIds[a.category],
-          images: images.length ? images : [pictures.photos[i % pictures.photos.length]!],
+          images,
           content: a.content(images),
           sort: ARTICLE_DEMOS.length - i,
           created_at: now - i * DAY / 2,
@@ -123,8 +130,10 @@ export const seedCore: Seed = async (ctx) => {
     await signUp(db, wangfang, t3!, now - 3600_000);
     await signUp(db, wangfang, t4!, now - DAY);
     await signUp(db, lihua, t0!, now - 2 * DAY);
+    // A submission shows the task's own example pictures, one for each example step.
+    const submitted = (task: number) => JSON.stringify(pictures.screenshots[screenshotIds.indexOf(task)]!.examples);
     const submit = (user: number, task: number, at: number) =>
-      db.run("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?", JSON.stringify([pictures.examples[0]]), at, user, task);
+      db.run("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?", submitted(task), at, user, task);
     const orderOf = async (user: number, task: number) => (await db.value<number>('SELECT id FROM orders WHERE user_id = ? AND task_id = ?', user, task))!;
     await submit(wangfang, t0!, past + 3600_000);
     await approveOrder(db, ctx.settings, await orderOf(wangfang, t0!), past + 5 * 3600_000);

@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { tableNames } from '../core/db';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, ledgerSum } from '../core/ledger';
 import { testService, type TestService } from '../testing/support';
+import { SEED_MEDIA_DIR } from './pictures';
 import { seedOnce } from './run';
 
 let s: TestService;
@@ -38,6 +41,23 @@ describe('the demo seed', () => {
     expect(missing).toEqual([]);
     const users = await s.app.ctx.db.all('SELECT id FROM users') as { id: number }[];
     for (const { id } of users) expect(await balanceOf(s.app.ctx.db, id)).toBe(await ledgerSum(s.app.ctx.db, id));
+  });
+
+  it('stores the committed pictures byte for byte, each of them, and draws none of its own', async () => {
+    await seedOnce(s.app.ctx);
+    const committed = readdirSync(SEED_MEDIA_DIR).sort();
+    const seeded = (await s.app.ctx.media.names()).filter((name) => name.startsWith('seed-')).sort();
+    expect(seeded).toEqual(committed);
+    for (const name of committed) expect((await s.app.ctx.media.read(name))!.equals(readFileSync(join(SEED_MEDIA_DIR, name))), name).toBe(true);
+  });
+
+  it('keeps markup out of the task texts the app shows as plain text', async () => {
+    await seedOnce(s.app.ctx);
+    const texts = (await s.app.ctx.db.all(
+      "SELECT title, tag, CASE WHEN type_num = 1 THEN announcement || task_specification ELSE '' END AS plain FROM tasks",
+    )) as Record<string, string>[];
+    const marked = texts.flatMap((row) => Object.values(row)).filter((text) => /<\/?[a-z]/i.test(text));
+    expect(marked).toEqual([]);
   });
 
   it('lets a demo user log in to orders in every list', async () => {
