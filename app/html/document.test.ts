@@ -1,3 +1,6 @@
+// @vitest-environment jsdom
+// The markup sanitiser runs faithfully on jsdom; the default test DOM loses the first node of
+// the markup it cleans, so what the page shows could not be compared there.
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../testing/mount-page';
 
@@ -9,7 +12,8 @@ describe('the document page', () => {
     ['&lt;p style=\\"color:red\\"&gt;红字&lt;/p&gt;', '<p style="color:red">红字</p>'],
     ['&amp;lt;', '&amp;lt;'],
   ])('turns %j into the markup %j', async (content, expected) => {
-    const { module } = await mountPage('html/document', { winName: 'document', frameName: 'document', pageParam: { content, title: '提现文档' } });
-    expect((module.documentMarkup as (text: string) => string)(content)).toBe(expected);
+    const { $ } = await mountPage('html/document', { winName: 'document', frameName: 'document', pageParam: { content, title: '提现文档' } });
+    // What the page shows, without the template engine's own comment markers.
+    expect($('#content').innerHTML.replace(/<!--[^>]*-->/g, '')).toBe(expected);
   });
 });
