@@ -1,15 +1,24 @@
 import type { ServiceContext } from '../core/context';
-import { seeds } from './index';
+import { writeTransaction } from '../core/db';
+import { mediaStore } from '../core/media';
+import type { Seed } from './seed';
+import { seeds as allSeeds } from './index';
 
 /**
- * Seeds a new database once; answers whether it did. The mark is claimed before the demo data
- * is written, so that of several processes starting on one new database at once exactly one
- * seeds; each area's seed writes in transactions of its own.
+ * Seeds a new database once; answers whether it did. The mark and every area's demo data are
+ * written in one transaction, so that a seed that fails or a process that dies half way leaves
+ * the database as new, to be seeded whole at the next start; of several processes starting on
+ * one new database at once exactly one seeds (the others wait for its transaction, or run
+ * theirs again after it, and find the mark).
  */
-export async function seedOnce(ctx: ServiceContext): Promise<boolean> {
+export async function seedOnce(ctx: ServiceContext, seeds: readonly Seed[] = allSeeds): Promise<boolean> {
   if (await ctx.db.get("SELECT value FROM service_meta WHERE key = 'seeded'")) return false;
-  const claimed = await ctx.db.run("INSERT INTO service_meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO NOTHING", String(ctx.now()));
-  if (claimed.changes !== 1) return false;
-  for (const seed of seeds) await seed(ctx);
-  return true;
+  return writeTransaction(ctx.db, async (db) => {
+    const claimed = await db.run("INSERT INTO service_meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO NOTHING", String(ctx.now()));
+    if (claimed.changes !== 1) return false;
+    // Every write of the seeds goes through the transaction, pictures kept in the database too.
+    const inTransaction: ServiceContext = { ...ctx, db, media: mediaStore(ctx.settings.mediaStore, ctx.settings.dataDir, db) };
+    for (const seed of seeds) await seed(inTransaction);
+    return true;
+  });
 }
