@@ -77,19 +77,18 @@ describe('poster frame', () => {
   });
 
   it.each([
-    ['before the first load', null, GRANTED, undefined],
-    ['with a refused permission', poster(), { camera: true, photos: true, storage: false }, undefined],
-    ['when the download fails', poster(), GRANTED, { state: 2 }],
-  ])('%s a share ends silently with the overlay closed', async (_what, loaded, permissions, downloaded) => {
+    ['before the first load', null, GRANTED, undefined, []],
+    ['with a refused permission', poster(), { camera: true, photos: true, storage: false }, undefined, []],
+    ['when the download fails', poster(), GRANTED, { state: 2 }, [`${HOST}/media/poster-12.png`]],
+  ])('%s a share ends silently with the overlay closed', async (_what, loaded, permissions, downloaded, downloadsAsked) => {
     const m = await mounted({ permissions });
     if (loaded) m.shell.respondTo(m.rt.API.task.detail, loaded);
     m.shell.callIn('share', 'session');
     m.shell.permissionRequests[0]?.answer({ list: [{ name: 'storage', granted: false }] });
     if (downloaded) m.shell.downloads[0]!.answer(downloaded);
-    if (!loaded) {
-      m.rt.tap(m.$('#content'));
-      expect(m.shell.framesOpened).toEqual([]);
-    }
+    // Without a poster nothing is fetched: the share stops before the permissions.
+    expect(m.shell.downloads.map((d) => d.params.url)).toEqual(downloadsAsked);
+    if (!loaded) expect(m.shell.callsOf('permissions.has')).toEqual([]);
     expect(shares(m)).toEqual([]);
     // The general-purpose overlay (the one without id) was shown and closed again.
     expect(m.shell.overlay.history.filter((h) => h.op === 'closeKeyFrame' && h.id === undefined)).toHaveLength(1);
