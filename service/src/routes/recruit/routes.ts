@@ -153,7 +153,7 @@ export const recruitArea: Area = (app, ctx) => {
     const url = invitationUrl(settings.publicUrl, await currentInviteSlug(db, me.id, ctx.now()));
     return {
       url,
-      invite_text: `我在Pellimo做任务赚零花钱，每天都有新任务，提现秒到支付宝！下载Pellimo并填写我的邀请码【${me.invite_code}】，和我一起赚钱吧：${url}`,
+      invite_text: `我在Pellimo做任务赚零花钱，每天都有新任务，收益可提现到支付宝！下载Pellimo并填写我的邀请码【${me.invite_code}】，和我一起赚钱吧：${url}`,
     };
   });
 
