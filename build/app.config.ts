@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     shellPageAdapter(resolve(repo, 'shell/web/page/index.ts')),
     copyAppFolders(root, ['image', 'util']),
-    // Script libraries that pages load by name at run time, built from their npm packages.
+    // Script libraries that pages load by name at run time: the banner slider, the web shell's own.
     utilLibraries({ swiper: { entry: resolve(repo, 'tools/util/swiper.ts'), global: 'Swiper' } }),
   ],
   build: {

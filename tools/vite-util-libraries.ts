@@ -11,9 +11,9 @@ export interface UtilLibrary {
 }
 
 /**
- * Builds each library from its npm package into `util/<name>/index.js` (a classic script that
- * defines `global`) and `util/<name>/index.css`, beside the app's pages, so that no copy of a
- * package is kept in the repository and the version is the one package.json pins.
+ * Builds each library from its entry module into `util/<name>/index.js` (a classic script that
+ * defines `global`) and `util/<name>/index.css`, beside the app's pages, so that no built copy
+ * is kept in the repository.
  */
 export function utilLibraries(libraries: Record<string, UtilLibrary>): Plugin {
   let outDir = '';

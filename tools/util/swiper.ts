@@ -1,12 +1,8 @@
 /**
  * The banner slider library, built into `util/swiper/` (index.js, index.css) and loaded by
- * name at run time. Only what the banners use: the core (looping, touch) and the page dots.
+ * name at run time: the web shell's own slider (looping, swipes, page dots) and its sheet.
  */
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import { Slider } from '../../shell/web/slider/slider';
+import '../../shell/web/slider/slider.css';
 
-Swiper.use([Pagination]);
-
-export default Swiper;
+export default Slider;
