@@ -545,6 +545,13 @@ export async function tableNames(db: Database): Promise<string[]> {
   return (await db.all<{ name: string }>(sql)).map((r) => r.name);
 }
 
+/** The migration files of a folder, in the order they are applied. */
+export function migrationFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort();
+}
+
 /**
  * Applies every migration file of the engine not yet recorded, in file-name order, each in its
  * own transaction together with its record, so a failing file leaves nothing half applied.
@@ -557,9 +564,7 @@ export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): P
     if (lock) await tx.get(lock);
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
   });
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-    .sort();
+  const files = migrationFiles(dir);
   const applied: string[] = [];
   let done = new Set((await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
   for (const file of files) {
