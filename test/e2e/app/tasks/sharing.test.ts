@@ -79,7 +79,8 @@ describe('sharing articles and posters', () => {
     const { page } = await app.open({ perm: 'grant' }, { user });
     const { win, poster } = await openPoster(page);
     expect(await poster.locator('.figure').allTextContents()).toEqual([expect.stringContaining('不限'), expect.any(String), expect.stringContaining('当天有效'), expect.any(String)]);
-    expect(await poster.locator('.plain').first().textContent()).toBe('每位好友扫码只计一次，<b>自己扫码不计</b>。');
+    // Shown as plain text, so the service's texts hold none of the markup that would show as tags.
+    expect(await poster.locator('.plain').allTextContents()).toEqual(['每位好友扫码只计一次，自己扫码不计。', expect.not.stringMatching(/<\/?[a-z]/i)]);
     const src = (await poster.locator('[data-poster] img').getAttribute('src'))!;
     const expected = await sharp(Buffer.from(await (await fetch(src)).arrayBuffer())).metadata();
 
