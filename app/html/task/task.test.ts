@@ -263,10 +263,18 @@ describe('the task hall', () => {
     ['tasks', 'list'],
   ] as const)('toasts a refusal of the %s and keeps what the hall showed', async (_what, key) => {
     const { shell, rt, toasts, $$ } = await mountHall();
-    const endpoint = key === 'banner' ? rt.API.banner : rt.API.task.list;
-    shell.refuseTo(endpoint, 10002, '服务器繁忙');
+    shell.respondTo(rt.API.banner, [
+      { image: '/media/b1.png', url: 'https://www.example.com/a' },
+      { image: '/media/b2.png', url: 'https://www.example.com/b' },
+    ]);
+    shell.respondTo(rt.API.task.list, { list: [screenshot(1), screenshot(2)], num: 3 });
+    const shown = () => [$$('#banner .swiper-slide').length, $$('#ai-list .task-item').map((item) => item.textContent?.includes('任务1'))];
+    expect(shown()).toEqual([2, [true, false]]);
+    // A pull asks for both again; one of them is refused.
+    shell.refresh.pull();
+    shell.refuseTo(key === 'banner' ? rt.API.banner : rt.API.task.list, 10002, '服务器繁忙');
     expect(toasts()).toEqual(['服务器繁忙']);
-    expect($$('#ai-list .task-item')).toHaveLength(0);
+    expect(shown()).toEqual([2, [true, false]]);
   });
 
   it('opens the newcomer guide from its button, placed a fifth of the screen height above the bottom', async () => {
