@@ -27,10 +27,7 @@ export const page = definePage({
     document.getElementById('title')!.textContent = `有新版本 V${text(params.version_num)}`;
     render(markup(text(params.announcement)), document.getElementById('announcement')!);
     TC('#close', () => closeFrame());
-    TC('#upgrade', (event) => {
-      // The installation note opens under the finger: the click that would follow this touch
-      // must not answer it.
-      event.preventDefault();
+    TC('#upgrade', () => {
       this.upgrade();
     });
   },

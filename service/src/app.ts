@@ -8,8 +8,9 @@ import { refuseStrayControls } from './core/control-text';
 import { migrate, openDatabase, type Database } from './core/db';
 import { Code, Refusal } from './core/envelope';
 import { answerNotFound, errorHandler } from './core/errors';
-import { loggerOptions, type LogDestination } from './core/logging';
+import type { LogDestination } from './core/logging';
 import { MAX_PICTURE_BYTES, mediaStore } from './core/media';
+import { observability } from './core/observability';
 import { databaseRateLimitStore } from './core/rate-limit-store';
 import { redisClient } from './core/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
@@ -29,26 +30,30 @@ export interface BuildOptions extends SettingsOverrides {
   /** Log requests (off unless asked; `npm start` turns it on), to standard output or a destination. */
   logger?: boolean | LogDestination;
   env?: NodeJS.ProcessEnv;
+  /** Add the process's own figures (CPU, memory, event loop) to the metrics: once per process. */
+  processMetrics?: boolean;
 }
 
 export const DATABASE_FILE = 'pellimo.sqlite';
 
 /** The service as a Fastify app, without a listening server (main.ts adds that). */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, db: givenDb, logger = false, env = process.env, ...overrides } = options;
+  const { now = Date.now, db: givenDb, logger = false, env = process.env, processMetrics, ...overrides } = options;
   const settings = loadSettings(overrides, env);
   const db = givenDb ?? openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
   await migrate(db);
   const ctx: ServiceContext = { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now };
 
+  const observe = observability(settings, db, logger, env, { processMetrics });
   const app = Fastify({
     // GET requests carry the login token in the query string (the captcha address too): never log it.
-    logger: logger ? loggerOptions(settings.logLevel, logger === true ? undefined : logger) : false,
+    ...observe.fastifyOptions,
     // Behind a proxy the client address comes from X-Forwarded-For only when configured so.
     trustProxy: env.TRUST_PROXY === '1',
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
+  observe.install(app);
   const redis = settings.redisUrl ? await redisClient(settings.redisUrl) : undefined;
   app.addHook('onClose', async () => {
     await redis?.quit();

@@ -78,18 +78,14 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // Taps that open something keep the browser's follow-up click off what they opened (a
-    // dialog's button under the finger would be pressed by it).
-    TC('#income', (event) => {
-      event.preventDefault();
+    TC('#income', () => {
       openCommonHeader('html/apprentice/income_detail_sub', { pageParam: { title: '收益明细' } });
     });
     TC('#copy', () => {
       const code = ($('code').textContent ?? '').trim();
       require('clipboard').set({ value: code }, (result) => toast(result ? '复制成功' : '复制失败'));
     });
-    TC('#invite', (event) => {
-      event.preventDefault();
+    TC('#invite', () => {
       this.invite();
     });
     TC('#tabs', '.tab', function (this: Element) {

@@ -39,9 +39,7 @@ export const page = definePage({
   bindEvent() {
     TC('#submit', () => this.submit());
     TC('#copy', () => this.copyName());
-    // The permission prompt may open under the finger: keep the browser's follow-up click off it.
-    TC('#save', (event) => {
-      event.preventDefault();
+    TC('#save', () => {
       this.saveQr();
     });
   },

@@ -17,10 +17,7 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // A tap that opens something keeps the browser's follow-up click off what it opened (the
-    // sheet's backdrop under the finger would cancel the sheet at once).
-    TC('#add', (event) => {
-      event.preventDefault();
+    TC('#add', () => {
       this.addPicture();
     });
     TC('#submit', () => this.submit());

@@ -18,8 +18,6 @@ export const page = definePage({
 
   bindEvent() {
     TC('#list', '.help-row', (event) => {
-      // The follow-up click of the tap stays off the window that opens.
-      event.preventDefault();
       const item = (event.currentTarget as Row).item;
       if (item) openCommonHeader('html/mine/help_detail_sub', { pageParam: { id: item.doucument_id, title: '帮助详情' } });
     });

@@ -65,8 +65,6 @@ export function newsListPage(options: { endpoint: ListEndpoint; detail: string; 
 
     bindEvent() {
       TC('#list', '.news-row', (event) => {
-        // The follow-up click of the tap stays off the window that opens.
-        event.preventDefault();
         const item = (event.currentTarget as Row).item;
         if (!item) return;
         openCommonHeader(options.detail, { pageParam: { id: item._id, title: DETAIL_TITLE, type: pageType(options.type) } });

@@ -30,10 +30,7 @@ export const page = definePage({
 
   bindEvent() {
     TC('#submit', () => this.submit());
-    // Taps that open something keep the browser's follow-up click off what they opened (a
-    // dialog's button under the finger would be pressed by it).
-    TC('#code-tile, #code-replace', (event) => {
-      event.preventDefault();
+    TC('#code-tile, #code-replace', () => {
       this.pickCode();
     });
     TC('#code-upload', () => this.uploadCode());

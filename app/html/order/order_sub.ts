@@ -111,16 +111,12 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // A tap on a button ends there: it never also opens the order. Every tap here opens
-    // something, and calls preventDefault: the click the browser sends after the touch would
-    // otherwise land on it (a confirmation's button, the task window).
-    TC('#list', '.order', function (event) {
-      event.preventDefault();
+    // A tap on a button ends there: it never also opens the order.
+    TC('#list', '.order', function () {
       const found = orderOf(this);
       if (found) openWindow('html/task/AI_detail', { pageParam: { id: found.order.task_id } });
     })
       .TC('[data-action="feedback"]', function (event) {
-        event.preventDefault();
         event.stopPropagation();
         const found = orderOf(this);
         if (found) {
@@ -128,13 +124,11 @@ export const page = definePage({
         }
       })
       .TC('[data-action="delete"]', function (event) {
-        event.preventDefault();
         event.stopPropagation();
         const found = orderOf(this);
         if (found) page.deleteOrder(found.element, found.order);
       })
       .TC('[data-action="resign"]', function (event) {
-        event.preventDefault();
         event.stopPropagation();
         const found = orderOf(this);
         if (found) page.signUpAgain(found.order);

@@ -18,10 +18,7 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // Taps that open something call preventDefault: the click the browser sends after the touch
-    // would otherwise land on what just opened (a host sheet's backdrop, the login window).
-    TC(signButton(), (event) => {
-      event.preventDefault();
+    TC(signButton(), () => {
       if (!isLogin()) {
         openLoginWindow();
         return;

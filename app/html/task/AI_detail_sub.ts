@@ -211,18 +211,14 @@ export const page = definePage({
 
   bindEvent() {
     const content = document.getElementById('content');
-    // Taps that open something call preventDefault: the click the browser sends after the touch
-    // would otherwise land on what just opened (the sheet's backdrop, which cancels it; the viewer).
     TC(content, '[data-copy]', function () {
       const step = state.detail?.task_steps[Number((this as HTMLElement).dataset.copy)];
       if (step) page.copyText(plainText(step.content));
     })
-      .TC('[data-view]', function (event) {
-        event.preventDefault();
+      .TC('[data-view]', function () {
         page.openViewer((this as HTMLElement).dataset.view ?? '');
       })
-      .TC('[data-slot]', function (event) {
-        event.preventDefault();
+      .TC('[data-slot]', function () {
         page.pickPicture(Number((this as HTMLElement).dataset.slot));
       })
       .TC('[data-delete]', function () {
@@ -230,8 +226,7 @@ export const page = definePage({
         draw();
         toggleApprove();
       })
-      .TC('.save-qr', (event) => {
-        event.preventDefault();
+      .TC('.save-qr', () => {
         page.saveQR();
       });
   },

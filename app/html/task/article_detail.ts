@@ -11,9 +11,7 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // preventDefault: the click that follows the touch must not land on what the tap opened.
-    TC('#rules', (event) => {
-      event.preventDefault();
+    TC('#rules', () => {
       openFrame('html/linear_alert', { rect: { x: 0, y: 0, h: winHeight() }, animation: { type: 'fade' } });
     });
     bindShareButtons(FRAME);

@@ -14,9 +14,7 @@ export function openDetailFrame(address: string): void {
 /** The footer's two share buttons (`#session`, `#timeline`): each asks the content frame to share. */
 export function bindShareButtons(frame: string): void {
   for (const scene of ['session', 'timeline'] as const) {
-    // preventDefault: the click that follows the touch must not land on what the share opened.
-    TC(`#${scene}`, (event) => {
-      event.preventDefault();
+    TC(`#${scene}`, () => {
       fire(winName(), frame, 'share', scene);
     });
   }

@@ -42,6 +42,8 @@ export async function loggedService(options: StartOptions & { client?: boolean }
     operatorToken: 'op-token',
     dist,
     logger: { write: (line: string) => void lines.push(line) },
+    // The structured records, which the tests read back.
+    logFormat: 'json',
     ...start,
   });
   const port = Number(new URL(service.url).port);

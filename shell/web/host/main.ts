@@ -3,12 +3,13 @@ import { createToaster } from '../shared/toast';
 import { createDevice } from './device';
 import { mountDevPanel } from './dev-panel';
 import { EventBus } from './event-bus';
+import { createFollowUpGuard } from './follow-up-click';
 import { HistorySync } from './history-sync';
+import { watchInputModality } from './input-modality';
 import { registerServiceWorker } from './install';
 import { createMediaHost } from './media/media';
 import { Dialogs } from './modal/dialogs';
 import { ModalStack } from './modal/modal-stack';
-import { createTapShield } from './modal/tap-shield';
 import { Notices } from './notices';
 import { createPermissions } from './permissions';
 import { createPreloadedTexts } from './preloaded-texts';
@@ -40,7 +41,14 @@ const settings = createSettingsStore(parseSettings(location.search, location.ori
 const mode = hostMode(location.search, senseDevice(window));
 doc.documentElement.dataset.mode = mode.phone ? 'phone' : 'desktop';
 
-const shield = createTapShield(doc, layer);
+// Both watch the host's input and each page's, which the host never sees otherwise.
+const followUp = createFollowUpGuard();
+const modality = watchInputModality(doc.documentElement);
+const watchInput = (win: Window): void => {
+  followUp.watch(win);
+  modality.watch(win);
+};
+watchInput(window);
 // The back button closes the newest modal, then the top window (both looked up when it is pressed).
 const history = new HistorySync(
   window,
@@ -49,7 +57,7 @@ const history = new HistorySync(
 );
 const stack = new WindowStack(doc, windowsEl, {
   changed: () => history.sync(),
-  closing: () => shield.raise(),
+  rearranged: () => followUp.rearranged(),
   warn: (message) => console.warn(`[shell] ${message}`),
 });
 // The main window first: its document loads while the rest of the host is put together. A page
@@ -65,7 +73,7 @@ const applyLook = (): void => {
 applyLook();
 settings.subscribe(applyLook);
 
-const modals = new ModalStack(doc, layer, [windowsEl], { changed: () => history.sync(), shield: () => shield.raise() });
+const modals = new ModalStack(doc, layer, [windowsEl], { changed: () => history.sync(), rearranged: () => followUp.rearranged() });
 const bus = new EventBus();
 stack.pages.onGone((page) => bus.dropPage(page));
 const notices = new Notices(doc, layer);
@@ -75,7 +83,10 @@ const device = createDevice(settings, () => stack.size(), window.localStorage);
 const permissions = createPermissions(doc, settings, modals);
 // A clipboard given in the query string is a known state for tests: it stays simulated.
 const realClipboard = mode.phone && !givenSettings(location.search).has('clipboard');
-const clipboard = createClipboard(settings);
+// The host's own clipboard, not the page's: a page acts on a tap at its touch end, before the
+// browser moves focus into the page's document at the click after it, and the browser lets only
+// a focused document write. The host document counts as focused whenever any page in it is.
+const clipboard = createClipboard(settings, realClipboard ? () => window.navigator.clipboard : undefined);
 const wechat = createWechat(settings, notices, (...args) => window.fetch(...args), () => `web-${device().deviceId}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64));
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
@@ -90,6 +101,8 @@ const facade: HostFacade = {
     // A page that reloads in its iframe attaches again: the old document's session ends.
     page.session?.dispose();
     if (mode.phone) fitPageToPhone(page.iframe);
+    const pageWindow = page.iframe.contentWindow;
+    if (pageWindow) watchInput(pageWindow);
     page.session = createSession(page, {
       stack,
       bus,
@@ -99,8 +112,7 @@ const facade: HostFacade = {
       permissions,
       preloadedText,
       plugins: (p) => ({
-        // The page's own clipboard: the browser lets the document the user touched use it.
-        clipboard: realClipboard ? createClipboard(settings, () => p.iframe.contentWindow?.navigator.clipboard) : clipboard,
+        clipboard,
         wechat,
         sharePanel,
         progress,

@@ -35,8 +35,8 @@ export function createPermissions(doc: Document, settings: SettingsStore, modals
       const msg = modalMessage(doc, box, `“Pellimo”想要使用：${open.map((n) => LABELS[n] ?? n).join('、')}`);
       const row = doc.createElement('div');
       row.className = 'dialog-buttons';
-        const answer = (allow: boolean, byTap: boolean): void => {
-        token.close(byTap);
+      const answer = (allow: boolean): void => {
+        token.close();
         for (const name of open) answered.set(name, allow);
         callback({ list: states(asked) });
       };
@@ -44,10 +44,10 @@ export function createPermissions(doc: Document, settings: SettingsStore, modals
         ['拒绝', false],
         ['允许', true],
       ] as const) {
-        row.appendChild(modalButton(doc, caption, 'dialog-button', () => answer(allow, true)));
+        row.appendChild(modalButton(doc, caption, 'dialog-button', () => answer(allow)));
       }
       box.append(title, msg, row);
-      const token: ModalToken = modals.show({ el: backdrop, dismiss: () => answer(false, false) }, row.querySelector('button') ?? box);
+      const token: ModalToken = modals.show({ el: backdrop, dismiss: () => answer(false) }, row.querySelector('button') ?? box);
     },
   };
 }

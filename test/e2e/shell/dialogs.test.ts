@@ -119,7 +119,7 @@ describe('the back button', () => {
 });
 
 describe('no ghost clicks', () => {
-  it('a tap that closes a dialog, even tapped twice, never reaches the page under it', async () => {
+  it('a tap that closes a dialog reaches nothing under it, and a tap on the page right after does its job', async () => {
     const { page, root } = await suite.open({ start: 'shell/basic' });
     await openers.confirm!(root);
     const ok = await hostButton(page, '确定');
@@ -128,16 +128,15 @@ describe('no ghost clicks', () => {
     const target = await centreOf(root.locator('#target'));
     expect(Math.abs(at.y - target.y)).toBeLessThan(100);
     await touchTap(page, at);
-    await touchTap(page, at);
     await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 1 }]);
-    await page.waitForTimeout(450);
     expect(await root.evaluate(() => window.fx.hits)).toEqual({ click: 0, touchend: 0 });
-    // Once the shield is down, the page takes taps again.
-    await touchTap(page, target);
-    await expect.poll(() => root.evaluate(() => window.fx.hits.click)).toBe(1);
+    // A person's next tap comes a moment later; nothing lies in wait for it.
+    await page.waitForTimeout(100);
+    await touchTap(page, at);
+    await expect.poll(() => root.evaluate(() => window.fx.hits)).toEqual({ click: 1, touchend: 1 });
   });
 
-  it('a window closed on touch end leaves the click that follows to nothing', async () => {
+  it('a window closed on touch end leaves the click that follows to nothing, and the window below takes the next tap', async () => {
     const { page, root } = await suite.open({ start: 'shell/basic' });
     await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'second', url: './basic.html' }));
     const second = await frameOf(page, 'second');
@@ -145,12 +144,31 @@ describe('no ghost clicks', () => {
     const at = await centreOf(second.locator('#target'));
     await touchTap(page, at);
     await expect.poll(() => windowNames(page)).toEqual(['root']);
-    await page.waitForTimeout(100);
     expect(await root.evaluate(() => window.fx.hits)).toEqual({ click: 0, touchend: 0 });
-    // The window below is the top one again and takes the next tap.
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(100);
     await touchTap(page, at);
     await expect.poll(() => root.evaluate(() => window.fx.hits)).toEqual({ click: 1, touchend: 1 });
+  });
+
+  it('a dialog opened on touch end under the finger is not pressed by the click that follows', async () => {
+    const { page, root } = await suite.open({ start: 'shell/basic' });
+    // Where the dialog's first button comes up, over the page's target.
+    await openers.confirm!(root);
+    const at = await centreOf(await hostButton(page, '确定'));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 0 }]);
+    await root.evaluate(() =>
+      document.getElementById('target')!.addEventListener('touchend', () => window.fx.platform.dialogs.confirm({ title: '请确认' }, (r) => window.fx.log.push(r))),
+    );
+    await touchTap(page, at);
+    const modal = page.locator('#host-layer [aria-modal="true"]');
+    await expect.poll(() => modal.count()).toBe(1);
+    await page.waitForTimeout(150);
+    expect(await modal.count()).toBe(1);
+    expect(await root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 0 }]);
+    // The user's own tap on it, right after, answers it.
+    await touchTap(page, at);
+    await expect.poll(() => root.evaluate(() => window.fx.log)).toEqual([{ buttonIndex: 0 }, { buttonIndex: 1 }]);
   });
 });
 

@@ -27,16 +27,16 @@ export class Dialogs {
     const title = modalHeading(doc, sheet, text(params.title) || '请选择', 'sheet-title');
     const list = doc.createElement('div');
     list.className = 'sheet-entries';
-    const answer = (buttonIndex: number, byTap: boolean): void => {
-      token.close(byTap);
+    const answer = (buttonIndex: number): void => {
+      token.close();
       callback?.({ buttonIndex });
     };
-    entries.forEach((caption, i) => list.appendChild(button(doc, caption, 'sheet-entry', () => answer(i + 1, true))));
-    const cancel = button(doc, text(params.cancelTitle) || '取消', 'sheet-cancel', () => answer(cancelIndex, true));
+    entries.forEach((caption, i) => list.appendChild(button(doc, caption, 'sheet-entry', () => answer(i + 1))));
+    const cancel = button(doc, text(params.cancelTitle) || '取消', 'sheet-cancel', () => answer(cancelIndex));
     sheet.append(title, list, cancel);
     // A tap on the dimmed area beside the sheet is a cancel, as on a phone.
-    onBackdropTap(backdrop, () => answer(cancelIndex, true));
-    const token: ModalToken = this.modals.show({ el: backdrop, dismiss: () => answer(cancelIndex, false) }, list.querySelector('button') ?? cancel);
+    onBackdropTap(backdrop, () => answer(cancelIndex));
+    const token: ModalToken = this.modals.show({ el: backdrop, dismiss: () => answer(cancelIndex) }, list.querySelector('button') ?? cancel);
   }
 
   private dialog(kind: 'alert' | 'confirm', params: DialogParams, defaults: string[], callback?: Callback<DialogAnswer>): void {
@@ -53,13 +53,13 @@ export class Dialogs {
     if (msgText) box.appendChild(modalMessage(doc, box, msgText));
     const row = doc.createElement('div');
     row.className = 'dialog-buttons';
-    const answer = (buttonIndex: number, byTap: boolean): void => {
-      token.close(byTap);
+    const answer = (buttonIndex: number): void => {
+      token.close();
       // Dismissed by the back key or Escape: 0, an index no page acts on.
       callback?.({ buttonIndex });
     };
-    captions.forEach((caption, i) => row.appendChild(button(doc, caption, 'dialog-button', () => answer(i + 1, true))));
+    captions.forEach((caption, i) => row.appendChild(button(doc, caption, 'dialog-button', () => answer(i + 1))));
     box.appendChild(row);
-    const token: ModalToken = this.modals.show({ el: backdrop, dismiss: () => answer(0, false) }, row.querySelector('button') ?? box);
+    const token: ModalToken = this.modals.show({ el: backdrop, dismiss: () => answer(0) }, row.querySelector('button') ?? box);
   }
 }

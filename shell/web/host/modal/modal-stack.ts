@@ -5,13 +5,14 @@ export interface ModalEntry {
 }
 
 export interface ModalToken {
-  /** Removes the modal; `byTap` raises the tap shield so the closing tap hits nothing under it. */
-  close(byTap?: boolean): void;
+  /** Removes the modal. */
+  close(): void;
 }
 
 export interface ModalHooks {
   changed(): void;
-  shield(): void;
+  /** A modal opened or closed: what lies under the finger changed. */
+  rearranged(): void;
 }
 
 /**
@@ -50,16 +51,17 @@ export class ModalStack {
     this.layer.appendChild(entry.el);
     this.updateInert();
     (initialFocus ?? entry.el).focus({ preventScroll: true });
+    this.hooks.rearranged();
     this.hooks.changed();
     let closed = false;
     return {
-      close: (byTap = false) => {
+      close: () => {
         if (closed) return;
         closed = true;
         const at = this.open.indexOf(record);
         if (at >= 0) this.open.splice(at, 1);
         entry.el.remove();
-        if (byTap) this.hooks.shield();
+        this.hooks.rearranged();
         this.updateInert();
         const top = this.open[this.open.length - 1];
         if (top) top.entry.el.focus({ preventScroll: true });

@@ -11,8 +11,8 @@ export function createSharePanel(doc: Document, modals: ModalStack): SharePanelP
       const title = modalHeading(doc, panel, params?.title || '分享到', 'sheet-title');
       const row = doc.createElement('div');
       row.className = 'share-items';
-        const finish = (answer: { id?: string; index?: number; cancelled?: boolean }, byTap: boolean): void => {
-        token.close(byTap);
+      const finish = (answer: { id?: string; index?: number; cancelled?: boolean }): void => {
+        token.close();
         callback(answer);
       };
       items.forEach((item, index) => {
@@ -26,13 +26,13 @@ export function createSharePanel(doc: Document, modals: ModalStack): SharePanelP
           el.appendChild(icon);
         }
         el.appendChild(doc.createTextNode(item.title));
-        el.addEventListener('click', () => finish({ id: item.id, index }, true));
+        el.addEventListener('click', () => finish({ id: item.id, index }));
         row.appendChild(el);
       });
-      const cancel = modalButton(doc, '取消', 'sheet-cancel', () => finish({ cancelled: true }, true));
+      const cancel = modalButton(doc, '取消', 'sheet-cancel', () => finish({ cancelled: true }));
       panel.append(title, row, cancel);
-      onBackdropTap(backdrop, () => finish({ cancelled: true }, true));
-      const token: ModalToken = modals.show({ el: backdrop, dismiss: () => finish({ cancelled: true }, false) }, row.querySelector('button') ?? cancel);
+      onBackdropTap(backdrop, () => finish({ cancelled: true }));
+      const token: ModalToken = modals.show({ el: backdrop, dismiss: () => finish({ cancelled: true }) }, row.querySelector('button') ?? cancel);
     },
   };
 }

@@ -28,8 +28,8 @@ export interface WindowEntry {
 export interface WindowStackHooks {
   /** The number of windows changed (the back-button history follows it). */
   changed(): void;
-  /** A page was closed by the user's or the app's action: shield what lies under it. */
-  closing(): void;
+  /** A window, frame or frame group opened, closed, came up or was hidden: what lies under the finger changed. */
+  rearranged(): void;
   warn(message: string): void;
 }
 
@@ -113,6 +113,7 @@ export class WindowStack {
       this.stack.splice(this.stack.indexOf(open), 1);
       this.stack.push(open);
       this.restack();
+      this.hooks.rearranged();
       this.hooks.changed();
       return;
     }
@@ -127,6 +128,7 @@ export class WindowStack {
     this.restack();
     this.container.appendChild(layer);
     void animateLayer(layer, params.animation);
+    this.hooks.rearranged();
     this.hooks.changed();
   }
 
@@ -164,6 +166,7 @@ export class WindowStack {
       // Opening an open frame shows it again where it is asked to be; its page stays.
       if (params.rect) placeRect(open.iframe, params.rect);
       open.iframe.hidden = params.hidden === true || params.show === false;
+      this.hooks.rearranged();
       return;
     }
     const page = this.pages.create({ kind: 'frame', winName: win.name, frameName: name, pageParam: pageParamOf(params.pageParam), url, bounces: params.bounces }, this.doc);
@@ -173,6 +176,7 @@ export class WindowStack {
     win.frames.set(name, page);
     win.layer.appendChild(page.iframe);
     void animateLayer(page.iframe, params.animation ?? { type: 'none' });
+    this.hooks.rearranged();
   }
 
   closeFrame(caller: PageRecord, params: { name?: string } = {}): void {
@@ -181,7 +185,7 @@ export class WindowStack {
     const page = name ? win?.frames.get(name) : undefined;
     if (!win || !page) return;
     win.frames.delete(name);
-    this.hooks.closing();
+    this.hooks.rearranged();
     this.pages.retire(page);
     page.iframe.remove();
   }
@@ -189,7 +193,10 @@ export class WindowStack {
   setFrameAttr(caller: PageRecord, params: { name: string; hidden?: boolean; rect?: Rect; [key: string]: unknown }): void {
     const page = this.window(caller.winName)?.frames.get(params.name);
     if (!page) return;
-    if (typeof params.hidden === 'boolean') page.iframe.hidden = params.hidden;
+    if (typeof params.hidden === 'boolean' && page.iframe.hidden !== params.hidden) {
+      page.iframe.hidden = params.hidden;
+      this.hooks.rearranged();
+    }
     if (params.rect) placeRect(page.iframe, params.rect);
     if (typeof params.bounces === 'boolean') {
       page.bounces = params.bounces;
@@ -209,6 +216,7 @@ export class WindowStack {
       open.container.hidden = params.hidden === true;
       if (params.rect) placeRect(open.container, params.rect);
       open.show(index, { animate: false, always: true });
+      this.hooks.rearranged();
       return;
     }
     const scrollEnabled = params.scrollEnabled !== false;
@@ -232,6 +240,7 @@ export class WindowStack {
     group.container.hidden = params.hidden === true;
     win.groups.set(params.name, group);
     win.layer.appendChild(group.container);
+    this.hooks.rearranged();
     report({ name: group.name, index: group.index });
   }
 
@@ -243,7 +252,10 @@ export class WindowStack {
   setFrameGroupAttr(caller: PageRecord, params: { name: string; hidden?: boolean; rect?: Rect; [key: string]: unknown }): void {
     const group = this.window(caller.winName)?.groups.get(params.name);
     if (!group) return;
-    if (typeof params.hidden === 'boolean') group.container.hidden = params.hidden;
+    if (typeof params.hidden === 'boolean' && group.container.hidden !== params.hidden) {
+      group.container.hidden = params.hidden;
+      this.hooks.rearranged();
+    }
     if (params.rect) placeRect(group.container, params.rect);
     if (typeof params.scrollEnabled === 'boolean') group.scrollEnabled = params.scrollEnabled;
   }
@@ -255,7 +267,7 @@ export class WindowStack {
   private remove(win: WindowEntry, animation: Animation | undefined): void {
     this.stack.splice(this.stack.indexOf(win), 1);
     this.restack();
-    this.hooks.closing();
+    this.hooks.rearranged();
     // The closing layer takes no input while it animates away, so nothing under it is hit twice.
     win.layer.inert = true;
     win.layer.dataset.closing = 'true';

@@ -1,0 +1,46 @@
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Database } from './db';
+import type { Lifecycle } from './health';
+import { LEVEL_NUMBERS, readableLog } from './log-format';
+import { loggerOptions, type LogDestination } from './logging';
+import { serviceMetrics, type ServiceMetrics } from './metrics';
+import { requestIdOf } from './request-id';
+import { observeRequests } from './request-log';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    metrics: ServiceMetrics;
+    lifecycle: Lifecycle;
+  }
+}
+
+const stdout: LogDestination = { write: (line) => void process.stdout.write(line) };
+
+/**
+ * What the app needs to be watched: the logger's options (readable or JSON lines), request ids,
+ * the per-request record and metrics, and the stopping flag that readiness reads.
+ */
+export function observability(settings: Settings, db: Database, logger: boolean | LogDestination, env: NodeJS.ProcessEnv, options: { processMetrics?: boolean } = {}) {
+  const target = logger === true ? stdout : logger || undefined;
+  // The readable log shows warnings and worse, unless LOG_LEVEL asks for more (or less) by name.
+  const shown = env.LOG_LEVEL ? (LEVEL_NUMBERS[settings.logLevel] ?? LEVEL_NUMBERS.warn) : LEVEL_NUMBERS.warn;
+  const destination = target && settings.logFormat === 'text' ? readableLog(target, shown) : target;
+  const fastifyOptions: Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader' | 'logController'> = {
+    logger: destination ? loggerOptions(settings.logLevel, destination) : false,
+    genReqId: requestIdOf,
+    requestIdHeader: false,
+    // One record per request, written by observeRequests, instead of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
+  };
+  const metrics = serviceMetrics(db, { processMetrics: options.processMetrics });
+  return {
+    fastifyOptions,
+    metrics,
+    install(app: FastifyInstance): void {
+      app.decorate('metrics', metrics);
+      app.decorate('lifecycle', { stopping: false } satisfies Lifecycle);
+      observeRequests(app, { metrics, slowRequestMs: settings.slowRequestMs });
+    },
+  };
+}
