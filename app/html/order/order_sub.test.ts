@@ -108,21 +108,31 @@ describe('order list', () => {
 
   it('deleting one of several removes its row and keeps the paging record; the last one leaves the placeholder', async () => {
     const m = await mounted({ pageParam: { status: 1 } });
-    m.shell.respondTo(m.rt.API.order.list, { list: [order({ _id: 1, task_stauts: '已超时' }), order({ _id: 2, task_stauts: '审核失败' })], num: 1 });
+    m.shell.respondTo(m.rt.API.order.list, { list: [order({ _id: 1, task_stauts: '已超时' }), order({ _id: 2, task_stauts: '审核失败' })], num: 3 });
+    m.shell.emit('scrolltobottom');
+    m.shell.respondTo(m.rt.API.order.list, { list: [order({ _id: 3, task_stauts: '已超时' }), order({ _id: 4, task_stauts: '已超时' })], num: 3 });
     const info = { ...(m.module.page as { pageInfo: object }).pageInfo };
-    m.rt.tap(m.$$('[data-action="delete"]')[0]!);
+    expect(info).toMatchObject({ pageIndex: 2, totalPage: 3 });
+    m.rt.tap(m.$$('[data-action="delete"]')[2]!);
     m.shell.dialogsShown[0]!.press(1);
-    expect(m.shell.requestTo(m.rt.API.order.delete)!.params.data.values).toMatchObject({ _id: 1 });
+    expect(m.shell.requestTo(m.rt.API.order.delete)!.params.data.values).toMatchObject({ _id: 3 });
     m.shell.respondTo(m.rt.API.order.delete, null);
-    expect(m.$$('.order')).toHaveLength(1);
+    expect(m.$$('.order')).toHaveLength(3);
     expect(toasts(m)).toEqual(['删除成功']);
     expect((m.module.page as { pageInfo: object }).pageInfo).toEqual(info);
+    // The next load-more goes on with the third page, under the rows still shown.
+    m.shell.emit('scrolltobottom');
+    expect(m.shell.requestTo(m.rt.API.order.list)!.params.data.values).toMatchObject({ page_num: 3 });
+    m.shell.respondTo(m.rt.API.order.list, { list: [order({ _id: 5, task_stauts: '已超时' })], num: 3 });
+    expect(m.$$('.order').length).toBe(4);
 
-    m.rt.tap(m.$('[data-action="delete"]'));
-    m.shell.dialogsShown[1]!.press(1);
-    m.shell.respondTo(m.rt.API.order.delete, null);
-    expect(m.text('[data-empty-holder]')).toBe('您还没有相关订单');
-    expect(m.shell.requestsTo(m.rt.API.order.list)).toHaveLength(1);
+    const single = await mounted({ pageParam: { status: 1 } });
+    single.shell.respondTo(single.rt.API.order.list, { list: [order({ _id: 1, task_stauts: '已超时' })], num: 1 });
+    single.rt.tap(single.$('[data-action="delete"]'));
+    single.shell.dialogsShown[0]!.press(1);
+    single.shell.respondTo(single.rt.API.order.delete, null);
+    expect(single.text('[data-empty-holder]')).toBe('您还没有相关订单');
+    expect(single.shell.requestsTo(single.rt.API.order.list)).toHaveLength(1);
   });
 
   it('signing up again toasts and sends orderChange, which reloads the list', async () => {
