@@ -75,6 +75,19 @@ export interface PagedList {
 
 export const NO_MORE_TEXT = '没有更多啦';
 
+/**
+ * Whether the end of the page is in view while the list is laid out: then no scrolling can
+ * reach the end, so the load-more trigger would never fire. A list that is not laid out (a
+ * hidden tab) says nothing about the page.
+ */
+function endInView(list: Element): boolean {
+  const doc = list.ownerDocument;
+  const view = doc.defaultView;
+  const page = doc.scrollingElement ?? doc.documentElement;
+  if (!view || list.getBoundingClientRect().height === 0) return false;
+  return page.scrollHeight - (page.scrollTop + view.innerHeight) <= 1;
+}
+
 /** The paging pattern, configured once per list. */
 export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>): PagedList {
   type Row = RowOf<R>;
@@ -83,17 +96,27 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
   let running = false;
   // A refresh supersedes the loads before it: their late answers would put old rows under new ones.
   let generation = 0;
+  // Only a list whose last load was accepted fills itself: a refused page is not asked again
+  // and again on its own.
+  let accepted = false;
+  let fillPending = false;
+  let watching = false;
 
   const container = (): Element | undefined => elementsOf(options.container)[0];
   const given = options.filters as Filters<R> | undefined;
   const filters = (): object => (typeof given === 'function' ? given() : (given ?? {}));
 
   const load = (mode: 'refresh' | 'append'): void => {
+    if (!watching) {
+      watching = true;
+      watchLayout();
+    }
     const list = container();
     if (mode === 'append') pullAppendFooter(list);
     const page = mode === 'append' ? pageInfo.pageIndex + 1 : pageInfo.pageIndex;
     const current = ++generation;
     running = true;
+    accepted = false;
     request<PagedData<Row>>(options.endpoint.path, {
       method: 'get',
       data: { ...filters(), page_num: page, limit: pageInfo.pageSize },
@@ -104,6 +127,7 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
           toast(answer.msg);
           return;
         }
+        accepted = true;
         const rows = answer.data?.list ?? [];
         pageInfo.pageIndex = page;
         pageInfo.totalPage = answer.data?.num ?? 0;
@@ -116,12 +140,35 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
           if (pageInfo.pageIndex === pageInfo.totalPage) pullAppendFooter(target, { message: END_TEXT });
         }
         options.onLoaded?.(answer.data as DataOf<ListEndpoint<R>>, mode);
+        scheduleFill();
       },
       complete(answer) {
         // Called once more without argument after every answer, failures included.
         if (answer === undefined && current === generation) running = false;
       },
     });
+  };
+
+  // Rows that do not fill the page leave nothing to scroll, so the user could never reach the
+  // end that asks for more: the next page is loaded at once, until the page scrolls or the end
+  // footer shows. Read at the next frame, when the rows just shown are laid out.
+  const fill = (): void => {
+    fillPending = false;
+    const list = container();
+    if (!list || running || !accepted || pageInfo.pageIndex >= pageInfo.totalPage) return;
+    if (endInView(list)) load('append');
+  };
+  const scheduleFill = (): void => {
+    if (fillPending || typeof requestAnimationFrame !== 'function') return;
+    fillPending = true;
+    requestAnimationFrame(fill);
+  };
+  // A list shown later (a tab), a wider or taller screen: the rows may no longer fill it.
+  const watchLayout = (): void => {
+    const list = container();
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    new ResizeObserver(scheduleFill).observe(list);
+    list.ownerDocument.defaultView?.addEventListener('resize', scheduleFill);
   };
 
   const refresh = (): void => {
