@@ -69,21 +69,21 @@ export function posterItem(row: TaskRow) {
 export function articleItem(row: TaskRow) {
   const images = row.image ?? [];
   const share = html`<span class="btn primary small share">转发赚钱</span>`;
+  const count = html`<span class="count">${row.done_qty}人已赚</span>`;
+  const money = html`<span class="money">${row.money}元/阅读</span>`;
   if (images.length >= 3) {
     return html`<button type="button" class="article-item task-article" .record=${row}>
       <span class="title">${row.title}</span>
       <span class="grid">${images.map((path) => html`<img src=${picture(path)} alt="" loading="lazy" />`)}</span>
-      <span class="foot"><span class="money">${row.money}元/阅读</span><span>${row.done_qty}人已赚</span>${share}</span>
+      <span class="foot">${money}${count}${share}</span>
     </button>`;
   }
   return html`<button type="button" class="article-item task-article" .record=${row}>
     <span class="row">
       ${images[0] ? html`<img class="thumb" src=${picture(images[0])} alt="" loading="lazy" />` : null}
-      <span class="body">
-        <span class="title">${row.title}</span>
-        <span class="foot"><span>${row.done_qty}人已赚</span><span class="money">${row.money}元/阅读</span>${share}</span>
-      </span>
+      <span class="title">${row.title}</span>
     </span>
+    <span class="foot">${count}${money}${share}</span>
   </button>`;
 }
 
