@@ -27,7 +27,29 @@ export function sanitizeMarkup(markup: string): string {
   return DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ADD_FORBID_CONTENTS: FORBID_CONTENTS, ADD_ATTR: ['target'] });
 }
 
+/**
+ * Puts every outermost table of sanitised markup into a box of its own that scrolls sideways
+ * (`.rich-scroll`), so that a table as wide as its author made it never widens the page. The
+ * box can take the focus, so that it can be scrolled without touch too.
+ */
+function scrollTablesInBoxes(clean: string): string {
+  if (!/<table/i.test(clean)) return clean;
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  for (const table of Array.from(template.content.querySelectorAll('table'))) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = document.createElement('div');
+    box.className = 'rich-scroll';
+    box.tabIndex = 0;
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-label', '表格');
+    table.replaceWith(box);
+    box.appendChild(table);
+  }
+  return template.innerHTML;
+}
+
 /** A template part that shows service markup as markup, sanitised. */
 export function markup(text: string | null | undefined) {
-  return unsafeHTML(sanitizeMarkup(text ?? ''));
+  return unsafeHTML(scrollTablesInBoxes(sanitizeMarkup(text ?? '')));
 }
