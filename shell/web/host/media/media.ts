@@ -1,5 +1,7 @@
 import type { Callback, DownloadParams, DownloadResult, GetPictureParams, Media } from '../../../platform/types';
+import { downloadName } from '../../shared/download-name';
 import { addressOf, fileNameOf, localPath } from '../../shared/local-path';
+import { sniffImageType } from '../../shared/mime';
 import type { Notices } from '../notices';
 
 export interface MediaHost {
@@ -32,6 +34,8 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
   input.setAttribute('aria-hidden', 'true');
   host.parent.appendChild(input);
   let waiting: Callback<{ data?: string }> | undefined;
+  // Pictures from the service are numbered for as long as the app runs.
+  let pictures = 0;
 
   const settle = (data: string): void => {
     const callback = waiting;
@@ -82,7 +86,10 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
         }
       }
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
-      const name = fileNameOf(url.href.split(/[?#]/)[0] ?? '') || 'download';
+      // The extension follows what the bytes are, whatever the address or the header claim.
+      const sniffed = sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+      const type = sniffed === 'application/octet-stream' ? blob.type : sniffed;
+      const name = downloadName({ address: url.href, type, date: new Date(), next: () => ++pictures });
       callback?.({ state: 1, percent: 100, savePath: localPath(blob, name), fileSize: blob.size });
     } catch {
       if (report) host.downloadFailed?.();
