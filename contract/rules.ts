@@ -25,6 +25,12 @@ export function isPhoneNumber(text: string): boolean {
   return PHONE.test(text);
 }
 
+/**
+ * The title of the help article that holds the terms of service: the login window opens the
+ * help article of this title, so the terms are written and edited like any other article.
+ */
+export const TERMS_TITLE = 'Pellimo服务条款';
+
 /** Feedback text length in UTF-16 code units, both ends included. */
 export const FEEDBACK_LENGTH = { min: 11, max: 199 } as const;
 

@@ -1,5 +1,6 @@
 import {
   API,
+  ajaxGet,
   ajaxPost,
   alert,
   appVersion,
@@ -9,6 +10,7 @@ import {
   deviceModel,
   deviceName,
   globalToast,
+  openCommonHeader,
   require,
   safeArea,
   send,
@@ -19,8 +21,12 @@ import {
   toast,
   version,
 } from '../../scripts/runtime';
+import { TERMS_TITLE } from '../../../contract/rules';
 
 const wechat = () => require('wechat');
+
+/** When the service has no article of the terms' title (an operator took it away). */
+export const TERMS_MISSING = '服务条款暂时无法查看，请稍后再试';
 
 /** Signing in with WeChat: the authorization code, the device and the clipboard's text go to the service. */
 export const page = definePage({
@@ -40,6 +46,20 @@ export const page = definePage({
 
   bindEvent() {
     TC('#login', () => this.login());
+    TC('#terms', () => this.openTerms());
+  },
+
+  /** The terms are the help article of their title; it opens like any help article. */
+  openTerms() {
+    ajaxGet(API.article.help, {
+      loading: 'model',
+      success(answer) {
+        if (answer.code !== 0) return toast(answer.msg);
+        const terms = answer.data.find((article) => article.title === TERMS_TITLE);
+        if (!terms) return toast(TERMS_MISSING);
+        openCommonHeader('html/mine/help_detail_sub', { pageParam: { id: terms.doucument_id, title: TERMS_TITLE } });
+      },
+    });
   },
 
   login() {

@@ -2,6 +2,7 @@ import type { Seed } from './seed';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedHelp } from './help';
+import { seedTerms } from './terms';
 import { seedMessages } from './messages';
 import { seedVersions } from './versions';
 import { seedWallet } from './wallet';
@@ -12,6 +13,7 @@ export const seeds: Seed[] = [
   seedCore,
   seedAccount,
   seedHelp,
+  seedTerms,
   seedMessages,
   seedVersions,
   seedWallet,
