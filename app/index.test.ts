@@ -48,6 +48,28 @@ describe('the main shell', () => {
     expect($$('.unread').map((dot) => dot.hidden)).toEqual(hidden);
   });
 
+  it('takes both badges down when the login ends, and lights them again from the next login', async () => {
+    const { shell, rt, $$ } = await mountShell();
+    shell.respondTo(rt.API.mine.isMsg, true);
+    shell.callIn('clearUnread');
+    expect($$('.unread').map((dot) => dot.hidden)).toEqual([true, true]);
+    shell.emit('loginStatusChange');
+    shell.respondTo(rt.API.mine.isMsg, true);
+    expect($$('.unread').map((dot) => dot.hidden)).toEqual([false, false]);
+  });
+
+  it('tells the personal center whether it is the tab shown, at every switch of tabs', async () => {
+    const { shell, rt, $$ } = await mountShell(loggedIn());
+    const told = () => shell.pageCalls.filter((c) => c.call.method === 'setOnScreen').map((c) => [c.target.frameName, ...(c.call.args ?? [])]);
+    for (const caption of ['个人中心', '收徒', '个人中心']) rt.tap($$('#tabbar .item').find((item) => item.textContent!.includes(caption))!);
+    expect(told()).toEqual([
+      ['mine', false],
+      ['mine', true],
+      ['mine', false],
+      ['mine', true],
+    ]);
+  });
+
   it('keeps the badges as they were and toasts the message when the unread check is refused', async () => {
     const { shell, rt, $$ } = await mountShell();
     shell.respondTo(rt.API.mine.isMsg, true);

@@ -3,6 +3,7 @@ import {
   ajaxGet,
   askForUpdate,
   definePage,
+  fire,
   fixStatusBar,
   getUserInfo,
   initTabBar,
@@ -23,6 +24,7 @@ import {
 import { LOGIN_TABS, TAB_CONTENT, TAB_NAMES } from './tabs';
 
 const NO_AVATAR = 'image/no_avatar.png';
+const MINE_TAB = 'mine';
 
 const $ = <E extends HTMLElement = HTMLElement>(selector: string): E => document.querySelector<E>(selector)!;
 const $$ = <E extends HTMLElement = HTMLElement>(selector: string): E[] => Array.from(document.querySelectorAll<E>(selector));
@@ -100,6 +102,8 @@ export const page = definePage({
     this.switchFooterByIndex(index);
     this.switchHeaderByIndex(index);
     this.switchFrameByIndex(index);
+    // The personal center loads its figures afresh when it is shown again, and not while hidden.
+    fire('root', MINE_TAB, 'setOnScreen', TAB_NAMES[index] === MINE_TAB);
   },
 
   switchFooterByIndex(index: number) {
@@ -143,11 +147,20 @@ export const page = definePage({
   loadData() {
     ajaxGet(API.mine.isMsg, {
       loading: 'model',
-      success(answer) {
+      success: (answer) => {
         if (answer.code !== 0) return toast(answer.msg);
-        for (const dot of $$('.unread')) dot.hidden = answer.data !== true;
+        this.showUnread(answer.data === true);
       },
     });
+  },
+
+  /** Called by the logout: the badges were the ended login's. */
+  clearUnread() {
+    this.showUnread(false);
+  },
+
+  showUnread(unread: boolean) {
+    for (const dot of $$('.unread')) dot.hidden = !unread;
   },
 
   /** The newcomer popup, right after the login of a user the service has just created. */

@@ -205,11 +205,43 @@ describe('the personal center', () => {
     expect(m.$('#banner').hidden).toBe(hidden);
   });
 
-  it('reloads on userInfoChange and on a login event', async () => {
+  it('reloads on userInfoChange and on a login event, one request at a time', async () => {
     const m = await loggedIn();
     m.shell.emit('userInfoChange');
     m.shell.emit('loginStatusChange');
+    // The second reason came while the first reload was on its way: one more after it.
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(2);
+    m.shell.respondTo(m.rt.API.mine.mine, profile);
     expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(3);
+    m.shell.respondTo(m.rt.API.mine.mine, profile);
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(3);
+  });
+});
+
+describe('fresh figures', () => {
+  type Step = (m: Mounted) => void;
+  const hide: Step = (m) => m.shell.callIn('setOnScreen', false);
+  const show: Step = (m) => m.shell.callIn('setOnScreen', true);
+  const event = (name: string): Step => (m) => m.shell.emit(name);
+  it.each<[string, Step[], number]>([
+    ['the tab shown again', [hide, show], 1],
+    ['the tab shown while it is shown', [show], 0],
+    ['back in the foreground', [event('resume')], 1],
+    ['a withdrawal applied for', [event('balanceChange')], 1],
+    ['back in the foreground while another tab is shown', [hide, event('resume')], 0],
+    ['a withdrawal while another tab is shown, then the tab again', [hide, event('balanceChange'), show], 1],
+  ])('%s: %i more profile request(s)', async (_case, steps, more) => {
+    const m = await loggedIn();
+    for (const step of steps) step(m);
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(1 + more);
+  });
+
+  it('logged out, nothing is asked when the tab comes back or the app returns', async () => {
+    const m = await mount(false);
+    m.shell.callIn('setOnScreen', false);
+    m.shell.callIn('setOnScreen', true);
+    m.shell.emit('resume');
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(0);
   });
 });
 

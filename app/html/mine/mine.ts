@@ -109,6 +109,11 @@ export const page = definePage({
   slider: undefined as BannerSlider | undefined,
   /** Cancels the build of a slider over slides that a newer banner load replaces. */
   cancelSlider: undefined as (() => void) | undefined,
+  /** Whether this tab is the one shown; the main shell says so at every switch of tabs. */
+  onScreen: true,
+  /** The profile request on its way, and whether another reason to reload came meanwhile. */
+  profileLoading: false,
+  reloadAfter: false,
 
   init() {
     require('swiper', false);
@@ -125,13 +130,21 @@ export const page = definePage({
     });
     listen('userInfoChange', () => this.loadUserInfo());
     listen('loginStatusChange', () => (isLogin() ? this.loadUserInfo() : this.loadOffInfo()));
+    // The money moves on the service (an approved order, a settled withdrawal, a friend's
+    // share) without telling the app: the figures are loaded again whenever the user may look.
+    listen('balanceChange', () => isLogin() && this.loadUserInfo());
+    listen('resume', () => isLogin() && this.loadUserInfo());
+  },
+
+  /** Called by the main shell at every switch of tabs: shown again, the figures are loaded afresh. */
+  setOnScreen(onScreen: boolean) {
+    const again = onScreen && !this.onScreen;
+    this.onScreen = onScreen;
+    if (again && isLogin()) this.loadUserInfo();
   },
 
   bindEvent() {
-    // Taps that open something keep the browser's follow-up click off what they opened (a
-    // dialog's button under the finger would be pressed by it).
     TC('#entries', '.entry', (event) => {
-      event.preventDefault();
       const entry = ENTRIES.get(event.currentTarget.getAttribute('data-entry') ?? '');
       if (!entry) return;
       if (entry.loginFirst && !isLogin()) return openLoginWindow();
@@ -139,12 +152,10 @@ export const page = definePage({
     });
     // Every slide carries its whole record.
     TC('#banner', '.swiper-slide', (event) => {
-      event.preventDefault();
       const slide = (event.currentTarget as Element & { record?: Banner }).record;
       if (slide) openWindow('html/browser', { pageParam: { url: slide.url } });
     });
-    TC('#logout', (event) => {
-      event.preventDefault();
+    TC('#logout', () => {
       confirm({ title: '确定要退出登录吗?' }, (answer) => {
         if (answer?.buttonIndex !== 1) return;
         logout();
@@ -186,7 +197,24 @@ export const page = definePage({
     }
   },
 
+  /**
+   * The logged-in display from a fresh record. One request at a time: a reason to reload while
+   * one is on its way asks for one more after it. None while the tab or the app is out of sight:
+   * showing the tab or the app again loads anyway.
+   */
   loadUserInfo() {
+    if (!this.onScreen || document.visibilityState === 'hidden') return;
+    if (this.profileLoading) {
+      this.reloadAfter = true;
+      return;
+    }
+    this.profileLoading = true;
+    const settled = () => {
+      this.profileLoading = false;
+      if (!this.reloadAfter) return;
+      this.reloadAfter = false;
+      this.loadUserInfo();
+    };
     fetchProfile((profile: Profile) => {
       header(profile.user_avatar, profile.nickname, 'ID:' + profile.id, '立即提现');
       $('total_revenue').textContent = profile.total_revenue;
@@ -196,7 +224,7 @@ export const page = definePage({
       valueOrReward('auth', profile.id_card === '' ? '' : maskIdentity(profile.id_card), profile.name_reward);
       valueOrReward('wx', profile.wx_name, profile.wx_reward);
       $('logout').hidden = false;
-    });
+    }, settled);
   },
 
   /** Logged out: no request, so a running pull is ended here. */

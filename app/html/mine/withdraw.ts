@@ -13,6 +13,7 @@ import {
   pullRefresh,
   render,
   renderNodes,
+  send,
   strIsNull,
   TC,
   toast,
@@ -46,10 +47,7 @@ export const page = definePage({
   },
 
   bindEvent() {
-    // Taps that open something keep the browser's follow-up click off what they opened (a
-    // dialog's button under the finger would be pressed by it).
-    TC('#document', (event) => {
-      event.preventDefault();
+    TC('#document', () => {
       openCommonHeader('html/document', { pageParam: { title: '提现文档', content: this.document } });
     });
     TC('#options', '.option', function (this: Element) {
@@ -58,8 +56,7 @@ export const page = definePage({
         option.setAttribute('aria-pressed', String(option === this));
       }
     });
-    TC('#apply', (event) => {
-      event.preventDefault();
+    TC('#apply', () => {
       this.apply();
     });
   },
@@ -100,6 +97,8 @@ export const page = definePage({
           openFrame('html/withdraw_alert', { rect: { x: 0, y: 0, w: 'auto', h: winHeight() }, animation: { type: 'fade' } });
         } else if (answer.code === 0) {
           globalToast('申请成功');
+          // The balance went down on the service: the personal center shows it at once.
+          send('balanceChange');
           closeWindow();
         } else {
           toast(answer.msg);

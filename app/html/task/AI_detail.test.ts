@@ -42,7 +42,8 @@ describe('screenshot task window', () => {
     const out = await mountPage('html/task/AI_detail');
     out.rt.tap(out.$('#sign'));
     expect(out.shell.windowsOpened.map((w) => w.name)).toEqual(['login']);
-    expect(out.shell.pageCalls).toEqual([]);
+    // Nothing runs in the frame; the login window's logout only takes down the main window's badges.
+    expect(out.shell.pageCalls).toEqual([{ target: { winName: 'root' }, call: { method: 'clearUnread', args: [] } }]);
 
     const logged = await mountPage('html/task/AI_detail', { preference: LOGGED_IN });
     logged.rt.tap(logged.$('#sign'));

@@ -19,13 +19,20 @@ export { downloadToAlbum } from './album';
 export { buildBannerSlider, type BannerSlider } from './banner';
 export { user, getToken, isLogin, getUserInfo, setUserInfo, logout, openLoginWindow, type UserRecord } from './user';
 
-/** The user's profile, fresh from the service; the callback runs on code 0 only. */
-export function loadUserInfo(callback: (profile: Profile) => void): void {
+/**
+ * The user's profile, fresh from the service; the callback runs on code 0 only. `settled` runs
+ * once the request is over, whatever its outcome (a refusal, a failed transfer included).
+ */
+export function loadUserInfo(callback: (profile: Profile) => void, settled?: () => void): void {
   ajaxGet(API.mine.mine, {
     loading: 'model',
     success(answer) {
       if (answer.code === 0) callback(answer.data);
       else toast(answer.msg);
+    },
+    // Called with the answer first, then once more without it after every outcome.
+    complete: (answer) => {
+      if (answer === undefined) settled?.();
     },
   });
 }
