@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
 import type { ServiceContext } from './core/context';
 import { refuseStrayControls } from './core/control-text';
+import { operatorTokenLimit } from './core/operator-limit';
 import { migrate, openDatabase, type Database } from './core/db';
 import { Code, Refusal } from './core/envelope';
 import { answerNotFound, errorHandler } from './core/errors';
@@ -73,6 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler(errorHandler(!logger));
   app.setNotFoundHandler(answerNotFound);
+  app.addHook('onRequest', operatorTokenLimit(ctx));
   app.addHook('preHandler', refuseStrayControls);
 
   for (const area of areas) await app.register(async (scope) => area(scope, ctx));

@@ -74,6 +74,12 @@ describe('loggableUrl', () => {
     ['/a/?%E0%A4%A=abc', '/a/?%E0%A4%A=[redacted]'],
     ['/a/?TOKEN=abc', '/a/?TOKEN=[redacted]'],
     ['/a/?t+oken=abc', '/a/?t+oken=abc'],
+    ['/console/?session=abc&tab=desk', '/console/?session=[redacted]&tab=desk'],
+    ['/console/?X-Console-Session=abc', '/console/?X-Console-Session=[redacted]'],
+    ['/ops/orders/pending?operator_token=abc', '/ops/orders/pending?operator_token=[redacted]'],
+    ['/a/?api_key=k&password=p&client_secret=s&code=c', '/a/?api_key=[redacted]&password=[redacted]&client_secret=[redacted]&code=[redacted]'],
+    ['/a/?%73ession=abc', '/a/?%73ession=[redacted]'],
+    ['/a/?type_num=0&cate_id=3&page_num=1', '/a/?type_num=0&cate_id=3&page_num=1'],
   ])('%s is logged as %s', (url, logged) => {
     expect(loggableUrl(url)).toBe(logged);
   });

@@ -17,9 +17,21 @@ function decodedKey(raw: string): string | undefined {
 }
 
 /**
+ * Keys whose values let someone in or stand for a person's secret: the login token, a console
+ * session pasted into an address (`session`, `X-Console-Session`), an operator token, passwords,
+ * keys, signatures, one-time codes.
+ */
+const CREDENTIAL_KEY = /token|session|secret|passw|pwd|auth|key|sign|ticket|cookie|credential|code|otp/;
+
+export function isCredentialKey(key: string): boolean {
+  return CREDENTIAL_KEY.test(key.trim().toLowerCase());
+}
+
+/**
  * A request address fit for the log. The service reads the login token from the query after
  * decoding it, so `%74oken=` is as much a login as `token=`: the value is judged by the decoded
- * key, and a key that does not decode at all loses its value too, so that no spelling slips by.
+ * key, and a key that does not decode at all loses its value too, so that no spelling slips by;
+ * so does every other credential-like key.
  */
 export function loggableUrl(url: string): string {
   const mark = url.indexOf('?');
@@ -31,7 +43,7 @@ export function loggableUrl(url: string): string {
       const eq = pair.indexOf('=');
       const rawKey = eq < 0 ? pair : pair.slice(0, eq);
       const key = decodedKey(rawKey);
-      if (key !== undefined && key.trim().toLowerCase() !== 'token') return pair;
+      if (key !== undefined && !isCredentialKey(key)) return pair;
       return eq < 0 ? pair : `${rawKey}=${REDACTED}`;
     });
   return `${url.slice(0, mark)}?${pairs.join('&')}`;

@@ -5,14 +5,21 @@ import type { Settings } from './settings';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
+/** Whether a text is the operator token, compared as digests (always the same length) in constant time. */
+export function operatorTokenMatches(settings: Pick<Settings, 'operatorToken'>): (given: string) => boolean {
+  const expected = digest(settings.operatorToken);
+  return (given) => timingSafeEqual(digest(given), expected);
+}
+
 /**
- * The check of operator routes: header `X-Operator-Token` against the setting, compared as
- * digests (always the same length) in constant time. Throws the refusal "无权访问".
+ * The check of operator routes: header `X-Operator-Token` against the setting. Throws the
+ * refusal "无权访问". Wrong tokens are counted per client address before any route runs
+ * (core/operator-limit.ts).
  */
 export function operatorGuard(settings: Pick<Settings, 'operatorToken'>): (request: FastifyRequest) => void {
-  const expected = digest(settings.operatorToken);
+  const matches = operatorTokenMatches(settings);
   return (request) => {
     const given = request.headers['x-operator-token'];
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) throw refuse('无权访问', Code.forbidden);
+    if (typeof given !== 'string' || !matches(given)) throw refuse('无权访问', Code.forbidden);
   };
 }

@@ -24,8 +24,10 @@ export interface Settings {
   withdrawOptions: WithdrawOption[];
   operatorToken: string;
   tokenLifetimeMs: number;
-  /** Requests per minute and client address. */
-  rateLimits: { login: number; captcha: number; smsCode: number };
+  /** Requests per minute and client address; `operatorToken`: wrong operator tokens per 15 minutes and client address. */
+  rateLimits: { login: number; captcha: number; smsCode: number; operatorToken: number };
+  /** The longest a request may take before it is answered with the busy envelope (ms). */
+  requestTimeoutMs: number;
   /** Log level of the Fastify logger; "silent" in tests. */
   logLevel: string;
   /** `text`: warnings, errors and slow or failed requests, one readable line each; `json`: every record as a JSON line. */
@@ -115,6 +117,13 @@ function portOf(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return port;
 }
 
+/** At least a tenth of a second: a limit below that would refuse ordinary requests. */
+function requestTimeout(env: NodeJS.ProcessEnv): number {
+  const value = num(env, 'REQUEST_TIMEOUT_MS', 5000);
+  if (!Number.isInteger(value) || value < 100) throw new Error(`Setting REQUEST_TIMEOUT_MS must be a whole number of at least 100, got ${value}`);
+  return value;
+}
+
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
@@ -152,6 +161,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     databaseUrl: databaseUrlOf(env),
     mediaStore: mediaStoreOf(env),
     redisUrl: env.REDIS_URL || undefined,
+    requestTimeoutMs: requestTimeout(env),
     ...rest,
     port,
     host,
@@ -162,6 +172,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
       login: num(env, 'RATE_LIMIT_LOGIN', 20),
       captcha: num(env, 'RATE_LIMIT_CAPTCHA', 30),
       smsCode: num(env, 'RATE_LIMIT_SMS_CODE', 5),
+      operatorToken: count(env, 'RATE_LIMIT_OPERATOR_TOKEN', 10),
       ...rateOverrides,
     },
   };

@@ -64,6 +64,8 @@ export async function serveConsole(app: FastifyInstance, dir: string | undefined
     allowedPath: (path) => path !== `/${BUILD_INFO}`,
     setHeaders: (res, path) => {
       res.header('Content-Security-Policy', CONSOLE_POLICY);
+      // For browsers that do not read frame-ancestors.
+      res.header('X-Frame-Options', 'DENY');
       res.header('X-Content-Type-Options', 'nosniff');
       res.header('Referrer-Policy', 'no-referrer');
       // Built assets carry their content hash; the page itself is asked for anew.

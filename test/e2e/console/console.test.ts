@@ -96,6 +96,7 @@ describe('the operator console on the reference service', () => {
   it('signs in with the operator token and a name, and refuses a wrong token beside the field', async () => {
     const response = await page.goto(new URL('console/', service.url).href);
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response?.headers()['x-frame-options']).toBe('DENY');
     await page.getByLabel('操作员令牌').fill('not-the-token');
     await page.getByLabel('操作员姓名').fill(OPERATOR);
     await page.getByRole('button', { name: '登录' }).click();

@@ -1,0 +1,43 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import { Code, Refusal } from './envelope';
+import { operatorTokenMatches } from './operator';
+import { addressGroup } from './visitors';
+
+// Wrong operator tokens per client address, counted in the database that every process shares,
+// on every request that carries one: the console's sign-in and each /ops/ route alike. Without
+// it a right guess answers differently from a wrong one as fast as the caller can ask, a quick
+// yes/no test for a token a person chose. Once an address has used up its wrong guesses, every
+// request of it that carries a token is refused, the right token too, until the window ends:
+// what it is told then says nothing about what it sent.
+
+export const OPERATOR_TOKEN_HEADER = 'x-operator-token';
+export const OPERATOR_GUESS_WINDOW_MS = 15 * 60_000;
+
+const TOO_MANY = '操作过于频繁，请稍后再试';
+
+const WRONG_GUESS = `INSERT INTO rate_limits (key, window_start, hits) VALUES (?, ?, 1)
+  ON CONFLICT (key) DO UPDATE SET
+    hits = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN 1 ELSE rate_limits.hits + 1 END,
+    window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END
+  RETURNING hits`;
+
+/** The onRequest hook: runs before any body is read, so nothing is parsed for a refused caller. */
+export function operatorTokenLimit(ctx: ServiceContext): (request: FastifyRequest) => Promise<void> {
+  const matches = operatorTokenMatches(ctx.settings);
+  return async (request) => {
+    const given = request.headers[OPERATOR_TOKEN_HEADER];
+    if (given === undefined) return;
+    const limit = ctx.settings.rateLimits.operatorToken;
+    const key = `operator-token:${addressGroup(request.ip)}`;
+    const now = ctx.now();
+    const row = await ctx.db.get<{ hits: number; window_start: number }>('SELECT hits, window_start FROM rate_limits WHERE key = ?', key);
+    const wrongSoFar = row && row.window_start + OPERATOR_GUESS_WINDOW_MS > now ? row.hits : 0;
+    if (wrongSoFar >= limit) throw new Refusal(Code.tooMany, TOO_MANY);
+    if (typeof given === 'string' && matches(given)) return;
+    // Counted at once, and judged by the count it made: of a burst sent together, no more than
+    // the limit reach the route's own answer.
+    const counted = await ctx.db.get<{ hits: number }>(WRONG_GUESS, key, now, OPERATOR_GUESS_WINDOW_MS, OPERATOR_GUESS_WINDOW_MS);
+    if ((counted?.hits ?? 0) > limit) throw new Refusal(Code.tooMany, TOO_MANY);
+  };
+}
