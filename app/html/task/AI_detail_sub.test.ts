@@ -283,8 +283,11 @@ describe('screenshot task frame: the upload slot', () => {
 
   it('a task without an example step is complete without pictures', async () => {
     const m = await mounted(task({ task_steps: [{ image_type: '文字', content: '关注', image: [] }] }));
-    expect((m.module.page as { checkFullUpload(): boolean }).checkFullUpload()).toBe(true);
     expect(windowCalls(m)).toEqual([['toggleSignButton', 1]]);
+    expect(m.$$('[data-slot]')).toEqual([]);
+    // Nothing is missing: what the window's "提交审核" runs sends the task with no picture.
+    m.shell.callIn('approve');
+    expect(m.shell.requestsTo(m.rt.API.task.approve).map((r) => r.params.data.files)).toEqual([{ image_list: [] }]);
   });
 });
 
