@@ -57,7 +57,8 @@ describe('the personal center', () => {
   it.each([
     [{ phone: '13812345678' }, 'phone', '138****5678'],
     [{ id_card: '11010519491231002X' }, 'auth', '1****************X'],
-    [{ id_card: '1****************X' }, 'auth', '1****************X'],
+    // The service may send it partly masked already: the hint is masked again, to its own pattern.
+    [{ id_card: '1101**********002X' }, 'auth', '1****************X'],
     [{ wx_name: '小华' }, 'wx', '小华'],
     [{ my_inviter: 'ABCDE' }, 'inviter', 'ABCDE'],
   ])('%j shows the %s hint %s, not red', async (overrides, key, shown) => {
