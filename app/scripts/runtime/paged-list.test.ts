@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearPlatform, providePlatform } from '../../../shell/platform';
 import { createFakeShell, type FakeShell } from '../../../shell/fake';
-import { createPagedList, NO_MORE_TEXT, type PagedList } from './paged-list';
+import { createPagedList, type PagedList } from './paged-list';
 import { endPullRefresh, pullRefresh } from './refresh';
-import { END_TEXT, LOADING_TEXT, pullAppendFooter, setHolderImage } from './placeholders';
+import { pullAppendFooter, setHolderImage } from './placeholders';
 import { html } from './templates';
 import { send } from './events';
 import { pageController } from './page-state';
@@ -37,6 +37,10 @@ beforeEach(() => {
 });
 afterEach(() => clearPlatform());
 
+// The texts the user reads, written out: a changed constant must fail here.
+const LOADING = '正在加载';
+const END = '-我也是有底线的-';
+const NO_MORE = '没有更多啦';
 const rowsOf = (...texts: string[]) => texts.map((t) => ({ t }));
 function answer(rows: { t: string }[], num: number): void {
   shell.pendingRequests().at(-1)!.respond({ code: 0, msg: '', data: { list: rows, num } });
@@ -60,13 +64,13 @@ describe('the paging pattern', () => {
 
   it.each([
     ['an empty first answer with num 0', [], 0, { rows: [], footer: null, holder: '您还没有站内信' }],
-    ['an empty first answer with num 1', [], 1, { rows: [], footer: END_TEXT, holder: '您还没有站内信' }],
-    ['a first answer with rows and num 1', rowsOf('a', 'b'), 1, { rows: ['a', 'b'], footer: END_TEXT, holder: null }],
+    ['an empty first answer with num 1', [], 1, { rows: [], footer: END, holder: '您还没有站内信' }],
+    ['a first answer with rows and num 1', rowsOf('a', 'b'), 1, { rows: ['a', 'b'], footer: END, holder: null }],
   ])('shows %s, and reaching the end then sends nothing', (_case, rows, num, expected) => {
     answer(rows, num);
     expect(shown()).toMatchObject(expected);
     scrollToEnd();
-    expect(toasts()).toEqual([NO_MORE_TEXT]);
+    expect(toasts()).toEqual([NO_MORE]);
     expect(shell.requests).toHaveLength(1);
   });
 
@@ -75,14 +79,14 @@ describe('the paging pattern', () => {
     expect(shown()).toMatchObject({ rows: ['1a', '1b'], footer: null });
     scrollToEnd();
     expect(pagesAsked()).toEqual([1, 2]);
-    expect(shown()).toMatchObject({ footer: LOADING_TEXT, footerLast: true });
+    expect(shown()).toMatchObject({ footer: LOADING, footerLast: true });
     answer(rowsOf('2a'), 3);
     expect(shown()).toMatchObject({ rows: ['1a', '1b', '2a'], footer: null });
     scrollToEnd();
     answer(rowsOf('3a'), 3);
-    expect(shown()).toMatchObject({ rows: ['1a', '1b', '2a', '3a'], footer: END_TEXT, footerLast: true });
+    expect(shown()).toMatchObject({ rows: ['1a', '1b', '2a', '3a'], footer: END, footerLast: true });
     scrollToEnd();
-    expect(toasts()).toEqual([NO_MORE_TEXT]);
+    expect(toasts()).toEqual([NO_MORE]);
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(list.pageInfo).toEqual({ pageSize: 8, pageIndex: 3, totalPage: 3 });
   });
@@ -102,7 +106,7 @@ describe('the paging pattern', () => {
     answer(rowsOf('1a'), 3);
     scrollToEnd();
     shell.pendingRequests()[0]!.fail();
-    expect(shown().footer).toBe(LOADING_TEXT);
+    expect(shown().footer).toBe(LOADING);
     scrollToEnd();
     expect(pagesAsked()).toEqual([1, 2, 2]);
   });
@@ -113,7 +117,7 @@ describe('the paging pattern', () => {
     shell.pendingRequests()[0]!.respond({ code: 7, msg: '稍后再试', data: null });
     expect(toasts()).toEqual(['稍后再试']);
     expect(list.pageInfo).toMatchObject({ pageIndex: 1, totalPage: 3 });
-    expect(shown()).toMatchObject({ rows: ['1a'], footer: LOADING_TEXT });
+    expect(shown()).toMatchObject({ rows: ['1a'], footer: LOADING });
   });
 
   it('goes back to page 1 and replaces every row on a pull to refresh, and collapses the header', () => {
