@@ -164,7 +164,7 @@ const para = (text: string) => `<p style="text-indent:2em;line-height:1.8">${tex
 export const ARTICLE_DEMOS: ArticleDemo[] = [
   {
     category: 0,
-    title: '这5个习惯，正在悄悄拖垮你的身体',
+    title: '这3个习惯，正在悄悄拖垮你的身体',
     money_fen: 12,
     done: 3254,
     pictures: ['seed-article-late-night.jpg', 'seed-article-sitting.jpg', 'seed-article-breakfast.jpg'],

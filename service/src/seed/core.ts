@@ -140,6 +140,14 @@ export const seedCore: Seed = async (ctx) => {
     await submit(wangfang, t1!, past + 1800_000);
     await rejectOrder(db, await orderOf(wangfang, t1!), '截图未显示公众号关注成功，请按示例重新截图', past + 8 * 3600_000);
     await submit(wangfang, t2!, now - DAY + 3600_000);
+    // The invited demo users earn too, so that each inviter up the chain has shares to show.
+    const zhangwei = users[2]!;
+    const liuyang = users[3]!;
+    for (const [user, task, at] of [[zhangwei, t3!, now - 2 * DAY], [liuyang, t0!, now - DAY]] as const) {
+      await signUp(db, user, task, at);
+      await submit(user, task, at + 1800_000);
+      await approveOrder(db, ctx.settings, await orderOf(user, task), at + 4 * 3600_000);
+    }
     // t3 stays in progress; t4 and lihua's order of t0 are past their deadlines and read as timed out.
   });
 };
