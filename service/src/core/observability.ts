@@ -1,5 +1,6 @@
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Database } from './db';
+import { trackConnections } from './graceful-stop';
 import type { Lifecycle } from './health';
 import { LEVEL_NUMBERS, readableLog } from './log-format';
 import { loggerOptions, type LogDestination } from './logging';
@@ -26,12 +27,15 @@ export function observability(settings: Settings, db: Database, logger: boolean 
   // The readable log shows warnings and worse, unless LOG_LEVEL asks for more (or less) by name.
   const shown = env.LOG_LEVEL ? (LEVEL_NUMBERS[settings.logLevel] ?? LEVEL_NUMBERS.warn) : LEVEL_NUMBERS.warn;
   const destination = target && settings.logFormat === 'text' ? readableLog(target, shown) : target;
-  const fastifyOptions: Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader' | 'logController'> = {
+  const fastifyOptions: Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader' | 'logController' | 'forceCloseConnections'> = {
     logger: destination ? loggerOptions(settings.logLevel, destination) : false,
     genReqId: requestIdOf,
     requestIdHeader: false,
     // One record per request, written by observeRequests, instead of the framework's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // A graceful stop closes connections itself (trackConnections): the framework's "idle" ones
+    // include a request whose body is still arriving.
+    forceCloseConnections: false,
   };
   const metrics = serviceMetrics(db, { processMetrics: options.processMetrics });
   return {
@@ -41,6 +45,7 @@ export function observability(settings: Settings, db: Database, logger: boolean 
       app.decorate('metrics', metrics);
       app.decorate('lifecycle', { stopping: false } satisfies Lifecycle);
       observeRequests(app, { metrics, slowRequestMs: settings.slowRequestMs });
+      trackConnections(app);
     },
   };
 }
