@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { frameOf, useApp, windowNames } from '../../support/index.ts';
 import { bindPhone, closeTopWindow, entry, freshPhone, identityNumber, pageViolations, personalCenter, pullDown, refreshState, tapOn, verifyIdentity } from './support.ts';
 
@@ -14,6 +14,19 @@ function requestsTo(page: Page, path: string): string[] {
     if (new URL(request.url()).pathname.endsWith(path)) seen.push(request.url());
   });
   return seen;
+}
+
+/** Records the states the frame's refresh header passes through from now on. */
+async function watchRefreshStates(frame: Frame): Promise<() => Promise<string[]>> {
+  await frame.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { refreshStates: string[] }).refreshStates = seen;
+    // Each change is recorded with the value it replaced, so that states left at once are seen too.
+    new MutationObserver((records) => {
+      for (const record of records) if (record.oldValue) seen.push(record.oldValue);
+    }).observe(document.documentElement, { subtree: true, attributeFilter: ['data-state'], attributeOldValue: true });
+  });
+  return () => frame.evaluate(() => (window as unknown as { refreshStates: string[] }).refreshStates);
 }
 
 describe('the personal center', () => {
@@ -53,8 +66,11 @@ describe('the personal center', () => {
     await closeTopWindow(page, 'browser');
 
     const profiles = requestsTo(page, '/users/get_mine/');
+    const states = await watchRefreshStates(mine);
     await pullDown(page, mine);
     await expect.poll(() => refreshState(mine)).toBe('idle');
+    // The header did refresh (the page's handler ran) and was closed again without a request.
+    expect(await states()).toEqual(expect.arrayContaining(['armed', 'refreshing']));
     expect(profiles).toEqual([]);
     expect(await windowNames(page)).toEqual(['root']);
   });
