@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
+import { serveMetricsPort } from './core/metrics-port';
 import { serveClient, type ClientDirs } from './serving/client';
 import { seedOnce } from './seed/run';
 
@@ -8,6 +9,8 @@ export interface StartOptions extends BuildOptions {
   seed?: boolean;
   /** A built client to serve beside the API on the same origin; none when absent. */
   dist?: ClientDirs;
+  /** Serve the metrics on METRICS_PORT when set (default true; a worker leaves that to the primary). */
+  ownMetricsPort?: boolean;
 }
 
 export interface RunningService {
@@ -16,6 +19,8 @@ export interface RunningService {
   url: string;
   /** Whether this start wrote the demo data (a new data folder). */
   seeded: boolean;
+  /** Where METRICS_PORT serves the metrics, when it does. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -24,12 +29,14 @@ export interface RunningService {
  * a temporary data folder (port 0 picks a free one; pass `publicUrl` to match a built client).
  */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { seed = true, dist, ...build } = options;
+  const { seed = true, dist, ownMetricsPort = true, ...build } = options;
   const app = await buildApp(build);
   const seeded = seed ? await seedOnce(app.ctx) : false;
   if (dist) await serveClient(app, dist);
   const address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
   // On a port picked at start (0) the service's own address is known only now.
   if (!build.publicUrl && !(build.env ?? process.env).PUBLIC_URL) app.ctx.settings.publicUrl = `${address}/`;
-  return { app, url: `${address}/`, seeded, close: () => app.close() };
+  const metrics = ownMetricsPort && app.ctx.settings.metricsPort !== undefined ? await serveMetricsPort(app.metrics, app.ctx.settings.metricsPort, app.ctx.settings.host) : undefined;
+  if (metrics) app.addHook('onClose', () => new Promise<void>((resolve) => metrics.server.close(() => resolve())));
+  return { app, url: `${address}/`, seeded, metricsUrl: metrics?.url, close: () => app.close() };
 }
