@@ -15,12 +15,12 @@ describe('screenshot task window', () => {
   });
 
   it.each([
-    ['logged out, state 1', {}, 1, true],
-    ['logged in, state 0', LOGGED_IN, 0, true],
-    ['logged in, state 1', LOGGED_IN, 1, false],
-    ['logged in, state 2', LOGGED_IN, 2, false],
-    ['logged in, state 3', LOGGED_IN, 3, false],
-  ])('toggleSignButton, %s: "报名" shown %s, "提交审核" disabled again', async (_case, preference, status, shown) => {
+    ['logged out, state 1', true, {}, 1],
+    ['logged in, state 0', true, LOGGED_IN, 0],
+    ['logged in, state 1', false, LOGGED_IN, 1],
+    ['logged in, state 2', false, LOGGED_IN, 2],
+    ['logged in, state 3', false, LOGGED_IN, 3],
+  ])('toggleSignButton, %s: "报名" shown %s, "提交审核" disabled again', async (_case, shown, preference, status) => {
     const { shell, $ } = await mountPage('html/task/AI_detail', { preference });
     shell.callIn('toggleApproveButton', true);
     shell.callIn('toggleSignButton', status);

@@ -32,10 +32,10 @@ describe('the version check', () => {
   });
 
   it.each([
-    ['no update', 0, null, false, true],
-    ['a refusal without data', 10002, null, false, true],
-    ['a refusal that carries a record', 10002, record, false, false],
-  ])('%s: the notice opens %s, whenCurrent runs %s', (_case, code, data, opens, current) => {
+    ['no update', false, true, 0, null],
+    ['a refusal without data', false, true, 10002, null],
+    ['a refusal that carries a record', false, false, 10002, record],
+  ])('%s: the notice opens %s, whenCurrent runs %s', (_case, opens, current, code, data) => {
     let told = 0;
     askForUpdate({ whenCurrent: () => told++ });
     shell.requestTo(API.task.versions)!.respond({ code, msg: '请稍后再试', data });
