@@ -157,6 +157,10 @@ describe('the personal center', () => {
 
   it.each([
     [{ code: 0, data: null }, 'alert'],
+    [{ code: 0 }, 'alert'],
+    [{ code: 0, data: false }, 'alert'],
+    [{ code: 0, data: 0 }, 'alert'],
+    [{ code: 0, data: '' }, 'alert'],
     [{ code: 10002, data: null }, 'alert'],
     [{ code: 0, data: { url: 'https://x/a.apk', is_upgrade: true, version_num: '1.2.0', announcement: '<p>新</p>' } }, 'notice'],
     [{ code: 10002, data: { url: 'https://x/a.apk', is_upgrade: false, version_num: '1.2.0', announcement: '' } }, 'nothing'],
