@@ -37,6 +37,12 @@ describe('the withdrawal account page', () => {
     expect(input(m).value).toBe(typed);
   });
 
+  it('shows an unverified user, come from the withdrawal alert, the empty name the service sends', async () => {
+    const m = await mountPage('html/mine/withdraw_ma', { pageParam: { title: '绑定账号' } });
+    m.shell.respondTo(m.rt.API.mine.bindAlipay, { name: '', account: '' });
+    expect([m.text('#name-label'), m.$('#name').textContent, input(m).value]).toEqual(['姓名', '', '']);
+  });
+
   it('a pull puts the bound account back over an unsent edit; a failed read is silent', async () => {
     const m = await loaded('old@a.cn');
     input(m).value = 'typed';
