@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import type { ServiceContext } from './core/context';
 import { refuseStrayControls } from './core/control-text';
 import { operatorTokenLimit } from './core/operator-limit';
+import { openWhenPrepared, type DatabaseGate } from './core/database-gate';
+import { requestTimeLimit } from './core/request-timeout';
+import { seedOnce } from './seed/run';
 import { migrate, openDatabase, type Database } from './core/db';
 import { Code, Refusal } from './core/envelope';
 import { answerNotFound, errorHandler } from './core/errors';
@@ -20,6 +23,8 @@ import { areas } from './routes/index';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
+    /** Whether the database is prepared yet, and whether this start seeded it. */
+    database: DatabaseGate & { seeded: boolean };
   }
 }
 
@@ -33,16 +38,19 @@ export interface BuildOptions extends SettingsOverrides {
   env?: NodeJS.ProcessEnv;
   /** Add the process's own figures (CPU, memory, event loop) to the metrics: once per process. */
   processMetrics?: boolean;
+  /** Write the demo data into a new database (as part of preparing it). */
+  seed?: boolean;
+  /** On PostgreSQL, start even when the database cannot be reached, and serve once it can (core/database-gate.ts). */
+  rideOutOutage?: boolean;
 }
 
 export const DATABASE_FILE = 'pellimo.sqlite';
 
 /** The service as a Fastify app, without a listening server (main.ts adds that). */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, db: givenDb, logger = false, env = process.env, processMetrics, ...overrides } = options;
+  const { now = Date.now, db: givenDb, logger = false, env = process.env, processMetrics, seed = false, rideOutOutage = false, ...overrides } = options;
   const settings = loadSettings(overrides, env);
-  const db = givenDb ?? openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
-  await migrate(db);
+  const db = givenDb ?? openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE), timeoutMs: settings.requestTimeoutMs });
   const ctx: ServiceContext = { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now };
 
   const observe = observability(settings, db, logger, env, { processMetrics });
@@ -60,6 +68,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await redis?.quit();
     if (!givenDb) await db.close();
   });
+  const prepared = { seeded: false };
+  const prepare = async () => {
+    await migrate(db);
+    if (seed && (await seedOnce(ctx))) prepared.seeded = true;
+  };
+  const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });
+  app.decorate('database', Object.assign(gate, prepared));
+  requestTimeLimit(app, settings.requestTimeoutMs);
 
   await app.register(formbody);
   await app.register(multipart, {

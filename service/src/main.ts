@@ -1,12 +1,8 @@
 import cluster from 'node:cluster';
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildClient, DIST, type ClientDirs } from './serving/client';
-import { stopOnSignals } from './core/graceful-stop';
-import { aggregateWorkerMetrics, shareWorkerMetrics } from './core/metrics';
-import { serveMetricsPort } from './core/metrics-port';
-import { loadSettings, type Settings } from './core/settings';
-import { seedOnce } from './seed/run';
+import { loadSettings } from './core/settings';
+import { restartBackoff } from './core/restart-backoff';
 import { startService } from './server';
 
 // `npm start`: migrate, seed a new database, build the client for PUBLIC_URL when needed, and
@@ -34,37 +30,26 @@ function prepareClient(publicUrl: string): ClientDirs | undefined {
   return build.ok ? DIST : undefined;
 }
 
-/** Requests in flight at a stop may run this long; the request time limit ends them before that. */
-const graceMsOf = (settings: Settings) => settings.requestTimeoutMs + 1000;
-
-/** What a person starting the service needs: where the app and the console are, where the operator token is, what the log shows. */
-function announce(url: string, client: boolean, workers: number, metricsUrl?: string): void {
+function announce(url: string, dataDir: string, client: boolean, workers: number): void {
   const settings = loadSettings();
-  // Without PUBLIC_URL the app is served at the address it listens on, whatever the port.
-  const base = process.env.PUBLIC_URL ? settings.publicUrl : `${url.replace(/\/?$/, '/')}`;
-  const where = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${settings.dataDir}`;
-  log(`listening on ${url} (${where}${workers > 1 ? `, ${workers} worker processes` : ''})`);
-  if (client) {
-    log(`app:      ${base}`);
-    log(`console:  ${base}console/`);
-  } else log('the client is not served: API only');
-  log(`operator token: ${process.env.OPERATOR_TOKEN ? 'the OPERATOR_TOKEN setting' : `in ${join(settings.dataDir, 'operator-token')}`} (console sign-in, /ops/ routes, /metrics)`);
-  log(`health:   ${base}healthz, ${base}readyz; metrics: ${metricsUrl ?? `${base}metrics (X-Operator-Token)`}`);
-  log(
-    settings.logFormat === 'json'
-      ? `log: JSON records from level ${settings.logLevel}`
-      : `log: warnings, errors and requests that failed or took ${settings.slowRequestMs} ms or more (LOG_FORMAT=json for every request)`,
-  );
-  log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator commands: npm run ops -- help');
+  const where = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${dataDir}`;
+  log(`service at ${settings.publicUrl} (listening on ${url}, ${where}${workers > 1 ? `, ${workers} worker processes` : ''})`);
+  if (client) log(`open ${settings.publicUrl} for the app in its web shell`);
+  log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator: npm run ops -- help');
 }
 
 async function single(): Promise<void> {
   const settings = loadSettings();
   const dist = prepareClient(settings.publicUrl);
-  const service = await startService({ logger: true, dist, processMetrics: true });
+  const service = await startService({ logger: true, dist });
   if (service.seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
-  announce(service.url, dist !== undefined, 1, service.metricsUrl);
-  stopOnSignals(service, { graceMs: graceMsOf(settings), log });
+  announce(service.url, settings.dataDir, dist !== undefined, 1);
+  const stop = async () => {
+    await service.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 /** The primary process: prepares once what must happen once, then keeps `count` workers running. */
@@ -72,39 +57,47 @@ async function primary(count: number): Promise<void> {
   const settings = loadSettings();
   const dist = prepareClient(settings.publicUrl);
   // Migrations and the demo data once, before any worker starts, so that none waits on another.
-  const app = await buildApp({});
-  const seeded = await seedOnce(app.ctx);
-  await app.close();
-  if (seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
-
-  // Every worker's metrics added up, for a worker asked for /metrics and for METRICS_PORT.
-  const metrics = aggregateWorkerMetrics();
-  const metricsUrl = settings.metricsPort === undefined ? undefined : (await serveMetricsPort(metrics, settings.metricsPort, settings.host)).url;
+  // A PostgreSQL database that cannot be reached now does not hold the workers up: each of them
+  // prepares it once it answers (core/database-gate.ts).
+  try {
+    const app = await buildApp({ seed: true });
+    const seeded = app.database.seeded;
+    await app.close();
+    if (seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
+  } catch (error) {
+    if (!settings.databaseUrl) throw error;
+    console.error(`[pellimo] the database cannot be prepared yet (${(error as Error).message}); the workers will once it answers`);
+  }
 
   const env = { PELLIMO_WORKER: '1', PELLIMO_CLIENT: dist === undefined ? '' : JSON.stringify(dist) };
   let stopping = false;
-  let listening = 0;
-  const started = new Set<number>();
+  let announced = false;
+  const listening = new Set<number>();
+  const forkedAt = new Map<number, number>();
+  const backoff = restartBackoff();
   const fork = () => {
     const worker = cluster.fork(env);
+    forkedAt.set(worker.id, Date.now());
     worker.on('message', (message: { listening?: string }) => {
       if (!message.listening) return;
-      started.add(worker.id);
-      if (++listening === count) announce(message.listening, dist !== undefined, count, metricsUrl);
+      listening.add(worker.id);
+      if (!announced && listening.size === count) {
+        announced = true;
+        announce(message.listening, settings.dataDir, dist !== undefined, count);
+      }
     });
   };
   cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
     if (stopping) return;
-    if (!started.has(worker.id)) {
-      // A worker that could not even start would fail again: stop instead of forking for ever.
-      console.error(`[pellimo] a worker failed to start (${signal ?? `exit code ${code}`}); stopping`);
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
-      process.exitCode = 1;
-      return;
-    }
-    log(`worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`);
-    fork();
+    const ran = Date.now() - (forkedAt.get(worker.id) ?? Date.now());
+    forkedAt.delete(worker.id);
+    const delay = backoff.next(ran);
+    const how = signal ?? `exit code ${code}`;
+    console.error(`[pellimo] worker ${worker.process.pid} ended (${how}) after ${(ran / 1000).toFixed(1)} s; starting another${delay ? ` in ${(delay / 1000).toFixed(1)} s` : ''}`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, delay);
   });
   for (let i = 0; i < count; i++) fork();
 
@@ -127,10 +120,15 @@ async function primary(count: number): Promise<void> {
 
 async function worker(): Promise<void> {
   const client = process.env.PELLIMO_CLIENT ? (JSON.parse(process.env.PELLIMO_CLIENT) as ClientDirs) : undefined;
-  const service = await startService({ logger: true, seed: false, dist: client, processMetrics: true, ownMetricsPort: false });
-  shareWorkerMetrics(service.app.metrics);
+  // Seeds too, in case the primary could not reach the database; a seeded database is left as it is.
+  const service = await startService({ logger: true, seed: true, dist: client });
   process.send?.({ listening: service.url });
-  stopOnSignals(service, { graceMs: graceMsOf(service.app.ctx.settings), log });
+  const stop = async () => {
+    await service.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { serveMetricsPort } from './core/metrics-port';
 import { serveClient, type ClientDirs } from './serving/client';
-import { seedOnce } from './seed/run';
 
 export interface StartOptions extends BuildOptions {
   /** Write the demo data into a new data folder (default true). */
@@ -30,8 +29,8 @@ export interface RunningService {
  */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { seed = true, dist, ownMetricsPort = true, ...build } = options;
-  const app = await buildApp(build);
-  const seeded = seed ? await seedOnce(app.ctx) : false;
+  const app = await buildApp({ rideOutOutage: true, ...build, seed });
+  const seeded = app.database.seeded;
   if (dist) await serveClient(app, dist);
   const address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
   // On a port picked at start (0) the service's own address is known only now.

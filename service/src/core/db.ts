@@ -472,6 +472,11 @@ class PostgresDatabase extends PostgresQueries implements Database {
       const client = await this.txPool.connect();
       const tx = new PostgresTransaction(this.texts, client);
       let broken = false;
+      // A connection taken out of the pool has no listener of the pool's: one lost while the
+      // transaction holds it (a database restart) would be an unhandled 'error' event that ends
+      // the process. The query in flight fails on its own; the connection is dropped at release.
+      const lost = () => (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await fn(tx);
@@ -488,6 +493,7 @@ class PostgresDatabase extends PostgresQueries implements Database {
         throw error;
       } finally {
         tx.ended = true;
+        client.off('error', lost);
         client.release(broken);
       }
     }
@@ -507,11 +513,24 @@ class PostgresDatabase extends PostgresQueries implements Database {
 export interface PostgresOptions {
   /** Connections kept by this process for single statements, and as many for transactions (default 10). */
   max?: number;
+  /**
+   * The longest a statement runs on the server and a query waits for a connection (ms): a
+   * request waits on the database no longer than it may take as a whole.
+   */
+  timeoutMs?: number;
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): Database {
+  const timeouts = options.timeoutMs
+    ? {
+        statement_timeout: options.timeoutMs,
+        // A transaction left open by a process that hangs lets go of its row locks.
+        idle_in_transaction_session_timeout: options.timeoutMs * 2,
+        connectionTimeoutMillis: options.timeoutMs,
+      }
+    : {};
   const pool = () => {
-    const made = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes });
+    const made = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes, keepAlive: true, ...timeouts });
     // An idle connection that the server ends (a restart) must not take the process down.
     made.on('error', () => {});
     return made;
@@ -520,10 +539,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
 }
 
 /** The database a service uses: PostgreSQL at `databaseUrl` when set, else `file` (SQLite). */
-export function openDatabase(target: { databaseUrl?: string; file: string }): Database {
+export function openDatabase(target: { databaseUrl?: string; file: string; timeoutMs?: number }): Database {
   if (target.databaseUrl) {
     if (!isPostgresUrl(target.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
-    return openPostgres(target.databaseUrl);
+    return openPostgres(target.databaseUrl, { timeoutMs: target.timeoutMs });
   }
   return openSqlite(target.file);
 }
@@ -560,7 +579,12 @@ export function migrationFiles(dir: string): string[] {
  */
 export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): Promise<string[]> {
   const lock = db.engine === 'postgres' ? 'SELECT pg_advisory_xact_lock(80665) AS locked' : undefined;
+  // A migration (or the wait for another process's) may take longer than a request may.
+  const noTimeout = async (tx: Database) => {
+    if (lock) await tx.exec('SET LOCAL statement_timeout = 0');
+  };
   await db.transaction(async (tx) => {
+    await noTimeout(tx);
     if (lock) await tx.get(lock);
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
   });
@@ -571,6 +595,7 @@ export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): P
     if (done.has(file)) continue;
     const sql = readFileSync(join(dir, file), 'utf8');
     const ran = await db.transaction(async (tx) => {
+      await noTimeout(tx);
       if (lock) {
         await tx.get(lock);
         done = new Set((await tx.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
