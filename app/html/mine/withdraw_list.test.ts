@@ -20,6 +20,8 @@ describe('withdrawal records', () => {
     expect(text('.serial')).toBe('流水号:W20240501102030000001');
     expect(text('.record-title')).toBe('提现到支付宝');
     expect(text('.record-amount')).toBe('-10.00元');
+    // A withdrawal is a debit, yet its amount always takes the highlight of a credit, never the grey.
+    expect([...$('.record-amount').classList]).toEqual(['record-amount', 'credit']);
     expect(text('.record-foot')).toBe('2024-05-01 10:20:30余额:0.50');
   });
 
