@@ -53,6 +53,17 @@ describe('the withdrawal page', () => {
     expect(shell.requestTo(rt.API.mine.withdraw)).toBeUndefined();
   });
 
+  it('with no amounts offered any more, nothing can be chosen and "立即提现" only asks for an amount', async () => {
+    const { shell, rt, $, $$ } = await loaded();
+    rt.tap($('.option'));
+    shell.refresh.pull();
+    shell.respondTo(rt.API.mine.withdrawInfo, { ...info, moneys: [] });
+    expect($$('.option')).toEqual([]);
+    rt.tap($('#apply'));
+    expect(toasts(shell)).toEqual(['page:请选择提现金额']);
+    expect(shell.requestTo(rt.API.mine.withdraw)).toBeUndefined();
+  });
+
   it('an option of 0 can be applied for', async () => {
     const { shell, rt, $ } = await mountPage('html/mine/withdraw');
     shell.respondTo(rt.API.mine.withdrawInfo, { ...info, moneys: [{ money: '0', invite_nums: '' }] } as never);
