@@ -26,13 +26,15 @@ describe('recruit income records', () => {
     expect(text('.record-amount')).toBe('+-0.10元');
   });
 
-  it('pages on, and shows the empty text on an empty first page', async () => {
+  it('pages on to the end footer, and shows the empty text on an empty first page', async () => {
     const { shell, rt, text, $$ } = await mountPage('html/apprentice/income_detail_sub');
     shell.respondTo(rt.API.apprentice.incomeDetail, { list: [{ ...share, friends_level: '一级好友' }], num: 2 });
     shell.emit('scrolltobottom');
     expect(shell.requestTo(rt.API.apprentice.incomeDetail)!.params.data.values).toMatchObject({ page_num: 2, limit: 8 });
     shell.respondTo(rt.API.apprentice.incomeDetail, { list: [{ ...share, friends_level: '二级好友' }], num: 2 });
     expect($$('.record')).toHaveLength(2);
+    // The last page: the end footer under the rows.
+    expect([$$('#list > :last-child')[0]!.hasAttribute('data-list-footer'), text('[data-list-footer]')]).toEqual([true, '-我也是有底线的-']);
     shell.refresh.pull();
     shell.respondTo(rt.API.apprentice.incomeDetail, { list: [], num: 0 });
     expect(text('[data-empty-holder]')).toBe('您还没有任何收益');
