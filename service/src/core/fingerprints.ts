@@ -1,0 +1,172 @@
+import { createHash } from 'node:crypto';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import sharp from 'sharp';
+
+// Perceptual fingerprints of proof pictures, for the review desk's flags.
+//
+// Two levels, because one is not enough for screenshots: a difference hash of the whole picture
+// tells the same screen from another, but two honest screenshots of one app screen differ only in a
+// few digits (a phone number, the clock), and a copy that was cropped by a few pixels or resized
+// moves every edge by a fraction of a cell, which flips more hash bits than those digits do. So the
+// hash only finds the candidates, and a small grey copy of the picture decides: the two copies are
+// lined up (scale and offset per axis, found on their row and column profiles) and compared tile by
+// tile; a copy of the same picture leaves no tile far off, a different phone number leaves one.
+
+/** The difference hash's grid: 16 × 16 comparisons across and 16 × 16 down, 512 bits. */
+const HASH_SIZE = 16;
+/** The grey copy that decides a near match, stretched to a phone screen's shape. */
+export const THUMB_WIDTH = 144;
+export const THUMB_HEIGHT = 312;
+/** Tiles of the comparison, in pixels of the grey copy (about the height of one line of text). */
+const TILE = 12;
+
+/**
+ * Hash distance (bits of 512) up to which two pictures may show the same screen and are compared
+ * closely. Loose on purpose: the close comparison decides; this only spares it for other screens
+ * (in the test table, copies of a screenshot are within 40 bits, another screen of the app 146).
+ */
+export const CANDIDATE_HASH_DISTANCE = 100;
+
+/**
+ * The largest mean grey difference (0–255) of the worst tile, after lining the pictures up, at
+ * which two pictures count as the same picture. Set from the table of cases in
+ * fingerprints.test.ts: re-encoded, resized, cropped and converted copies stay at or below 11
+ * (a crop of a few pixels is the worst); honest screenshots of the same screen with another phone
+ * number or clock are at 21 and above.
+ */
+export const NEAR_MATCH_DISTANCE = 14;
+
+export interface Fingerprint {
+  /** SHA-256 of the stored bytes, hex: the same file sent again. */
+  sha256: string;
+  /** The 512-bit difference hash, hex. */
+  dhash: string;
+  /** The grey copy, THUMB_WIDTH × THUMB_HEIGHT bytes, deflated. */
+  thumb: Buffer;
+}
+
+async function greyPixels(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+  // Decoded in full first and only then shrunk: sharp shrinks a JPEG while decoding it, which
+  // gives other pixels than the same picture as a PNG would, and a converted copy must match.
+  const { data, info } = await sharp(bytes, { failOn: 'none' }).rotate().flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+async function shrunk(grey: { data: Buffer; width: number; height: number }, width: number, height: number): Promise<Uint8Array> {
+  const out = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  return new Uint8Array(out);
+}
+
+export async function fingerprintOf(bytes: Buffer): Promise<Fingerprint> {
+  const grey = await greyPixels(bytes);
+  const cells = await shrunk(grey, HASH_SIZE + 1, HASH_SIZE + 1);
+  const bits: number[] = [];
+  const row = HASH_SIZE + 1;
+  for (let y = 0; y < HASH_SIZE; y++) {
+    for (let x = 0; x < HASH_SIZE; x++) {
+      const here = cells[y * row + x];
+      bits.push(here > cells[y * row + x + 1] ? 1 : 0, here > cells[(y + 1) * row + x] ? 1 : 0);
+    }
+  }
+  let dhash = '';
+  for (let i = 0; i < bits.length; i += 4) dhash += ((bits[i] << 3) | (bits[i + 1] << 2) | (bits[i + 2] << 1) | bits[i + 3]).toString(16);
+  const thumb = deflateRawSync(await shrunk(grey, THUMB_WIDTH, THUMB_HEIGHT));
+  return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash, thumb };
+}
+
+const POPCOUNT = Array.from({ length: 16 }, (_, n) => (n & 1) + ((n >> 1) & 1) + ((n >> 2) & 1) + ((n >> 3) & 1));
+
+/** Differing bits of two difference hashes. */
+export function hashDistance(a: string, b: string): number {
+  let d = 0;
+  for (let i = 0; i < a.length; i++) d += POPCOUNT[parseInt(a[i], 16) ^ parseInt(b[i], 16)];
+  return d;
+}
+
+function profile(pixels: Uint8Array, across: boolean): Float64Array {
+  const out = new Float64Array(across ? THUMB_WIDTH : THUMB_HEIGHT);
+  for (let y = 0; y < THUMB_HEIGHT; y++) for (let x = 0; x < THUMB_WIDTH; x++) out[across ? x : y] += pixels[y * THUMB_WIDTH + x];
+  const n = across ? THUMB_HEIGHT : THUMB_WIDTH;
+  for (let i = 0; i < out.length; i++) out[i] /= n;
+  return out;
+}
+
+function sampleLine(line: Float64Array, t: number): number {
+  const i = Math.floor(t);
+  const f = t - i;
+  return i + 1 < line.length ? line[i] * (1 - f) + line[i + 1] * f : line[i];
+}
+
+/**
+ * The mapping b = scale × a + offset along one axis that best lines up b's profile with a's:
+ * scales of ±4 % and offsets of ±4 % of the length, which covers a resize to another shape and a
+ * crop of a few dozen pixels at either edge.
+ */
+function lineUp(a: Float64Array, b: Float64Array): { scale: number; offset: number } {
+  const n = a.length;
+  let best = { scale: 1, offset: 0, error: Infinity };
+  for (let s = -20; s <= 20; s++) {
+    for (let o = -50; o <= 50; o++) {
+      const scale = 1 + s * 0.002;
+      const offset = (o * 0.04 * n) / 50;
+      let error = 0;
+      let count = 0;
+      for (let i = 0; i < n; i++) {
+        const t = scale * i + offset;
+        if (t < 0 || t > n - 1) continue;
+        error += Math.abs(a[i] - sampleLine(b, t));
+        count++;
+      }
+      // Most of a must stay covered, or a far shift that overlaps only a plain margin would win.
+      if (count > n * 0.9 && error / count < best.error) best = { scale, offset, error: error / count };
+    }
+  }
+  return best;
+}
+
+/**
+ * How far apart two pictures are as pictures: the mean grey difference of the worst tile once
+ * they are lined up. At most NEAR_MATCH_DISTANCE means the same picture.
+ */
+export function pictureDistance(thumbA: Buffer, thumbB: Buffer): number {
+  const a = new Uint8Array(inflateRawSync(thumbA));
+  const b = new Uint8Array(inflateRawSync(thumbB));
+  const across = lineUp(profile(a, true), profile(b, true));
+  const down = lineUp(profile(a, false), profile(b, false));
+  let worst = 0;
+  for (let ty = 0; ty + TILE <= THUMB_HEIGHT; ty += TILE) {
+    for (let tx = 0; tx + TILE <= THUMB_WIDTH; tx += TILE) {
+      let sum = 0;
+      let count = 0;
+      for (let y = ty; y < ty + TILE; y++) {
+        const by = down.scale * y + down.offset;
+        if (by < 0 || by > THUMB_HEIGHT - 1) continue;
+        const y0 = Math.floor(by);
+        const y1 = Math.min(y0 + 1, THUMB_HEIGHT - 1);
+        const v = by - y0;
+        for (let x = tx; x < tx + TILE; x++) {
+          const bx = across.scale * x + across.offset;
+          if (bx < 0 || bx > THUMB_WIDTH - 1) continue;
+          const x0 = Math.floor(bx);
+          const x1 = Math.min(x0 + 1, THUMB_WIDTH - 1);
+          const u = bx - x0;
+          const value = (b[y0 * THUMB_WIDTH + x0] * (1 - u) + b[y0 * THUMB_WIDTH + x1] * u) * (1 - v) + (b[y1 * THUMB_WIDTH + x0] * (1 - u) + b[y1 * THUMB_WIDTH + x1] * u) * v;
+          sum += Math.abs(a[y * THUMB_WIDTH + x] - value);
+          count++;
+        }
+      }
+      // A tile mostly cut away by a crop says nothing about the picture.
+      if (count >= (TILE * TILE) / 2) worst = Math.max(worst, sum / count);
+    }
+  }
+  return Math.round(worst * 10) / 10;
+}
+
+/** The same picture, possibly re-encoded, resized, cropped a little or converted. */
+export function isNearMatch(a: Pick<Fingerprint, 'dhash' | 'thumb'>, b: Pick<Fingerprint, 'dhash' | 'thumb'>): boolean {
+  return hashDistance(a.dhash, b.dhash) <= CANDIDATE_HASH_DISTANCE && pictureDistance(a.thumb, b.thumb) <= NEAR_MATCH_DISTANCE;
+}
