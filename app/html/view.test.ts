@@ -4,8 +4,8 @@ import { mountPage } from '../testing/mount-page';
 const url = 'http://service.test/media/poster.jpg';
 const ALL = { camera: true, photos: true, storage: true };
 
-async function viewer(permissions: Record<string, boolean> = ALL) {
-  return mountPage('html/view', { frameName: 'view', pageParam: { url }, permissions, safeArea: { top: 24 } });
+async function viewer(permissions: Record<string, boolean> = ALL, shown = url) {
+  return mountPage('html/view', { frameName: 'view', pageParam: { url: shown }, permissions, safeArea: { top: 24 } });
 }
 
 describe('the picture viewer', () => {
@@ -35,6 +35,16 @@ describe('the picture viewer', () => {
     } else expect(shell.albumSaves).toEqual([]);
     expect(shell.overlay.open.size).toBe(0);
     expect(shell.dialogsShown.map((d) => d.params)).toEqual([expect.objectContaining(alert)]);
+  });
+
+  it('shows and saves a picture picked on the phone under its own local address, file name included', async () => {
+    const local = 'blob:http://app.test/5f0c2a#shot-1.png';
+    const { shell, rt, $ } = await viewer(ALL, local);
+    expect($<HTMLImageElement>('#picture').getAttribute('src')).toBe(local);
+    rt.tap($('#save'));
+    expect(shell.downloads.map((d) => d.params)).toEqual([{ url: local, cache: false }]);
+    shell.downloads[0]!.answer({ state: 1, savePath: local });
+    expect(shell.albumSaves.map((a) => a.params)).toEqual([{ path: local }]);
   });
 
   it('ends silently when a permission is refused', async () => {
