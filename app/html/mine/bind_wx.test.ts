@@ -20,11 +20,14 @@ describe('the withdrawal WeChat page', () => {
     ['not bound', '', false],
     ['bound', '小李', true],
     ['bound without a nickname field', undefined, true],
-  ])('%s: both instructions name the account, the QR picture lies under the base URL', async (_case, nickname, bound) => {
+  ])('%s: both instructions name the account and stay with the QR picture, which lies under the base URL', async (_case, nickname, bound) => {
     const m = await loaded({ ...RECORD, nickname });
     expect(m.$$('.gzh-name').map((e) => e.textContent)).toEqual(['派利猫服务号', '派利猫服务号']);
     expect(m.$<HTMLImageElement>('#qr').src).toBe('http://service.test/media/official-qr.png');
     expect([m.$('#entry').hidden, m.$('#bound').hidden]).toEqual([bound, !bound]);
+    // Bound or not, the four and the two instructions and the QR picture stay on screen.
+    const shown = (element: Element) => element.closest('[hidden]') === null;
+    expect([m.$$('.steps li').filter(shown).length, shown(m.$('#qr'))]).toEqual([6, true]);
     if (bound) expect(m.text('#bound .nickname')).toBe(`微信昵称:${nickname ?? ''}`);
   });
 
