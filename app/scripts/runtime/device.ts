@@ -44,6 +44,9 @@ export function fixStatusBar(targets: Targets): void {
   const elements = elementsOf(targets);
   if (elements.length === 0) return;
   const { top } = safeArea();
+  // Nothing to add: no padding is read, so a page without a status bar pays no style pass for it
+  // before it is first drawn, and its header keeps following its style sheet.
+  if (top === 0) return;
   for (const element of elements) {
     if (!(element instanceof HTMLElement)) continue;
     const current = parseFloat(getComputedStyle(element).paddingTop) || 0;

@@ -214,4 +214,14 @@ describe('safe area', () => {
     fixStatusBar('[data-header]');
     expect(row.style.paddingTop).toBe('36px');
   });
+
+  it('leaves a header to its style sheet when there is no top inset', () => {
+    install({ safeArea: { top: 0 } });
+    const row = header(44);
+    row.classList.add('padded');
+    document.head.insertAdjacentHTML('beforeend', '<style>.padded { padding-top: 6px; }</style>');
+    fixStatusBar('[data-header]');
+    expect(row.getAttribute('style') ?? '').not.toMatch(/padding/);
+    expect(getComputedStyle(row).paddingTop).toBe('6px');
+  });
 });
