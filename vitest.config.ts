@@ -15,7 +15,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
+        test: { name: 'service', include: ['service/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
       },
       {
         // The same service tests again on PostgreSQL (a throw-away cluster for the run).

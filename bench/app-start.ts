@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
 import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
@@ -17,7 +19,12 @@ import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
 // - app_start_chain_floor_ms, app_start_chain_floor_ratio: the plain page's work done in the
 //   innermost of three nested documents, each opening the next at once, as the host opens the
 //   main window and the main window the hall (over app_start_baseline_ms): what the app's
-//   document chain costs before any of its own work.
+//   document chain costs before any of its own work;
+// - app_start_floor_ratio: app_start_ms over app_start_chain_floor_ms, the app's own share of a
+//   start on top of its documents;
+// - picture_bytes_ratio: the bytes of the service's pictures that one start loads (bodies as sent,
+//   the hall's banner and task icons) over the same pictures as the service stores them (the
+//   file of that name in the data folder's media/).
 
 const STARTS = 12;
 const QUIET_MS = 500;
@@ -36,6 +43,8 @@ interface Traffic {
   bytes: number;
   /** What came in, by resource type and path. */
   received: [string, number][];
+  /** The service's pictures that came in: address and body bytes. */
+  pictures: [URL, number][];
   responses: number;
   inFlight: number;
   lastActivity: number;
@@ -44,15 +53,21 @@ interface Traffic {
 /** Counts what the page (its frames included) receives over the wire. */
 async function watchTraffic(page: Page): Promise<{ traffic: Traffic; session: CDPSession }> {
   const session = await page.context().newCDPSession(page);
-  const traffic: Traffic = { bytes: 0, received: [], responses: 0, inFlight: 0, lastActivity: Date.now() };
+  const traffic: Traffic = { bytes: 0, received: [], pictures: [], responses: 0, inFlight: 0, lastActivity: Date.now() };
   const pending = new Set<string>();
   const kinds = new Map<string, string>();
+  const pictures = new Map<string, { url: URL; headerBytes: number }>();
   await session.send('Network.enable');
   session.on('Network.requestWillBeSent', (event) => {
     kinds.set(event.requestId, `${event.type ?? 'Other'} ${new URL(event.request.url).pathname}`);
     pending.add(event.requestId);
     traffic.inFlight = pending.size;
     traffic.lastActivity = Date.now();
+  });
+  session.on('Network.responseReceived', (event) => {
+    const url = new URL(event.response.url);
+    // What came before the body: the whole count of a response that is all headers (a 304, a redirect) is no picture.
+    if (event.type === 'Image' && url.pathname.startsWith('/media/') && event.response.status === 200) pictures.set(event.requestId, { url, headerBytes: event.response.encodedDataLength });
   });
   const finish = (requestId: string): void => {
     pending.delete(requestId);
@@ -64,6 +79,8 @@ async function watchTraffic(page: Page): Promise<{ traffic: Traffic; session: CD
     traffic.responses += 1;
     const kind = kinds.get(event.requestId) ?? 'Other ?';
     traffic.received.push([kind, event.encodedDataLength]);
+    const picture = pictures.get(event.requestId);
+    if (picture) traffic.pictures.push([picture.url, event.encodedDataLength - picture.headerBytes]);
     finish(event.requestId);
   });
   session.on('Network.loadingFailed', (event) => finish(event.requestId));
@@ -77,7 +94,9 @@ async function quiet(traffic: Traffic, limitMs = 10_000): Promise<void> {
   }
 }
 
-async function appStart(browser: Browser, url: string): Promise<{ ms: number; bytes: number; responses: number; received: [string, number][] }> {
+type Start = Pick<Traffic, 'bytes' | 'responses' | 'received' | 'pictures'> & { ms: number };
+
+async function appStart(browser: Browser, url: string): Promise<Start> {
   const { context, page } = await newPhonePage(browser, { reducedMotion: 'no-preference' });
   try {
     await context.addInitScript(MARKERS);
@@ -89,7 +108,7 @@ async function appStart(browser: Browser, url: string): Promise<{ ms: number; by
       return w.__shownAt - w.__startedAt;
     });
     await quiet(traffic);
-    return { ms, bytes: traffic.bytes, responses: traffic.responses, received: traffic.received };
+    return { ms, bytes: traffic.bytes, responses: traffic.responses, received: traffic.received, pictures: traffic.pictures };
   } finally {
     await context.close();
   }
@@ -108,6 +127,27 @@ async function baselineStart(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/**
+ * The pictures' bytes as sent over their bytes as stored. A picture is known by its file name,
+ * whatever the address asks besides (a width, say); one the data folder lacks stops the benchmark,
+ * since the ratio would then say nothing.
+ */
+function pictureBytesRatio(pictures: [URL, number][], dataDir: string): number {
+  if (!pictures.length) throw new Error('a start loaded none of the service\'s pictures');
+  let sent = 0;
+  let stored = 0;
+  for (const [url, bytes] of pictures) {
+    const file = join(dataDir, 'media', basename(decodeURIComponent(url.pathname)));
+    try {
+      stored += statSync(file).size;
+    } catch {
+      throw new Error(`no stored picture for ${url.pathname}${url.search} (looked for ${file})`);
+    }
+    sent += bytes;
+  }
+  return sent / stored;
+}
+
 export async function run(): Promise<Record<string, number>> {
   const pages = {
     'bench-baseline.html': BASELINE,
@@ -115,14 +155,14 @@ export async function run(): Promise<Record<string, number>> {
     'bench-chain-2.html': chainDocument('bench-chain-3.html'),
     'bench-chain-3.html': CHAIN_END,
   };
-  return withAppService('start', pages, async (url) => {
+  return withAppService('start', pages, async (url, dataDir) => {
     const browser = await launchBrowser();
     try {
       // One of each to warm the service and the browser, then interleaved, so that all see the same machine load.
       await appStart(browser, url);
       await baselineStart(browser, `${url}bench-baseline.html`);
       await baselineStart(browser, `${url}bench-chain.html`);
-      const starts: Awaited<ReturnType<typeof appStart>>[] = [];
+      const starts: Start[] = [];
       const floors: number[] = [];
       const chains: number[] = [];
       for (let i = 0; i < STARTS; i += 1) {
@@ -137,14 +177,17 @@ export async function run(): Promise<Record<string, number>> {
       console.error(`bench: app start received ${[...byType].map(([type, bytes]) => `${type} ${round(bytes / 1024)} kB`).join(', ')}`);
       if (process.env.BENCH_DETAIL) for (const [kind, bytes] of starts[0]!.received) console.error(`  ${round(bytes / 1024, 2)} kB  ${kind}`);
       const floor = median(floors);
+      const chain = median(chains);
       return {
         app_start_ms: round(start),
         app_start_baseline_ms: round(floor),
         app_start_ratio: round(start / floor, 2),
         app_start_transfer_kb: round(median(starts.map((s) => s.bytes)) / 1024),
         app_start_requests: median(starts.map((s) => s.responses)),
-        app_start_chain_floor_ms: round(median(chains)),
-        app_start_chain_floor_ratio: round(median(chains) / floor, 2),
+        app_start_chain_floor_ms: round(chain),
+        app_start_chain_floor_ratio: round(chain / floor, 2),
+        app_start_floor_ratio: round(start / chain, 2),
+        picture_bytes_ratio: round(median(starts.map((s) => pictureBytesRatio(s.pictures, dataDir))), 2),
       };
     } finally {
       await browser.close();

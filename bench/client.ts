@@ -1,22 +1,23 @@
-import { readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
 import { buildDist, centreOf, frameOf, launchBrowser, newPhonePage, openHost, startServer } from '../test/e2e/support/index.ts';
 import type {} from '../test/e2e/fixtures/shell/fx-types.ts';
+import { htmlPages } from '../tools/vite-pages.ts';
+import { pageScripts } from '../tools/vite-host.ts';
 import { median, round } from './support.ts';
 
 // Client benchmarks in headless Chromium on a local static server:
 // - window_open_ms: median from openWindow to the new page's init (a typical page: runtime,
 //   header, rendered list), window_open_ratio: that over a bare iframe loading an empty document;
 // - tap_dispatch_ms: median from the touch end to the tap handler;
-// - runtime_gzip_kb / page_gzip_kb_max: gzipped code every app page loads / the largest page-only chunk.
+// - runtime_gzip_kb / page_gzip_kb_max: gzipped code every app page loads / the largest page-only
+//   script, in the app build that npm start serves.
 
 const OPENS = 40;
 const WARM_UP = 5;
 const TAPS = 30;
-
 
 function windowOpenTimes(root: Frame, count: number): Promise<number[]> {
   return root.evaluate(async (n) => {
@@ -28,6 +29,10 @@ function windowOpenTimes(root: Frame, count: number): Promise<number[]> {
       window.fx.platform.windows.openWin({ name: `bench_${i}`, url: './typical.html', pageParam: { i } });
       times.push((await opened) - start);
       window.fx.platform.windows.closeWin({ name: `bench_${i}` });
+      // As the bare iframe is removed before its pause: a window leaves after its closing
+      // animation, and its removal (a whole document torn down) belongs to no later opening.
+      const hostDocument = (window.parent as Window).document;
+      while (hostDocument.querySelector('[data-closing]')) await new Promise((resolve) => setTimeout(resolve, 10));
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     return times;
@@ -70,61 +75,30 @@ async function tapTimes(page: Page, root: Frame): Promise<number[]> {
   return frame.evaluate(() => (window as unknown as { benchTaps: number[] }).benchTaps);
 }
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  src?: string;
-}
-
-const repo = resolve(import.meta.dirname, '..');
-
 /**
- * Gzipped code sizes of the app build. The benchmark builds the app once more with everything
- * that is not a page's own code (runtime, shell adapter, libraries) in one chunk, so that the
- * figures do not depend on how many pages exist yet: what every page loads, and the largest
- * page-only chunk.
+ * Gzipped code sizes of the app build `npm start` serves (`widget`): what every page with code of
+ * its own loads at start (the module scripts and module preloads its document names, which are
+ * the whole of its static imports), and the largest page-only script. A page without a script of
+ * its own (a static model page) loads only the shell's page adapter: it does not narrow what the
+ * others share.
  */
-async function codeSizes(): Promise<{ runtime: number; pageMax: number }> {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  const outDir = resolve(repo, '.tmp', `bench-sizes-${process.pid}`);
-  try {
-    await build({
-      configFile: resolve(repo, 'build/app.config.ts'),
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: true,
-        rollupOptions: {
-          output: {
-            manualChunks: (id: string) => (/[\\/]app[\\/](html[\\/]|index\.ts)/.test(id) ? undefined : 'runtime'),
-          },
-        },
-      },
-    });
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-    const gz = (file: string): number => gzipSync(readFileSync(join(outDir, file))).length / 1024;
-    const closure = (key: string, seen = new Set<string>()): Set<string> => {
-      for (const dep of manifest[key]?.imports ?? []) if (!seen.has(dep)) closure(dep, seen.add(dep));
-      return seen;
-    };
-    // A page without a script of its own (a static model page) loads no code: it does not narrow
-    // what every page with code shares.
-    const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry && chunk.src?.endsWith('.html') && (chunk.imports?.length ?? 0) > 0);
-    if (!entries.length) return { runtime: 0, pageMax: 0 };
-    const shared = entries.map(([key]) => closure(key)).reduce((a, b) => new Set([...a].filter((k) => b.has(k))));
-    const runtime = [...shared].reduce((sum, key) => sum + gz(manifest[key]!.file), 0);
-    const pageMax = Math.max(0, ...entries.map(([, chunk]) => gz(chunk.file)));
-    return { runtime, pageMax };
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+function codeSizes(widget: string): { runtime: number; pageMax: number } {
+  const pages = Object.values(htmlPages(widget)).map((file) => pageScripts(readFileSync(file, 'utf8')));
+  const withCode = pages.filter((scripts) => scripts.length > 1);
+  if (!withCode.length) return { runtime: 0, pageMax: 0 };
+  const shared = withCode.map((scripts) => new Set(scripts)).reduce((a, b) => new Set([...a].filter((address) => b.has(address))));
+  const gz = (address: string): number => gzipSync(readFileSync(join(widget, address.replace(/^\/widget\//, ''))), { level: 9 }).length / 1024;
+  const runtime = [...shared].reduce((sum, address) => sum + gz(address), 0);
+  // A page's own script is the one module script of its document (the others are preloads).
+  const own = withCode.flatMap((scripts) => scripts.filter((address) => !shared.has(address)).slice(0, 1));
+  const pageMax = Math.max(0, ...own.map(gz));
+  return { runtime, pageMax };
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const sizes = await codeSizes();
   const built = await buildDist('bench');
+  // The app build is the one npm start serves (the same configuration); the fixture pages are apart.
+  const sizes = codeSizes(built.dirs.widget[1]!);
   const server = await startServer({
     dist: built.dirs,
     setup(app) {

@@ -19,6 +19,9 @@ import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
 // - app_restart_floor_ms, app_restart_floor_first_ms, app_restart_floor_ratio: the same two
 //   starts of the start benchmark's plain page (one document, the two answers, one list) kept by
 //   a worker of a few lines: what a second start can gain from a worker here at best;
+// - app_restart_floor_mobile_ms, app_restart_mobile_floor_ratio: that plain page's second start
+//   over the emulated phone network (its answers still take their round trip), and that time over
+//   app_start_mobile_ms: the lowest app_restart_mobile_ratio a second start could reach;
 // - lighthouse_performance, lighthouse_accessibility, lighthouse_best_practices: Lighthouse's
 //   scores of a cold start with its mobile settings.
 
@@ -102,11 +105,12 @@ async function restarts(browser: Browser, url: string, phones: number, mobileNet
 export async function run(): Promise<Record<string, number>> {
   return withAppService('phone', { 'bench-floor.html': FLOOR_PAGE, 'bench-floor-sw.js': FLOOR_WORKER }, async (url) => {
     const browser = await launchBrowser();
-    let loopback: Starts, mobile: Starts, floor: Starts;
+    let loopback: Starts, mobile: Starts, floor: Starts, floorMobile: Starts;
     try {
       loopback = await restarts(browser, url, PHONES, false);
       mobile = await restarts(browser, url, PHONES_ON_MOBILE_NETWORK, true);
       floor = await restarts(browser, `${url}bench-floor.html`, PHONES, false);
+      floorMobile = await restarts(browser, `${url}bench-floor.html`, PHONES_ON_MOBILE_NETWORK, true);
     } finally {
       await browser.close();
     }
@@ -126,6 +130,8 @@ export async function run(): Promise<Record<string, number>> {
       app_start_mobile_ms: round(median(mobile.first)),
       app_restart_mobile_ms: round(median(mobile.again)),
       app_restart_mobile_ratio: round(median(mobile.again) / median(mobile.first), 2),
+      app_restart_floor_mobile_ms: round(median(floorMobile.again)),
+      app_restart_mobile_floor_ratio: round(median(floorMobile.again) / median(mobile.first), 2),
       lighthouse_performance: scores.performance,
       lighthouse_accessibility: scores.accessibility,
       lighthouse_best_practices: scores.bestPractices,

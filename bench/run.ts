@@ -1,8 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { report } from './targets.ts';
 
-// Runs every benchmark suite that exists and writes their figures to bench/results.json.
+// Runs every benchmark suite that exists, writes their figures to bench/results.json and prints
+// them against their targets.
 // A suite is a module under bench/ exporting `run(): Promise<Record<string, number>>`.
 const suites = ['client.ts', 'service.ts', 'service-pg.ts', 'app-start.ts', 'phone.ts'];
 
@@ -14,6 +16,6 @@ for (const name of suites) {
   console.error(`bench: running ${name}`);
   Object.assign(results, await suite.run());
 }
-const text = JSON.stringify(results, null, 2);
-writeFileSync(resolve(import.meta.dirname, 'results.json'), text + '\n');
-console.log(text);
+writeFileSync(resolve(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+// Each figure with its target and the floor beside it; the whole set is in results.json.
+console.log(report(results));

@@ -1,0 +1,56 @@
+// What each figure of `npm run bench` is held to, and the floor measured beside it: a target is a
+// ratio within one run or a figure on an emulated phone network, never a loopback time alone.
+
+export type Figures = Record<string, number | string>;
+
+export interface Target {
+  figure: string;
+  /** "≤": the figure must not exceed `value`; "≥": it must reach it. */
+  at: '≤' | '≥';
+  value: number;
+  /** The figures that show how far the target is from what the machine and the design allow. */
+  floors?: string[];
+}
+
+export const TARGETS: readonly Target[] = [
+  { figure: 'app_start_floor_ratio', at: '≤', value: 1.5, floors: ['app_start_chain_floor_ms', 'app_start_chain_floor_ratio'] },
+  { figure: 'app_start_mobile_ms', at: '≤', value: 1000 },
+  { figure: 'app_start_transfer_kb', at: '≤', value: 80 },
+  { figure: 'app_restart_mobile_ratio', at: '≤', value: 0.15, floors: ['app_restart_floor_ratio', 'app_restart_floor_mobile_ms', 'app_restart_mobile_floor_ratio'] },
+  { figure: 'window_open_ratio', at: '≤', value: 1.3, floors: ['bare_iframe_ms'] },
+  { figure: 'service_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_rps'] },
+  { figure: 'service_get_mine_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_rps'] },
+  { figure: 'runtime_gzip_kb', at: '≤', value: 20 },
+  { figure: 'picture_bytes_ratio', at: '≤', value: 0.4 },
+  { figure: 'lighthouse_performance', at: '≥', value: 90 },
+  { figure: 'lighthouse_accessibility', at: '≥', value: 95 },
+  { figure: 'lighthouse_best_practices', at: '≥', value: 95 },
+];
+
+export type Verdict = 'met' | 'MISSED' | 'not measured';
+
+/** Whether `figures` meet `target`; a figure the run did not produce (or produced as no number) is not measured. */
+export function verdict(target: Target, figures: Figures): Verdict {
+  const value = figures[target.figure];
+  if (typeof value !== 'number' || Number.isNaN(value)) return 'not measured';
+  return (target.at === '≤' ? value <= target.value : value >= target.value) ? 'met' : 'MISSED';
+}
+
+/**
+ * The figures as a reader wants them: first every target with its figure, the verdict and the
+ * floors beside it, then the remaining figures, one a line.
+ */
+export function report(figures: Figures, targets: readonly Target[] = TARGETS): string {
+  const shown = (name: string): string => (name in figures ? String(figures[name]) : '—');
+  const width = Math.max(...[...targets.map((t) => t.figure), ...Object.keys(figures)].map((name) => name.length));
+  const lines = ['targets:'];
+  for (const target of targets) {
+    const floors = (target.floors ?? []).map((floor) => `${floor} ${shown(floor)}`).join(', ');
+    const head = `  ${target.figure.padEnd(width)}  ${shown(target.figure).padStart(9)}  ${`${target.at} ${target.value}`.padEnd(8)}  ${verdict(target, figures).padEnd(12)}`;
+    lines.push(floors ? `${head}  floor: ${floors}` : head.trimEnd());
+  }
+  const targeted = new Set(targets.map((t) => t.figure));
+  lines.push('other figures:');
+  for (const [name, value] of Object.entries(figures)) if (!targeted.has(name)) lines.push(`  ${name.padEnd(width)}  ${String(value).padStart(9)}`);
+  return lines.join('\n');
+}
