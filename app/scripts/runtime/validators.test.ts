@@ -19,6 +19,9 @@ describe('isID', () => {
     ['110105190002290025', false], // 1900 was no leap year; the check character is right
     ['110105491231002', true], // 15 characters, 1949-12-31
     ['110105490231002', false], // 15 characters, 31 February
+    ['AB0105491231X0y', true], // 15 characters: only the date positions are read
+    ['1101054912A1002', false], // 15 characters, a letter in the date
+    ['110105000229002', false], // 15 characters: "00" is 1900, no leap year (2000 was one)
     ['1101051949123100', false], // 16
     ['11010519491231002', false], // 17
     [' ' + VALID_18, false],

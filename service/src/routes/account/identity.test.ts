@@ -12,6 +12,9 @@ describe('identity number rule', () => {
     ['110105190002290017', false], // 1900 is no leap year, check digit right
     ['130503670401001', true], // 15 characters, 1967-04-01
     ['130503670431001', false], // 31 April
+    ['AB0503670401X0y', true], // 15 characters: only the date positions are read
+    ['1305036704A1001', false], // 15 characters, a letter in the date
+    ['130503000229001', false], // 15 characters: "00" is 1900, no leap year (2000 was one)
     ['1101051949123100', false], // 16 characters
     ['11010519491231002', false], // 17 characters
     [' 11010519491231002X', false],
