@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../app';
 import { migrate, openDatabase } from '../core/db';
 import { mediaStore } from '../core/media';
+import { cliOperator } from '../core/operator-name';
 import { loadSettings } from '../core/settings';
 import { Refusal } from '../core/envelope';
 import { OpsError, type OpsContext } from './command';
@@ -40,12 +41,13 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
       throw e;
     }
   };
-  if (command.standalone) return attempt(() => command.run(args, { settings, out, now: Date.now } as OpsContext));
+  const operator = cliOperator(settings);
+  if (command.standalone) return attempt(() => command.run(args, { settings, out, now: Date.now, operator } as OpsContext));
   const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
   try {
     return await attempt(async () => {
       await migrate(db);
-      await command.run(args, { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out });
+      await command.run(args, { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out, operator });
     });
   } finally {
     await db.close();

@@ -3,6 +3,8 @@ import type { ServiceContext } from '../core/context';
 export interface OpsContext extends ServiceContext {
   /** Prints one line of what the command did. */
   out(line: string): void;
+  /** The name the audit log gives the person running the command (OPERATOR_NAME or `cli:<user>`). */
+  operator: string;
 }
 
 /** An operator command: `npm run ops -- NAME ARGS...`. */

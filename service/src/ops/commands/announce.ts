@@ -1,4 +1,4 @@
-import { addAnnouncement } from '../../routes/messages/store';
+import { announceAs } from '../../domain/operator-actions';
 import { textToMarkup } from '../../routes/messages/markup';
 import { OpsError, type OpsCommand } from '../command';
 
@@ -10,7 +10,7 @@ export const announceCommand: OpsCommand = {
     if (!title?.trim()) throw new OpsError('missing TITLE');
     const body = text.join(' ').trim();
     if (!body) throw new OpsError('missing TEXT');
-    const id = await addAnnouncement(ctx.db, title.trim(), textToMarkup(body), ctx.now());
+    const id = await announceAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, title.trim(), textToMarkup(body));
     ctx.out(`announcement ${id} published: ${title.trim()}`);
   },
 };

@@ -1,4 +1,4 @@
-import { sendMessage } from '../../core/messages';
+import { sendMessageAs } from '../../domain/operator-actions';
 import { userById } from '../../core/users';
 import { textToMarkup } from '../../routes/messages/markup';
 import { idArgument, OpsError, type OpsCommand } from '../command';
@@ -14,7 +14,7 @@ export const messageCommand: OpsCommand = {
     if (!title?.trim()) throw new OpsError('missing TITLE');
     const body = text.join(' ').trim();
     if (!body) throw new OpsError('missing TEXT');
-    const messageId = await sendMessage(ctx.db, userId, title.trim(), textToMarkup(body), ctx.now());
+    const messageId = await sendMessageAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, userId, title.trim(), textToMarkup(body));
     ctx.out(`message ${messageId} sent to user ${userId} (${user.nickname}): ${title.trim()}`);
   },
 };

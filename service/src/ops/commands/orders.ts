@@ -1,4 +1,4 @@
-import { approveOrder, rejectOrder } from '../../domain/orders';
+import { approveAs, rejectAs } from '../../domain/operator-actions';
 import { yuan } from '../../core/money';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
@@ -10,7 +10,7 @@ export const ordersCommands: OpsCommand[] = [
     async run([id, ...rest], ctx) {
       if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
       const orderId = idArgument(id, 'ORDER_ID');
-      const result = await approveOrder(ctx.db, ctx.settings, orderId, ctx.now());
+      const result = await approveAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, ctx.settings, orderId);
       ctx.out(`order ${orderId} approved: user ${result.userId} credited ${yuan(result.rewardFen)} yuan`);
       for (const share of result.shares) ctx.out(`  level ${share.level} inviter ${share.userId} credited ${yuan(share.fen)} yuan`);
     },
@@ -22,7 +22,7 @@ export const ordersCommands: OpsCommand[] = [
     async run([id, ...feedback], ctx) {
       const orderId = idArgument(id, 'ORDER_ID');
       if (!feedback.join(' ').trim()) throw new OpsError('missing FEEDBACK');
-      const result = await rejectOrder(ctx.db, orderId, feedback.join(' '), ctx.now());
+      const result = await rejectAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, orderId, feedback.join(' '));
       ctx.out(`order ${orderId} rejected: user ${result.userId} told "${feedback.join(' ').trim()}"`);
     },
   },

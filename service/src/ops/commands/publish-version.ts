@@ -1,6 +1,7 @@
 import { textToMarkup } from '../../routes/messages/markup';
 import { isVersion } from '../../routes/versions/compare';
-import { blockingVersion, publishVersion, type SystemType } from '../../routes/versions/store';
+import { blockingVersion, type SystemType } from '../../routes/versions/store';
+import { publishVersionAs } from '../../domain/operator-actions';
 import { OpsError, type OpsCommand } from '../command';
 
 interface PublishArgs {
@@ -46,7 +47,7 @@ export const publishVersionCommand: OpsCommand = {
     const a = parsePublishArgs(args);
     const blocking = await blockingVersion(ctx.db, a.system, a.version);
     if (blocking) throw new OpsError(`${a.system} ${a.version} is not newer than the published ${blocking}`);
-    await publishVersion(ctx.db, { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) }, ctx.now());
+    await publishVersionAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) });
     ctx.out(`published ${a.system} ${a.version}${a.forced ? ' (forced update)' : ''} at ${a.url}`);
   },
 };

@@ -2,10 +2,12 @@ import { OperatorPublishVersion } from '../../../../contract/versions';
 import { Code, answer, refuse } from '../../core/envelope';
 import { endpoint } from '../../core/http';
 import { operatorGuard } from '../../core/operator';
+import { apiOperator } from '../../core/operator-name';
+import { publishVersionAs } from '../../domain/operator-actions';
 import type { Area } from '../area';
 import { textToMarkup } from '../messages/markup';
 import { isVersion } from './compare';
-import { blockingVersion, publishVersion } from './store';
+import { blockingVersion } from './store';
 
 /** Publishing a version over HTTP, for tools and browser tests. */
 export const versionsOperatorArea: Area = (app, ctx) => {
@@ -19,7 +21,7 @@ export const versionsOperatorArea: Area = (app, ctx) => {
     if (!/^https?:\/\/\S+$/i.test(values.url)) throw refuse('下载地址必须是 http(s) 地址', Code.badRequest);
     const blocking = await blockingVersion(db, system, values.version_num);
     if (blocking) throw refuse(`新版本号须高于已发布的 ${blocking}`);
-    const id = await publishVersion(db, { systemType: system, versionNum: values.version_num, url: values.url, isUpgrade: values.is_upgrade ?? false, announcement: textToMarkup(values.announcement ?? '') }, ctx.now());
+    const id = await publishVersionAs(db, { operator: apiOperator(request), now: ctx.now() }, { systemType: system, versionNum: values.version_num, url: values.url, isUpgrade: values.is_upgrade ?? false, announcement: textToMarkup(values.announcement ?? '') });
     return answer({ id }, '发布成功');
   });
 };

@@ -3,8 +3,9 @@ import { answer } from '../../core/envelope';
 import { endpoint } from '../../core/http';
 import { yuan } from '../../core/money';
 import { operatorGuard } from '../../core/operator';
+import { apiOperator } from '../../core/operator-name';
+import { settleAs } from '../../domain/operator-actions';
 import type { Area } from '../area';
-import { settleWithdrawal } from './withdrawals';
 
 /** Settling a withdrawal over HTTP, for tools and browser tests. */
 export const walletOperatorArea: Area = (app, ctx) => {
@@ -13,7 +14,7 @@ export const walletOperatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorSettle, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const row = await settleWithdrawal(db, values.withdrawal_id, values.decision === 'approve', ctx.now());
+    const row = await settleAs(db, { operator: apiOperator(request), now: ctx.now() }, values.withdrawal_id, values.decision === 'approve');
     return answer({ id: row.id, user_id: row.user_id, status: row.status, amount: yuan(row.amount_fen) }, values.decision === 'approve' ? '已打款' : '已驳回并退回');
   });
 };
