@@ -89,7 +89,9 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
       // The extension follows what the bytes are, whatever the address or the header claim.
       const sniffed = sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
       const type = sniffed === 'application/octet-stream' ? blob.type : sniffed;
-      const name = downloadName({ address: url.href, type, date: new Date(), next: () => ++pictures });
+      // A local path as it was given: its name after "#" would come back percent-encoded from the parsed address.
+      const address = url.protocol === 'blob:' ? String(params.url) : url.href;
+      const name = downloadName({ address, type, date: new Date(), next: () => ++pictures });
       callback?.({ state: 1, percent: 100, savePath: localPath(blob, name), fileSize: blob.size });
     } catch {
       if (report) host.downloadFailed?.();
