@@ -30,7 +30,8 @@ describe('popups and viewers opened from the main window', () => {
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.textContent()).toContain('保存成功');
     expect(await dialog.textContent()).toContain('图片已保存到手机相册');
-    expect((await saved).suggestedFilename()).toBe(slides.data[0]!.image.split('/').at(-1));
+    // The service names its pictures by storage keys: the saved picture gets the app's own name.
+    expect((await saved).suggestedFilename()).toMatch(/^pellimo-\d{8}-\d+\.(jpg|png|webp)$/);
     await touchTap(page, await centreOf(dialog.getByRole('button').first()));
     await expect.poll(() => dialog.count()).toBe(0);
     // The host swallows what is left of the tap that closed its dialog for a moment.
