@@ -8,6 +8,8 @@ import { settleCommand } from './settle';
 import { smsCommand } from './sms';
 import { wxCodeCommand } from './wx-code';
 import { copyToPostgresCommand, migrateCommand } from './database';
+import { fingerprintPicturesCommand } from './fingerprints';
+import { backupCommand, restoreCommand } from './backup';
 import './withdrawals';
 
 // Every operator command. One import and one entry (or spread of a list) per area.
@@ -22,4 +24,6 @@ export const commands: OpsCommand[] = [
   wxCodeCommand,
   migrateCommand,
   copyToPostgresCommand,
+  backupCommand,
+  restoreCommand,
 ];
