@@ -10,15 +10,12 @@ import { centreOf, frameOf, touchDrag, touchTap, type AppSuite } from '../../sup
 /** Taps an element of any frame with a real touch, once it is there. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
-  // The host swallows what is left of a tap that closed a window or dialog, for a moment.
-  await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   await target.scrollIntoViewIfNeeded();
   await touchTap(page, await centreOf(target));
 }
 
 /** Pulls the shown page down past the refresh threshold, with a real finger. */
 export async function pullDown(page: Page): Promise<void> {
-  await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   await touchDrag(page, { x: 195, y: 200 }, { x: 200, y: 520 }, { steps: 16 });
 }
 

@@ -5,8 +5,6 @@ import { centreOf, frameOf, touchDrag, touchTap } from '../../support/index.ts';
 /** Taps an element of any frame with a real touch, once it is on screen. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
-  // The host swallows what is left of a tap that closed a window for a moment.
-  await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   await touchTap(page, await centreOf(target));
 }
 

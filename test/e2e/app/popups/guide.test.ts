@@ -29,8 +29,6 @@ async function tapZone(page: Page, win: string, zone: string, paint: Paint): Pro
   const box = (await frame.locator(zone).boundingBox())!;
   const sample = { x: box.x + box.width * 0.12, y: box.y + box.height / 2 };
   await expect.poll(async () => painted[paint](await colourAt(page, sample)), { message: `${win} ${zone}: no ${paint} button under the zone` }).toBe(true);
-  // The host swallows what is left of a tap that closed windows for a moment.
-  await expect.poll(() => page.locator('[data-shell="tap-shield"]').count()).toBe(0);
   await touchTap(page, await centreOf(frame.locator(zone)));
 }
 

@@ -34,8 +34,6 @@ describe('popups and viewers opened from the main window', () => {
     expect((await saved).suggestedFilename()).toMatch(/^pellimo-\d{8}-\d+\.(jpg|png|webp)$/);
     await touchTap(page, await centreOf(dialog.getByRole('button').first()));
     await expect.poll(() => dialog.count()).toBe(0);
-    // The host swallows what is left of the tap that closed its dialog for a moment.
-    await expect.poll(() => page.locator('[data-shell="tap-shield"]').count()).toBe(0);
 
     await touchTap(page, await centreOf(view.getByRole('button', { name: '关闭' })));
     await expect.poll(() => page.locator(frameElement('view')).count()).toBe(0);

@@ -98,7 +98,6 @@ describe('a screenshot task from sign-up to review', () => {
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.textContent()).toContain('无法识别这张图片，请选择一张完整的jpg、jpeg或png图片');
     await tapOn(page, dialog.getByRole('button').first());
-    await expect.poll(() => page.locator('[data-shell="tap-shield"]').count()).toBe(0);
     expect(await detail.locator('.picked').count()).toBe(0);
 
     await pickThroughSlot(page, slots.nth(0), files.underLimit);
@@ -119,7 +118,6 @@ describe('a screenshot task from sign-up to review', () => {
     await expect.poll(() => approve.isEnabled()).toBe(true);
 
     // Two quick taps: the pictures go once.
-    await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
     const box = (await approve.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -189,7 +187,6 @@ describe('a screenshot task from sign-up to review', () => {
     expect(await dialog.textContent()).toContain('图片已保存到手机相册');
     expect((await saved).suggestedFilename()).toMatch(/\.png$/);
     await tapOn(page, dialog.getByRole('button').first());
-    await expect.poll(() => page.locator('[data-shell="tap-shield"]').count()).toBe(0);
 
     const example = detail.locator('.tile', { has: detail.locator('.mark') }).first();
     const src = await example.locator('img').getAttribute('src');

@@ -81,8 +81,6 @@ export async function openFromHall(page: Page, tab: '图文转发' | '海报转�
 
 /** Taps an element of any frame with a real touch, once it is scrolled into view. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
-  // The host swallows what is left of a tap that closed one of its dialogs for a moment.
-  await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   await target.waitFor();
   await target.scrollIntoViewIfNeeded();
   await touchTap(page, await centreOf(target));

@@ -20,7 +20,6 @@ describe('the recruit center', () => {
     await panel.waitFor();
     expect(await panel.getByRole('button').allTextContents()).toEqual(['微信好友', '微信朋友圈', '取消']);
     // Tapped on the dimmed area above the panel: closed, nothing asked.
-    await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
     await touchTap(page, { x: 195, y: 120 });
     await panel.waitFor({ state: 'detached' });
     expect(invitations).toEqual([]);

@@ -5,21 +5,15 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { centreOf, frameOf, touchDrag, touchTap, type AppSuite, type TestUser } from '../../support/index.ts';
 
-/**
- * Taps an element of any frame with a real touch, once it is there and once the host's tap
- * shield (raised for a moment after a tap closed a popup or window) is gone, as a person's
- * next tap comes after it.
- */
+/** Taps an element of any frame with a real touch, once it is there. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
   await target.scrollIntoViewIfNeeded();
-  await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   await touchTap(page, await centreOf(target));
 }
 
 /** A finger pull down from the top of a frame's page, far enough to refresh. */
 export async function pullDown(page: Page, frame: Frame): Promise<void> {
-  await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
   const box = await (await frame.frameElement()).boundingBox();
   const x = box!.x + box!.width / 2;
   await touchDrag(page, { x, y: box!.y + 40 }, { x, y: box!.y + 300 }, { steps: 16 });

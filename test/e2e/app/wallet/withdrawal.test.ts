@@ -47,7 +47,6 @@ describe('the wallet road', () => {
       if (request.url().includes('users/push_withdraw/')) applications.push(request.postData() ?? '');
     });
     const apply = await centreOf(withdraw.locator('#apply'));
-    await page.locator('[data-shell="tap-shield"]').waitFor({ state: 'detached' });
     await touchTap(page, apply);
     await touchTap(page, apply);
     await expect.poll(() => hostToast(page).allTextContents()).toContain('申请成功');
