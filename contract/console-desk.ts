@@ -12,6 +12,32 @@ export const ReviewStep = Type.Object({
   image: Type.Array(Type.String()),
 });
 
+/** Another account linked to the user: both signed in on one device, or submitted from one network about the same time. */
+export const LinkedAccount = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  via: Type.Array(Type.Union([Type.Literal('device'), Type.Literal('network')])),
+});
+export type LinkedAccount = Static<typeof LinkedAccount>;
+
+/**
+ * Something the operator should look at before deciding; it decides nothing. `same`: the same
+ * bytes as a picture of order `other_order_id`; `near`: the same picture, of another user's order;
+ * `example`: one of the task's example pictures; `accounts`: other accounts on the user's device
+ * or network. `text` is the caption to show.
+ */
+export const ReviewFlag = Type.Object({
+  kind: Type.Union([Type.Literal('same'), Type.Literal('near'), Type.Literal('example'), Type.Literal('accounts')]),
+  text: Type.String(),
+  /** the order's own picture that matched ("" for `accounts`) */
+  picture: Type.String(),
+  /** the picture it matched */
+  other_picture: Type.String(),
+  other_order_id: Type.Union([Type.Integer(), Type.Null()]),
+  accounts: Type.Array(LinkedAccount),
+});
+export type ReviewFlag = Static<typeof ReviewFlag>;
+
 export const ReviewItem = Type.Object({
   order_id: Type.Integer(),
   user_id: Type.Integer(),
@@ -23,14 +49,18 @@ export const ReviewItem = Type.Object({
   /** the user's pictures, one per example step, in step order */
   images: Type.Array(Type.String()),
   steps: Type.Array(ReviewStep),
+  flags: Type.Array(ReviewFlag),
 });
 export type ReviewItem = Static<typeof ReviewItem>;
 
-/** `ops/console/review_queue` GET: orders in review, oldest first (at most `limit`), and how many there are. */
+/** `ops/console/review_queue` GET: orders in review, oldest first (flagged ones first with `flagged_first` 1; at most `limit`), and how many there are. */
 export const ConsoleReviewQueue = {
   method: 'GET',
   path: 'ops/console/review_queue',
-  request: Type.Object({ limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }) }),
+  request: Type.Object({
+    limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+    flagged_first: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  }),
   data: Type.Object({ list: Type.Array(ReviewItem), total: Type.Integer() }),
 } as const;
 
@@ -134,6 +164,8 @@ export const ConsoleUser = {
     ledger_sum: Type.String(),
     friends: Type.Array(Type.Object({ id: Type.Integer(), nickname: Type.String(), created_time: Type.String() })),
     orders: Type.Array(Type.Object({ id: Type.Integer(), task_id: Type.Integer(), title: Type.String(), status: Type.String(), created_time: Type.String() })),
+    /** accounts that signed in on one of the user's devices, or submitted from the user's network about the same time */
+    linked_accounts: Type.Array(LinkedAccount),
   }),
 } as const;
 export type ConsoleUserData = Static<typeof ConsoleUser.data>;

@@ -68,12 +68,12 @@ export async function fingerprintOf(bytes: Buffer): Promise<Fingerprint> {
   const row = HASH_SIZE + 1;
   for (let y = 0; y < HASH_SIZE; y++) {
     for (let x = 0; x < HASH_SIZE; x++) {
-      const here = cells[y * row + x];
-      bits.push(here > cells[y * row + x + 1] ? 1 : 0, here > cells[(y + 1) * row + x] ? 1 : 0);
+      const here = cells[y * row + x]!;
+      bits.push(here > cells[y * row + x + 1]! ? 1 : 0, here > cells[(y + 1) * row + x]! ? 1 : 0);
     }
   }
   let dhash = '';
-  for (let i = 0; i < bits.length; i += 4) dhash += ((bits[i] << 3) | (bits[i + 1] << 2) | (bits[i + 2] << 1) | bits[i + 3]).toString(16);
+  for (let i = 0; i < bits.length; i += 4) dhash += ((bits[i]! << 3) | (bits[i + 1]! << 2) | (bits[i + 2]! << 1) | bits[i + 3]!).toString(16);
   const thumb = deflateRawSync(await shrunk(grey, THUMB_WIDTH, THUMB_HEIGHT));
   return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash, thumb };
 }
@@ -83,22 +83,22 @@ const POPCOUNT = Array.from({ length: 16 }, (_, n) => (n & 1) + ((n >> 1) & 1) +
 /** Differing bits of two difference hashes. */
 export function hashDistance(a: string, b: string): number {
   let d = 0;
-  for (let i = 0; i < a.length; i++) d += POPCOUNT[parseInt(a[i], 16) ^ parseInt(b[i], 16)];
+  for (let i = 0; i < a.length; i++) d += POPCOUNT[parseInt(a[i]!, 16) ^ parseInt(b[i] ?? '0', 16)]!;
   return d;
 }
 
 function profile(pixels: Uint8Array, across: boolean): Float64Array {
   const out = new Float64Array(across ? THUMB_WIDTH : THUMB_HEIGHT);
-  for (let y = 0; y < THUMB_HEIGHT; y++) for (let x = 0; x < THUMB_WIDTH; x++) out[across ? x : y] += pixels[y * THUMB_WIDTH + x];
+  for (let y = 0; y < THUMB_HEIGHT; y++) for (let x = 0; x < THUMB_WIDTH; x++) out[across ? x : y]! += pixels[y * THUMB_WIDTH + x]!;
   const n = across ? THUMB_HEIGHT : THUMB_WIDTH;
-  for (let i = 0; i < out.length; i++) out[i] /= n;
+  for (let i = 0; i < out.length; i++) out[i]! /= n;
   return out;
 }
 
 function sampleLine(line: Float64Array, t: number): number {
   const i = Math.floor(t);
   const f = t - i;
-  return i + 1 < line.length ? line[i] * (1 - f) + line[i + 1] * f : line[i];
+  return i + 1 < line.length ? line[i]! * (1 - f) + line[i + 1]! * f : line[i]!;
 }
 
 /**
@@ -118,7 +118,7 @@ function lineUp(a: Float64Array, b: Float64Array): { scale: number; offset: numb
       for (let i = 0; i < n; i++) {
         const t = scale * i + offset;
         if (t < 0 || t > n - 1) continue;
-        error += Math.abs(a[i] - sampleLine(b, t));
+        error += Math.abs(a[i]! - sampleLine(b, t));
         count++;
       }
       // Most of a must stay covered, or a far shift that overlaps only a plain margin would win.
@@ -154,8 +154,8 @@ export function pictureDistance(thumbA: Buffer, thumbB: Buffer): number {
           const x0 = Math.floor(bx);
           const x1 = Math.min(x0 + 1, THUMB_WIDTH - 1);
           const u = bx - x0;
-          const value = (b[y0 * THUMB_WIDTH + x0] * (1 - u) + b[y0 * THUMB_WIDTH + x1] * u) * (1 - v) + (b[y1 * THUMB_WIDTH + x0] * (1 - u) + b[y1 * THUMB_WIDTH + x1] * u) * v;
-          sum += Math.abs(a[y * THUMB_WIDTH + x] - value);
+          const value = (b[y0 * THUMB_WIDTH + x0]! * (1 - u) + b[y0 * THUMB_WIDTH + x1]! * u) * (1 - v) + (b[y1 * THUMB_WIDTH + x0]! * (1 - u) + b[y1 * THUMB_WIDTH + x1]! * u) * v;
+          sum += Math.abs(a[y * THUMB_WIDTH + x]! - value);
           count++;
         }
       }

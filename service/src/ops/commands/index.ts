@@ -26,4 +26,5 @@ export const commands: OpsCommand[] = [
   copyToPostgresCommand,
   backupCommand,
   restoreCommand,
+  fingerprintPicturesCommand,
 ];

@@ -4,6 +4,7 @@ import { writeTransaction } from '../../core/db';
 import { answer, refuse } from '../../core/envelope';
 import { endpoint } from '../../core/http';
 import { createUser, userByInviteCode, userByOpenid, type UserRow } from '../../core/users';
+import { noteSignInDevice } from '../../domain/proof-checks';
 import { redeemWechatCode } from '../../sim/wechat';
 import type { Area } from '../area';
 
@@ -20,10 +21,14 @@ export const loginArea: Area = (app, ctx) => {
     if (!who) throw refuse('授权已失效，请重新登录');
     return writeTransaction(db, async (db) => {
       const existing = await userByOpenid(db, who.openid);
-      if (existing) return answer(record(existing, await issueToken(db, existing.id, settings.tokenLifetimeMs, now), false), '登录成功');
+      if (existing) {
+        await noteSignInDevice(db, existing.id, values.deviceId, now);
+        return answer(record(existing, await issueToken(db, existing.id, settings.tokenLifetimeMs, now), false), '登录成功');
+      }
       // The clipboard text is sent whatever it holds; only another user's invitation code binds.
       const inviter = values.my_inviter?.trim() ? await userByInviteCode(db, values.my_inviter.trim()) : undefined;
       const user = await createUser(db, { openid: who.openid, nickname: who.nickname, avatar: '/media/seed-avatar-default.png', inviterId: inviter?.id ?? null, now });
+      await noteSignInDevice(db, user.id, values.deviceId, now);
       return answer(record(user, await issueToken(db, user.id, settings.tokenLifetimeMs, now), true), '登录成功');
     });
   });

@@ -5,6 +5,7 @@ import { endpoint } from '../../core/http';
 import { yuan } from '../../core/money';
 import { versionedCache } from '../../core/versioned-cache';
 import { dateTimeText } from '../../core/time';
+import { checkProofPictures } from '../../domain/proof-checks';
 import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from '../../domain/tasks';
 import { posterFor } from '../../share/poster';
 import { shareFor } from '../../share/shares';
@@ -99,7 +100,7 @@ export const tasksArea: Area = async (app, ctx) => {
     return answer(null, '报名成功');
   });
 
-  endpoint(app, ctx, TaskSubmit, { auth: 'required', files: { max: TaskSubmit.files.image_list.max } }, async ({ values, user, files }) => {
+  endpoint(app, ctx, TaskSubmit, { auth: 'required', files: { max: TaskSubmit.files.image_list.max } }, async ({ values, user, files, request }) => {
     const userId = user();
     const { needed } = await submittableOrder(db, userId, values._id, ctx.now());
     const pictures = files.filter((f) => f.field === 'image_list' || f.field === 'image_list[]');
@@ -107,10 +108,15 @@ export const tasksArea: Area = async (app, ctx) => {
     if (pictures.length !== needed) throw refuse(`请为每个示例步骤上传一张图片（需要${needed}张，收到${pictures.length}张）`);
     const paths = await ctx.media.savePictures(pictures);
     // The order is checked again inside the write: it may have timed out or been submitted meanwhile.
-    await writeTransaction(db, async (db) => {
+    const submitted = await writeTransaction(db, async (db) => {
       const { order } = await submittableOrder(db, userId, values._id, ctx.now());
-      await recordSubmission(db, order, paths, ctx.now());
+      const now = ctx.now();
+      await recordSubmission(db, order, paths, now);
+      return { orderId: order.id, submittedAt: now };
     });
+    // The review desk's flags; a failed check leaves the pictures to `fingerprint-pictures`.
+    const proof = { ...submitted, userId, taskId: values._id, address: request.ip, pictures: paths.map((path, i) => ({ path, bytes: pictures[i]!.bytes })) };
+    await checkProofPictures(db, ctx.media, proof, ctx.now()).catch((error: unknown) => request.log.error({ err: error, order: submitted.orderId }, 'proof picture check failed'));
     return answer(null, '提交成功');
   });
 };

@@ -16,7 +16,8 @@ import { balanceOf, ledgerSum } from '../../../core/ledger';
 import { yuan } from '../../../core/money';
 import { dateTimeText } from '../../../core/time';
 import { userById } from '../../../core/users';
-import { approveOrder, rejectOrder, statusOf, type StoredStatus } from '../../../domain/orders';
+import { approveOrder, orderById, rejectOrder, statusOf, type StoredStatus } from '../../../domain/orders';
+import { flagNote, linkedAccountsOf } from '../../../domain/review-flags';
 import { maskIdentityNumber } from '../../account/identity';
 import { friendsOf, ledgerPage, ordersOf, reviewQueue, userPage, withdrawalDays, withdrawalPage } from './store';
 import { LIMITS } from '../limits';
@@ -27,14 +28,22 @@ import { settleWithdrawal } from '../../wallet/withdrawals';
 export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  consoleEndpoint(app, ctx, ConsoleReviewQueue, {}, ({ values }) => reviewQueue(db, values.limit));
+  consoleEndpoint(app, ctx, ConsoleReviewQueue, {}, ({ values }) => reviewQueue(db, values.limit, values.flagged_first === 1));
+
+  // The audit log notes the flags an order had when it was decided (read before the decision,
+  // while the order is still the submission the operator looked at).
+  const flagsBefore = async (db: typeof ctx.db, orderId: number) => {
+    const order = await orderById(db, orderId);
+    return order ? flagNote(db, order) : '';
+  };
 
   // The order's state is checked inside the write (domain/orders): of two operators approving
   // the same order at once, one is paid out and the other is told it is no longer in review.
   consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, audit }) => {
     const result = await writeTransaction(db, async (db) => {
+      const flags = await flagsBefore(db, values.order_id);
       const result = await approveOrder(db, ctx.settings, values.order_id, ctx.now());
-      await audit(db, 'review.approve', `order ${values.order_id}`, `用户 ${result.userId} 奖励${yuan(result.rewardFen)}元`);
+      await audit(db, 'review.approve', `order ${values.order_id}`, `用户 ${result.userId}${flags} 奖励${yuan(result.rewardFen)}元`);
       return result;
     });
     return answer({ user_id: result.userId, reward: yuan(result.rewardFen) }, '审核通过');
@@ -45,8 +54,9 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (!feedback) throw fieldRefusal('feedback', '请填写审核反馈，告诉用户哪里不合格');
     if (feedback.length > LIMITS.feedback_max) throw fieldRefusal('feedback', `审核反馈最多${LIMITS.feedback_max}个字`);
     await writeTransaction(db, async (db) => {
+      const flags = await flagsBefore(db, values.order_id);
       const { userId } = await rejectOrder(db, values.order_id, feedback, ctx.now());
-      await audit(db, 'review.reject', `order ${values.order_id}`, `用户 ${userId}：${feedback}`);
+      await audit(db, 'review.reject', `order ${values.order_id}`, `用户 ${userId}${flags}：${feedback}`);
     });
     return answer(null, '已驳回');
   });
@@ -96,6 +106,7 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         status: statusOf({ status: o.status as StoredStatus, deadline_at: o.deadline_at }, now),
         created_time: dateTimeText(o.created_at),
       })),
+      linked_accounts: await linkedAccountsOf(db, u.id),
     };
   });
 

@@ -3,6 +3,7 @@ import type { Database } from '../../../core/db';
 import { plainText } from '../../../core/markup';
 import { yuan } from '../../../core/money';
 import { dateText, dateTimeText } from '../../../core/time';
+import { HAS_FLAGS_SQL, SHARED_NETWORK_WINDOW_MS, flagsOf } from '../../../domain/review-flags';
 import { stepsOf } from '../../../domain/tasks';
 import { maskIdentityNumber } from '../../account/identity';
 
@@ -12,10 +13,11 @@ const DAY_MS = 86_400_000;
 /** The service's zone (UTC+8): a day there starts 8 hours before a UTC day. */
 const ZONE_MS = 8 * 3600_000;
 
-export async function reviewQueue(db: Database, limit: number): Promise<{ list: ReviewItem[]; total: number }> {
+export async function reviewQueue(db: Database, limit: number, flaggedFirst = false): Promise<{ list: ReviewItem[]; total: number }> {
+  const first = flaggedFirst ? `CASE WHEN ${HAS_FLAGS_SQL} THEN 0 ELSE 1 END, ` : '';
   const rows = await db.all(`SELECT o.id, o.user_id, u.nickname, o.task_id, t.title, t.money_fen, o.images, o.submitted_at
        FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id
-       WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT ?`, limit) as { id: number; user_id: number; nickname: string; task_id: number; title: string; money_fen: number; images: string; submitted_at: number | null }[];
+       WHERE o.status = '审核中' ORDER BY ${first}o.submitted_at, o.id LIMIT ?`, ...(flaggedFirst ? [SHARED_NETWORK_WINDOW_MS, SHARED_NETWORK_WINDOW_MS] : []), limit) as { id: number; user_id: number; nickname: string; task_id: number; title: string; money_fen: number; images: string; submitted_at: number | null }[];
   const total = (await db.get("SELECT count(*) AS n FROM orders WHERE status = '审核中'") as { n: number }).n;
   const steps = new Map<number, ReviewItem['steps']>();
   const stepsFor = async (taskId: number) => {
@@ -26,6 +28,7 @@ export async function reviewQueue(db: Database, limit: number): Promise<{ list: 
     }
     return found;
   };
+  const flags = await flagsOf(db, rows);
   const list: ReviewItem[] = [];
   for (const r of rows) {
     list.push({
@@ -38,6 +41,7 @@ export async function reviewQueue(db: Database, limit: number): Promise<{ list: 
       submitted_time: r.submitted_at === null ? '' : dateTimeText(r.submitted_at),
       images: JSON.parse(r.images) as string[],
       steps: await stepsFor(r.task_id),
+      flags: flags.get(r.id) ?? [],
     });
   }
   return { list, total };
