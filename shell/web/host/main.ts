@@ -15,7 +15,7 @@ import { createPermissions } from './permissions';
 import { createPreloadedTexts } from './preloaded-texts';
 import { createBrowserView } from './plugins/browser-view';
 import { createInsetProbe, fitPageToPhone, followDevice, givenSettings, hostMode, senseDevice } from './phone-mode';
-import { createClipboard } from './plugins/clipboard';
+import { createClipboard, type BrowserClipboard } from './plugins/clipboard';
 import { createInstaller } from './plugins/installer';
 import { createProgress } from './plugins/progress';
 import { createSharePanel } from './plugins/share-panel';
@@ -23,6 +23,7 @@ import { createWechat } from './plugins/wechat';
 import { createSession } from './session';
 import { mountPanelToggle } from './panel-toggle';
 import { createSettingsStore, parseSettings } from './settings';
+import type { PageRecord } from './windows/pages';
 import { WindowStack } from './windows/window-stack';
 import './host.css';
 
@@ -83,10 +84,16 @@ const device = createDevice(settings, () => stack.size(), window.localStorage);
 const permissions = createPermissions(doc, settings, modals);
 // A clipboard given in the query string is a known state for tests: it stays simulated.
 const realClipboard = mode.phone && !givenSettings(location.search).has('clipboard');
+const clipboard = createClipboard(settings);
 // The host's own clipboard, not the page's: a page acts on a tap at its touch end, before the
 // browser moves focus into the page's document at the click after it, and the browser lets only
-// a focused document write. The host document counts as focused whenever any page in it is.
-const clipboard = createClipboard(settings, realClipboard ? () => window.navigator.clipboard : undefined);
+// a focused document write. The host document counts as focused whenever any page in it is, but
+// no longer once the page that had focus was closed: then focus goes to the page the user
+// touched, where the browser would have put it at the click anyway.
+const hostClipboard = (p: PageRecord): BrowserClipboard => {
+  if (!doc.hasFocus()) p.iframe.contentWindow?.focus();
+  return window.navigator.clipboard;
+};
 const wechat = createWechat(settings, notices, (...args) => window.fetch(...args), () => `web-${device().deviceId}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64));
 const sharePanel = createSharePanel(doc, modals);
 const progress = createProgress(doc, layer);
@@ -112,7 +119,7 @@ const facade: HostFacade = {
       permissions,
       preloadedText,
       plugins: (p) => ({
-        clipboard,
+        clipboard: realClipboard ? createClipboard(settings, () => hostClipboard(p)) : clipboard,
         wechat,
         sharePanel,
         progress,

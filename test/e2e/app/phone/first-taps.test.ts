@@ -44,6 +44,19 @@ const copyRoads: Array<[string, (page: Page, root: Frame, user: TestUser) => Pro
       return { frame, target: '#copy', text: user.invite_code };
     },
   ],
+  [
+    '"点击复制" after a task window that took focus was closed',
+    async (page, root, user) => {
+      await openFromHall(page, '图文转发', STEP_TASK);
+      const detail = await detailFrame(page, 'AI_detail', 'AI_detail_sub', '.task-head h1');
+      // The browser's click after the tap puts focus into the task window's document.
+      await tapOn(page, detail.locator('.task-head h1'));
+      await expect.poll(() => detail.evaluate(() => document.hasFocus())).toBe(true);
+      await page.goBack({ waitUntil: 'commit' });
+      await page.locator('[data-layer="AI_detail"]').waitFor({ state: 'detached' });
+      return copyRoads[1]![1](page, root, user);
+    },
+  ],
 ];
 
 describe('copying in phone mode', () => {
