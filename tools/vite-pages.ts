@@ -52,9 +52,14 @@ export function moduleSideEffects(id: string): boolean {
   return !EXPORTS_ONLY.some((pattern) => pattern.test(id));
 }
 
-/** The service base URL the client is built for: absolute and ending in "/". */
+/**
+ * The service base URL compiled into the client: PUBLIC_URL (absolute, ending in "/") for a client
+ * hosted apart from its service, else "" — the client then uses the origin it was loaded from, so
+ * one build serves a service on any port and address.
+ */
 export function serviceBaseUrl(): string {
-  const url = process.env.PUBLIC_URL ?? 'http://127.0.0.1:8080/';
+  const url = process.env.PUBLIC_URL;
+  if (!url) return '';
   if (!/^https?:\/\/.+\/$/.test(url)) throw new Error(`PUBLIC_URL must be an absolute http(s) URL ending in "/", got "${url}"`);
   return url;
 }

@@ -16,24 +16,33 @@ export interface ClientBuild {
   note: string;
 }
 
-/** True when dist/ holds a client built for this service address. */
-export function clientIsCurrent(publicUrl: string): boolean {
+/**
+ * True when dist/ holds a client built for this service address: `publicUrl` (PUBLIC_URL), or,
+ * without one, a client that finds its service at its own origin and so fits any address.
+ */
+export function clientIsCurrent(publicUrl: string | undefined): boolean {
   // A build from before the service worker existed is built again.
   if (!existsSync(join(DIST, 'widget')) || !existsSync(join(DIST, 'host', 'index.html')) || !existsSync(join(DIST, 'host', 'sw.js')) || !existsSync(BUILD_INFO)) return false;
   try {
-    return (JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { publicUrl?: string }).publicUrl === publicUrl;
+    return ((JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { publicUrl?: string | null }).publicUrl ?? null) === (publicUrl ?? null);
   } catch {
     return false;
   }
 }
 
-/** Builds the app pages and the shell host for `publicUrl` (the address is compiled into the app). */
-export function buildClient(publicUrl: string, log: (line: string) => void): ClientBuild {
+/**
+ * Builds the app pages and the shell host, for `publicUrl` when given (the address is compiled
+ * into the app: a client hosted apart from its service), else for whatever origin serves them.
+ */
+export function buildClient(publicUrl: string | undefined, log: (line: string) => void): ClientBuild {
   // The console does not depend on the address; it is rebuilt when its sources change.
   log(buildConsole(PROJECT_ROOT, join(DIST, 'console'), log).note);
-  if (clientIsCurrent(publicUrl)) return { ok: true, note: `client in dist/ is built for ${publicUrl}` };
-  log(`building the client for ${publicUrl} ...`);
-  const env = { ...process.env, PUBLIC_URL: publicUrl };
+  const target = publicUrl ?? 'the address that serves it';
+  if (clientIsCurrent(publicUrl)) return { ok: true, note: `client in dist/ is built for ${target}` };
+  log(`building the client for ${target} ...`);
+  const env = { ...process.env };
+  if (publicUrl) env.PUBLIC_URL = publicUrl;
+  else delete env.PUBLIC_URL;
   const vite = join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   // The service worker comes last: it lists the files of the two builds before it.
   for (const args of [['build', '-c', 'build/app.config.ts'], ['build', '-c', 'build/host.config.ts'], ['build', '-c', 'build/sw.config.ts']]) {
@@ -43,8 +52,8 @@ export function buildClient(publicUrl: string, log: (line: string) => void): Cli
       return { ok: false, note: `client build failed (vite ${args.join(' ')}); serving the API only\n${detail}` };
     }
   }
-  writeFileSync(BUILD_INFO, JSON.stringify({ publicUrl, builtAt: new Date().toISOString() }, null, 2) + '\n');
-  return { ok: true, note: `client built for ${publicUrl}` };
+  writeFileSync(BUILD_INFO, JSON.stringify({ publicUrl: publicUrl ?? null, builtAt: new Date().toISOString() }, null, 2) + '\n');
+  return { ok: true, note: `client built for ${target}` };
 }
 
 /** Where a built client lies: one folder with `widget/`, `host/` (and `console/`), or the folders given apart. */
