@@ -19,8 +19,11 @@ function workerCount(text: string | undefined): number {
   return n;
 }
 
-/** The built client to serve: CLIENT_DIR as it is, else dist/ (built for PUBLIC_URL unless SKIP_CLIENT_BUILD=1). */
-function prepareClient(publicUrl: string): ClientDirs | undefined {
+/**
+ * The built client to serve: CLIENT_DIR as it is, else dist/ (built unless SKIP_CLIENT_BUILD=1):
+ * for PUBLIC_URL when set, else for its own origin, which fits any port and address.
+ */
+function prepareClient(publicUrl: string | undefined): ClientDirs | undefined {
   if (process.env.CLIENT_DIR) {
     log(`serving the client built in ${process.env.CLIENT_DIR}`);
     return process.env.CLIENT_DIR;
@@ -40,7 +43,7 @@ function announce(url: string, dataDir: string, client: boolean, workers: number
 
 async function single(): Promise<void> {
   const settings = loadSettings();
-  const dist = prepareClient(settings.publicUrl);
+  const dist = prepareClient(process.env.PUBLIC_URL || undefined);
   const service = await startService({ logger: true, dist });
   if (service.seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
   announce(service.url, settings.dataDir, dist !== undefined, 1);
@@ -55,7 +58,7 @@ async function single(): Promise<void> {
 /** The primary process: prepares once what must happen once, then keeps `count` workers running. */
 async function primary(count: number): Promise<void> {
   const settings = loadSettings();
-  const dist = prepareClient(settings.publicUrl);
+  const dist = prepareClient(process.env.PUBLIC_URL || undefined);
   // Migrations and the demo data once, before any worker starts, so that none waits on another.
   // A PostgreSQL database that cannot be reached now does not hold the workers up: each of them
   // prepares it once it answers (core/database-gate.ts).
