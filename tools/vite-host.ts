@@ -58,13 +58,25 @@ export function pageScripts(html: string): string[] {
   return scripts;
 }
 
+/** The style sheets that a built page of the app links, by address. */
+export function pageStyles(html: string): string[] {
+  const styles: string[] = [];
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const address = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (address?.startsWith('/') && /\brel="stylesheet"/.test(tag)) styles.push(address);
+  }
+  return styles;
+}
+
 /**
- * Has the host document fetch, while the host starts, the scripts of the app pages that every
- * start opens next (the main shell and the frame it shows first), so that their documents find
- * them in the cache instead of fetching them one document after the other. Module preloads: a
- * plain preload of a script that the host itself never runs would be reported as unused on every
- * start. Read from the app's build beside the host's (`../widget`), which is built first; without
- * it the host gets no hints.
+ * Has the host document fetch, while the host starts, the scripts and style sheets of the app
+ * pages that every start opens next (the main shell and the frame it shows first), so that their
+ * documents find them in the cache instead of fetching them one document after the other. A
+ * page's scripts wait for the style sheets before them, so on a slow network a style sheet first
+ * asked for by the page's own document holds its start by a round trip and more. Module preloads
+ * for the scripts: a plain preload of a script that the host itself never runs would be reported
+ * as unused on every start. Read from the app's build beside the host's (`../widget`), which is
+ * built first; without it the host gets no hints.
  */
 export function appStartHints(pages: readonly string[]): Plugin {
   let widgetDir = '';
@@ -75,12 +87,24 @@ export function appStartHints(pages: readonly string[]): Plugin {
       widgetDir = resolve(config.root, config.build.outDir, '..', 'widget');
     },
     transformIndexHtml() {
-      const addresses = new Set<string>();
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
       for (const page of pages) {
         const file = join(widgetDir, `${page}.html`);
-        if (existsSync(file)) for (const address of pageScripts(readFileSync(file, 'utf8'))) addresses.add(address);
+        if (!existsSync(file)) continue;
+        const html = readFileSync(file, 'utf8');
+        for (const address of pageStyles(html)) styles.add(address);
+        for (const address of pageScripts(html)) scripts.add(address);
       }
-      return [...addresses].map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href, crossorigin: true }, injectTo: 'head' }));
+      // The built pages link their sheets with crossorigin: the preload asks the same way, or it is
+      // not theirs. The host links each sheet itself for no medium at all, so that the preload is
+      // used in the document that made it (no warning of an unused preload) and styles nothing.
+      const sheetHints = [...styles].flatMap((href): HtmlTagDescriptor[] => [
+        { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: true }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'stylesheet', href, crossorigin: true, media: 'not all' }, injectTo: 'head' },
+      ]);
+      const scriptHints = [...scripts].map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href, crossorigin: true }, injectTo: 'head' }));
+      return [...sheetHints, ...scriptHints];
     },
   };
 }
