@@ -34,6 +34,8 @@ export const ReviewFlag = Type.Object({
   /** the picture it matched */
   other_picture: Type.String(),
   other_order_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** the user of that order */
+  other_user_id: Type.Union([Type.Integer(), Type.Null()]),
   accounts: Type.Array(LinkedAccount),
 });
 export type ReviewFlag = Static<typeof ReviewFlag>;

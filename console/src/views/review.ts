@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import type { ReviewItem } from '../../../contract/console-desk';
+import type { ReviewFlag, ReviewItem } from '../../../contract/console-desk';
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
@@ -9,7 +9,9 @@ import { notify, warn } from '../ui/notice';
 // The review desk: orders in review, oldest first. Each order shows the task's example pictures
 // beside the pictures the user submitted for them. The queue is read again every few seconds,
 // so an order another operator has settled leaves this desk without a reload; the service
-// refuses to settle an order twice.
+// refuses to settle an order twice. The service's flags (a picture seen before, the task's own
+// example sent back, accounts sharing a device or network) are shown above the steps: they are
+// hints for the operator, who still decides.
 
 const POLL_MS = 4000;
 const EXAMPLE = '示例图片';
@@ -25,11 +27,12 @@ export function reviewScreen(ctx: ScreenContext): Screen {
   const feedbackError = new Map<number, string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  let flaggedFirst = false;
 
   const selected = () => queue.find((o) => o.order_id === current);
 
   async function load(): Promise<void> {
-    const outcome = await call(api.reviewQueue, { limit: 100 });
+    const outcome = await call(api.reviewQueue, { limit: 100, flagged_first: flaggedFirst ? 1 : 0 });
     if (stopped) return;
     if (!outcome.ok) {
       warn(outcome.msg);
@@ -138,6 +141,47 @@ export function reviewScreen(ctx: ScreenContext): Screen {
       <img src=${pictureUrl(path)} alt=${alt} loading="lazy" />
     </button>`;
 
+  const VIA = { device: '同一设备', network: '同一网络' } as const;
+
+  /** The other order: selected here when it is in the queue, else its user's page, which lists it. */
+  function otherOrder(f: ReviewFlag) {
+    const id = f.other_order_id;
+    if (id === null) return nothing;
+    if (queue.some((o) => o.order_id === id)) {
+      return html`<button type="button" class="link" @click=${() => ((current = id), refresh())}>查看订单 #${id}</button>`;
+    }
+    return f.other_user_id === null ? nothing : html`<a href="#/users/${f.other_user_id}">订单 #${id} 的用户</a>`;
+  }
+
+  function flagItem(order: ReviewItem, f: ReviewFlag) {
+    if (f.kind === 'accounts') {
+      return html`<li class="flag">
+        <p><strong>${f.text}</strong> · <a href="#/users/${order.user_id}">查看该用户的关联账号</a></p>
+        <ul class="accounts">
+          ${f.accounts.map((a) => html`<li><a href="#/users/${a.id}">${a.nickname || '（无昵称）'}（${a.id}）</a> <span class="muted">${a.via.map((v) => VIA[v]).join('、')}</span></li>`)}
+        </ul>
+      </li>`;
+    }
+    const other = f.kind === 'example' ? '任务示例图' : `订单 #${f.other_order_id} 的图片`;
+    return html`<li class="flag">
+      <p><strong>${f.text}</strong> · ${f.kind === 'example' ? html`<a href="#/tasks/${order.task_id}">查看任务</a>` : otherOrder(f)}</p>
+      <div class="flag-pair">
+        <figure><figcaption>本单提交</figcaption>${picture(f.picture, `本单提交的图片（${f.text}）`)}</figure>
+        <figure><figcaption>${other}</figcaption>${picture(f.other_picture, other)}</figure>
+      </div>
+    </li>`;
+  }
+
+  function flagList(order: ReviewItem) {
+    if (order.flags.length === 0) return nothing;
+    return html`<section class="flags" aria-labelledby="review-flags-title">
+      <h3 id="review-flags-title">提示 <span class="muted">（仅供参考，不会自动通过或驳回）</span></h3>
+      <ul>
+        ${order.flags.map((f) => flagItem(order, f))}
+      </ul>
+    </section>`;
+  }
+
   function detail(order: ReviewItem) {
     let example = 0;
     const pairs = order.steps.map((s, i) => ({ step: s, index: i, submitted: s.image_type === EXAMPLE ? order.images[example++] : undefined }));
@@ -148,6 +192,7 @@ export function reviewScreen(ctx: ScreenContext): Screen {
         <h2 id="review-title">订单 ${order.order_id} ·「${order.title}」</h2>
         <p>用户 <a href="#/users/${order.user_id}">${order.nickname || '（无昵称）'}（${order.user_id}）</a> · 提交于 ${order.submitted_time.replace('T', ' ')} · 奖励 ${order.money} 元</p>
       </header>
+      ${flagList(order)}
       <ol class="compare">
         ${pairs.map(
           (p) => html`<li class=${p.step.image_type === EXAMPLE ? 'example' : ''}>
@@ -208,6 +253,10 @@ export function reviewScreen(ctx: ScreenContext): Screen {
     render: () => {
       const order = selected();
       return html`<h1 tabindex="-1">审核 <span class="count">${total} 单待审</span></h1>
+        <label class="check">
+          <input type="checkbox" .checked=${flaggedFirst} @change=${(e: Event) => ((flaggedFirst = (e.target as HTMLInputElement).checked), void load())} />
+          有提示的订单排在前面
+        </label>
         <p class="shortcuts" id="review-keys">快捷键：<kbd>J</kbd>/<kbd>↓</kbd> 下一单，<kbd>K</kbd>/<kbd>↑</kbd> 上一单，<kbd>A</kbd> 通过，<kbd>R</kbd> 填写驳回理由，<kbd>Ctrl</kbd>+<kbd>Enter</kbd> 驳回，点击图片放大（<kbd>Esc</kbd> 关闭）。队列每 4 秒自动更新。</p>
         ${!loaded
           ? html`<p class="muted">正在加载…</p>`
@@ -221,6 +270,7 @@ export function reviewScreen(ctx: ScreenContext): Screen {
                         <button id="queue-${o.order_id}" type="button" aria-current=${o.order_id === current ? 'true' : 'false'} @click=${() => ((current = o.order_id), refresh())}>
                           <strong>${o.title}</strong>
                           <span>订单 ${o.order_id} · ${o.nickname || o.user_id}</span>
+                          ${o.flags.length ? html`<span class="badge flagged">有 ${o.flags.length} 条提示</span>` : nothing}
                           <span class="muted">${o.submitted_time.replace('T', ' ')}</span>
                         </button>
                       </li>`,

@@ -107,6 +107,19 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
           </table>
         </div>
         ${pager({ page, pages: ledger.num, total: ledger.total, label: '资金流水', go: (p) => ((page = p), void loadLedger()) })}
+        <section aria-labelledby="linked-title">
+          <h2 id="linked-title">关联账号（${u.linked_accounts.length}）</h2>
+          <p class="muted">在同一设备上登录过，或在一天之内从同一网络提交过任务的其他账号。</p>
+          <div class="table-wrap" role="region" aria-label="关联账号" tabindex="0">
+            <table>
+              <thead><tr><th scope="col">编号</th><th scope="col">昵称</th><th scope="col">关联方式</th></tr></thead>
+              <tbody>
+                ${u.linked_accounts.map((a) => html`<tr><td>${a.id}</td><th scope="row"><a href="#/users/${a.id}">${a.nickname || '（无昵称）'}</a></th><td>${a.via.map((v) => (v === 'device' ? '同一设备' : '同一网络')).join('、')}</td></tr>`)}
+                ${emptyRow(3, u.linked_accounts.length, '没有关联账号')}
+              </tbody>
+            </table>
+          </div>
+        </section>
         <div class="split even">
           <section aria-labelledby="orders-title">
             <h2 id="orders-title">订单（${u.orders.length}）</h2>

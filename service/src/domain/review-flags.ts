@@ -21,6 +21,7 @@ export interface ReviewFlag {
   picture: string;
   other_picture: string;
   other_order_id: number | null;
+  other_user_id: number | null;
   accounts: LinkedAccount[];
 }
 
@@ -82,16 +83,16 @@ export async function flagsOf(db: Database, orders: FlaggedOrder[]): Promise<Map
     if (order.submitted_at !== null) {
       const images = new Set(JSON.parse(order.images) as string[]);
       // A match of an order deleted since then leads nowhere: left out.
-      const matches = await db.all<{ path: string; other_path: string; other_order_id: number | null; kind: MatchKind }>(
-        `SELECT m.path, m.other_path, m.other_order_id, m.kind FROM picture_matches m
-           WHERE m.order_id = ? AND m.submitted_at = ? AND (m.other_order_id IS NULL OR EXISTS (SELECT 1 FROM orders x WHERE x.id = m.other_order_id))
+      const matches = await db.all<{ path: string; other_path: string; other_order_id: number | null; other_user_id: number | null; kind: MatchKind }>(
+        `SELECT m.path, m.other_path, m.other_order_id, x.user_id AS other_user_id, m.kind FROM picture_matches m LEFT JOIN orders x ON x.id = m.other_order_id
+           WHERE m.order_id = ? AND m.submitted_at = ? AND (m.other_order_id IS NULL OR x.id IS NOT NULL)
            ORDER BY CASE m.kind WHEN 'same' THEN 0 WHEN 'near' THEN 1 ELSE 2 END, m.other_order_id, m.path, m.other_path`,
         order.id,
         order.submitted_at,
       );
       for (const m of matches) {
         if (!images.has(m.path)) continue;
-        flags.push({ kind: m.kind, text: flagText(m.kind, m.other_order_id), picture: m.path, other_picture: m.other_path, other_order_id: m.other_order_id, accounts: [] });
+        flags.push({ kind: m.kind, text: flagText(m.kind, m.other_order_id), picture: m.path, other_picture: m.other_path, other_order_id: m.other_order_id, other_user_id: m.other_user_id, accounts: [] });
       }
     }
     const accounts = merged(
@@ -99,7 +100,7 @@ export async function flagsOf(db: Database, orders: FlaggedOrder[]): Promise<Map
       order.submitted_at === null ? [] : await networkAccounts(db, order.user_id, { orderId: order.id, submittedAt: order.submitted_at }),
     );
     if (accounts.length > 0) {
-      flags.push({ kind: 'accounts', text: `同一设备 / 同一网络的账号：${accounts.length} 个`, picture: '', other_picture: '', other_order_id: null, accounts });
+      flags.push({ kind: 'accounts', text: `同一设备 / 同一网络的账号：${accounts.length} 个`, picture: '', other_picture: '', other_order_id: null, other_user_id: null, accounts });
     }
     out.set(order.id, flags);
   }
