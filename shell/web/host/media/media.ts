@@ -1,5 +1,5 @@
 import type { Callback, DownloadParams, DownloadResult, GetPictureParams, Media } from '../../../platform/types';
-import { downloadName } from '../../shared/download-name';
+import { albumName } from '../../shared/album-name';
 import { addressOf, fileNameOf, localPath } from '../../shared/local-path';
 import { sniffImageType } from '../../shared/mime';
 import type { Notices } from '../notices';
@@ -34,7 +34,9 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
   input.setAttribute('aria-hidden', 'true');
   host.parent.appendChild(input);
   let waiting: Callback<{ data?: string }> | undefined;
-  // Pictures from the service are numbered for as long as the app runs.
+  // The local paths that downloads of an address made: saved to the album, a picture of them
+  // gets the app's own name, numbered for as long as the app runs.
+  const fetched = new Set<string>();
   let pictures = 0;
 
   const settle = (data: string): void => {
@@ -86,13 +88,12 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
         }
       }
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
-      // The extension follows what the bytes are, whatever the address or the header claim.
-      const sniffed = sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
-      const type = sniffed === 'application/octet-stream' ? blob.type : sniffed;
-      // A local path as it was given: its name after "#" would come back percent-encoded from the parsed address.
-      const address = url.protocol === 'blob:' ? String(params.url) : url.href;
-      const name = downloadName({ address, type, date: new Date(), next: () => ++pictures });
-      callback?.({ state: 1, percent: 100, savePath: localPath(blob, name), fileSize: blob.size });
+      const local = url.protocol === 'blob:';
+      // A local path keeps the name it was given: read from the parsed address, it would come back percent-encoded.
+      const name = (local ? fileNameOf(String(params.url)) : fileNameOf(url.href.split(/[?#]/)[0] ?? '')) || 'download';
+      const savePath = localPath(blob, name);
+      if (!local) fetched.add(addressOf(savePath));
+      callback?.({ state: 1, percent: 100, savePath, fileSize: blob.size });
     } catch {
       if (report) host.downloadFailed?.();
       callback?.({ state: 2 });
@@ -106,23 +107,28 @@ export function createMediaHost(host: MediaHost): { forPage(location: () => stri
     // whole app away instead of downloading. Reading it first makes `status` true only for a
     // file that is really there.
     let address: URL;
+    let type: string;
     try {
       address = new URL(addressOf(path));
       if (address.protocol !== 'blob:' || new URL(address.pathname).origin !== doc.defaultView?.location.origin) throw new Error('not local');
       const response = await host.fetch(address.href);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      await response.body?.cancel();
+      const file = await response.blob();
+      // The extension follows what the bytes are, whatever the name or the header claimed.
+      const sniffed = sniffImageType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+      type = sniffed === 'application/octet-stream' ? file.type : sniffed;
     } catch {
       return callback?.(undefined, { code: 'failed', msg: '文件不存在' });
     }
+    const name = albumName({ name: fileNameOf(path), type, fromAddress: fetched.has(address.href), date: new Date(), next: () => ++pictures });
     const a = doc.createElement('a');
     a.href = address.href;
-    a.download = fileNameOf(path);
+    a.download = name;
     a.rel = 'noopener';
     host.parent.appendChild(a);
     a.click();
     a.remove();
-    if (host.albumNotice !== false) host.notices.show({ kind: 'album', title: '相册（模拟）', lines: [`已保存 ${fileNameOf(path)}`] });
+    if (host.albumNotice !== false) host.notices.show({ kind: 'album', title: '相册（模拟）', lines: [`已保存 ${name}`] });
     callback?.({ status: true });
   };
 

@@ -1,5 +1,3 @@
-import { fileNameOf } from './local-path';
-
 /** The extension a picture is saved with, by its MIME type. */
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -33,18 +31,15 @@ const day = (date: Date): string =>
   `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
 
 /**
- * The name a download is saved under. A local path (a picture picked on the phone) keeps the
- * name it was picked with; a picture from an address gets the app's own name with the day and
- * the next number (the service names its pictures by storage keys nobody could tell apart);
- * either way a picture's extension is the one of what it really is. Anything else keeps the
- * last segment of its address.
+ * The name a file is saved to the album under. A picture fetched from an address (the
+ * service's pictures, named by storage keys nobody could tell apart) gets the app's own name
+ * with the day and the next number; any other picture (one picked on the phone) keeps the
+ * name it has. Either way a picture's extension is the one of what it really is; a file that
+ * is no picture keeps its name as it is.
  */
-export function downloadName(source: { address: string; type: string; date: Date; next: () => number }): string {
-  const extension = pictureExtension(source.type);
-  if (source.address.startsWith('blob:')) {
-    const picked = fileNameOf(source.address);
-    return extension ? withExtension(picked, extension) : picked;
-  }
-  if (extension) return `pellimo-${day(source.date)}-${source.next()}.${extension}`;
-  return fileNameOf(source.address.split(/[?#]/)[0] ?? '') || 'download';
+export function albumName(file: { name: string; type: string; fromAddress: boolean; date: Date; next: () => number }): string {
+  const extension = pictureExtension(file.type);
+  if (!extension) return file.name;
+  if (file.fromAddress) return `pellimo-${day(file.date)}-${file.next()}.${extension}`;
+  return withExtension(file.name, extension);
 }
