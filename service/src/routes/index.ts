@@ -1,4 +1,6 @@
 import type { Area } from './area';
+import { healthArea } from './health/routes';
+import { metricsArea } from './metrics/routes';
 import { loginArea } from './login/routes';
 import { mediaArea } from './media/routes';
 import { operatorArea } from './operator/routes';
@@ -20,6 +22,8 @@ import { consoleArea } from './console/routes';
 
 // Every area of the service, registered in this order. One import and one entry per area.
 export const areas: Area[] = [
+  healthArea,
+  metricsArea,
   mediaArea,
   simulatorArea,
   loginArea,

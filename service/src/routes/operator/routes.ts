@@ -3,8 +3,9 @@ import { answer } from '../../core/envelope';
 import { endpoint } from '../../core/http';
 import { yuan } from '../../core/money';
 import { operatorGuard } from '../../core/operator';
+import { apiOperator } from '../../core/operator-name';
 import { dateTimeText } from '../../core/time';
-import { approveOrder, rejectOrder } from '../../domain/orders';
+import { approveAs, rejectAs } from '../../domain/operator-actions';
 import type { Area } from '../area';
 
 /** The review desk over HTTP, for tools and browser tests that drive a running service. */
@@ -28,7 +29,7 @@ export const operatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorApprove, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const result = await approveOrder(ctx.db, ctx.settings, values.order_id, ctx.now());
+    const result = await approveAs(ctx.db, { operator: apiOperator(request), now: ctx.now() }, ctx.settings, values.order_id);
     return answer(
       { user_id: result.userId, reward: yuan(result.rewardFen), shares: result.shares.map((sh) => ({ user_id: sh.userId, level: sh.level, amount: yuan(sh.fen) })) },
       '审核通过',
@@ -37,7 +38,7 @@ export const operatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorReject, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    await rejectOrder(ctx.db, values.order_id, values.feedback, ctx.now());
+    await rejectAs(ctx.db, { operator: apiOperator(request), now: ctx.now() }, values.order_id, values.feedback);
     return answer(null, '已驳回');
   });
 };

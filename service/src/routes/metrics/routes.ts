@@ -1,0 +1,25 @@
+import { Refusal, envelope } from '../../core/envelope';
+import { operatorGuard } from '../../core/operator';
+import type { Area } from '../area';
+
+/**
+ * Prometheus text at `/metrics`, behind the operator token (`X-Operator-Token`, or
+ * `Authorization: Bearer <token>` as scrapers send it). METRICS_PORT serves the same on a port
+ * of its own, without the token (server.ts, main.ts).
+ */
+export const metricsArea: Area = (app, ctx) => {
+  const guard = operatorGuard(ctx.settings);
+  app.get('/metrics', async (request, reply) => {
+    // A scraper sends a bearer token; it goes through the one operator guard all the same.
+    const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (bearer && request.headers['x-operator-token'] === undefined) request.headers['x-operator-token'] = bearer;
+    try {
+      await guard(request);
+    } catch (error) {
+      // Not a page of the API: a scraper is told by the status, a person by the envelope.
+      if (error instanceof Refusal) return reply.code(403).send(envelope(null, error.message, error.code));
+      throw error;
+    }
+    return reply.header('cache-control', 'no-store').type(app.metrics.contentType).send(await app.metrics.text());
+  });
+};
