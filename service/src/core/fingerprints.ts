@@ -78,12 +78,18 @@ export async function fingerprintOf(bytes: Buffer): Promise<Fingerprint> {
   return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash, thumb };
 }
 
-const POPCOUNT = Array.from({ length: 16 }, (_, n) => (n & 1) + ((n >> 1) & 1) + ((n >> 2) & 1) + ((n >> 3) & 1));
+const BYTE_BITS = Uint8Array.from({ length: 256 }, (_, n) => {
+  let bits = 0;
+  for (let v = n; v; v >>= 1) bits += v & 1;
+  return bits;
+});
 
-/** Differing bits of two difference hashes. */
+/** Differing bits of two difference hashes (hex texts of one length). */
 export function hashDistance(a: string, b: string): number {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
   let d = 0;
-  for (let i = 0; i < a.length; i++) d += POPCOUNT[parseInt(a[i]!, 16) ^ parseInt(b[i] ?? '0', 16)]!;
+  for (let i = 0; i < x.length; i++) d += BYTE_BITS[x[i]! ^ (y[i] ?? 0)]!;
   return d;
 }
 
