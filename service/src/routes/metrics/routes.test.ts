@@ -69,8 +69,8 @@ describe('/metrics', () => {
 });
 
 describe('/metrics of several processes', () => {
-  let dataDir: string;
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  let dataDir: string | undefined;
+  afterAll(() => dataDir && rmSync(dataDir, { recursive: true, force: true }));
 
   it('adds up every worker, on the service port and on METRICS_PORT', async (context) => {
     if (s.databaseUrl) return context.skip(); // the worker processes are the SQLite folder's; the PostgreSQL road is the same code
