@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { centreOf, frameOf, touchTap, useApp, windowNames } from '../../support/index.ts';
-import { colourAt, openFrameFromRoot, openWindowFromRoot, pageViolations } from './support.ts';
+import { colourAt, hall, newcomerPopup, pageViolations, tapOn } from './support.ts';
 
 const app = useApp();
 
@@ -34,12 +34,13 @@ async function tapZone(page: Page, win: string, zone: string, paint: Paint): Pro
 
 const guideWindows = (names: string[]) => names.filter((name) => name !== 'root');
 
+let serial = 0;
+const newOpenid = () => `e2e_guide_${process.pid}_${Date.now().toString(36)}_${++serial}`;
+
 describe('the newcomer guide', () => {
-  it('runs the guide from "去看看" through the task guide, both branches and both ways out, and ends on the main window with every guide window closed', async () => {
-    const { page, root } = await app.open();
-    // The newcomer popup, as the main shell lays it over the main window after a new user's login.
-    await openFrameFromRoot(root, 'html/oneLogin_alert');
-    const popup = await frameOf(page, 'root', 'oneLogin_alert');
+  it('runs the guide from "去看看" of the newcomer popup after a new user\'s login, through the task guide, both branches and both ways out, and ends on the main window with every guide window closed', async () => {
+    const { page, root } = await app.open({ wechatOpenid: newOpenid() });
+    const popup = await newcomerPopup(page, root);
     await touchTap(page, await centreOf(popup.getByRole('button', { name: '去看看' })));
     await expect.poll(() => page.locator('[data-layer="root"] iframe[data-frame="oneLogin_alert"]:not([data-closing])').count()).toBe(0);
 
@@ -76,9 +77,10 @@ describe('the newcomer guide', () => {
     await tapZone(page, 'guide3', '#wide-full', 'primary');
     await expect.poll(() => windowNames(page)).toEqual(['root']);
 
-    // Once more to the last invitation picture: both lower buttons return to the main window.
+    // Once more from the hall's guide button to the last invitation picture: both lower buttons
+    // return to the main window.
     for (const exit of ['#lower-left', '#lower-right']) {
-      await openWindowFromRoot(root, 'html/new_guide/guide', { pageParam: { id: '' } });
+      await tapOn(page, (await hall(page)).locator('#guide-button'));
       for (const win of ['guide', 'guide1', 'guide2']) await tapZone(page, win, '#next', 'light');
       await tapZone(page, 'guide3', '#pair-left', 'light');
       await tapZone(page, 'yao', '#next', 'light');
@@ -89,8 +91,8 @@ describe('the newcomer guide', () => {
   });
 
   it('leaves the picture alone where no zone lies', async () => {
-    const { page, root } = await app.open();
-    await openWindowFromRoot(root, 'html/new_guide/guide', { pageParam: { id: '' } });
+    const { page } = await app.open();
+    await tapOn(page, (await hall(page)).locator('#guide-button'));
     await frameOf(page, 'guide');
     await touchTap(page, { x: 195, y: 400 });
     await page.waitForTimeout(300);

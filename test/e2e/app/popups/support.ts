@@ -1,44 +1,39 @@
-import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { PageParam, Platform } from '../../../../shell/platform/types.ts';
+import { centreOf, frameOf, touchTap, windowNames } from '../../support/index.ts';
 
-/** Page parameters as the tests write them (plain JSON values). */
-type Params = Record<string, string | number | boolean | null>;
+/** Taps an element of any frame with a real touch, once it is scrolled into view. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.scrollIntoViewIfNeeded();
+  await touchTap(page, await centreOf(target));
+}
+
+/** The iframe of a frame laid over a window, while it is open (not closing). */
+export const openFrame = (page: Page, win: string, name: string): Locator => page.locator(`[data-layer="${win}"] iframe[data-frame="${name}"]:not([data-closing])`);
+
+/** The task hall (the main window's first tab) once its first tasks are shown. */
+export async function hall(page: Page): Promise<Frame> {
+  const frame = await frameOf(page, 'root', 'task');
+  await frame.locator('#ai-list .task-item').first().waitFor();
+  return frame;
+}
 
 /**
- * Opens an app page from the main window as its own screens do, through the platform that
- * the runtime of the root page runs on: a frame over the whole window that fades in, or a
- * window. No screen of the app opens these pages yet, so the tests open them this way.
+ * Logs a new user in as a user does: "收徒" in the hall of a logged-out app opens the login
+ * window, "登录" signs in with the simulated WeChat; the main shell then lays the newcomer popup
+ * over the main window.
  */
-export async function openFrameFromRoot(root: Frame, address: string, pageParam: Params = {}): Promise<void> {
-  await root.evaluate(
-    ({ address, pageParam }) => {
-      const platform = (globalThis as unknown as Record<symbol, Platform>)[Symbol.for('pellimo.platform')]!;
-      const name = address.split('/').at(-1)!;
-      platform.windows.openFrame({
-        name,
-        url: `${address}.html`,
-        rect: { x: 0, y: 0, h: platform.page.winHeight },
-        animation: { type: 'fade' },
-        zIndex: 13100,
-        pageParam: { ...pageParam, frameName: name, parentWin: 'root', parentFrame: '' } as PageParam,
-      });
-    },
-    { address, pageParam },
-  );
+export async function newcomerPopup(page: Page, root: Frame): Promise<Frame> {
+  await hall(page);
+  await tapOn(page, root.locator('#tabbar .item', { hasText: '收徒' }));
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'login']);
+  const login = await frameOf(page, 'login');
+  await tapOn(page, login.getByRole('button', { name: '登录', exact: true }));
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  return frameOf(page, 'root', 'oneLogin_alert');
 }
-
-export async function openWindowFromRoot(root: Frame, address: string, params: { name?: string; pageParam?: Params } = {}): Promise<void> {
-  await root.evaluate(
-    ({ address, params }) => {
-      const platform = (globalThis as unknown as Record<symbol, Platform>)[Symbol.for('pellimo.platform')]!;
-      const name = params.name ?? address.split('/').at(-1)!;
-      platform.windows.openWin({ name, url: `${address}.html`, bounces: false, pageParam: { openerWin: 'root', winName: name, ...params.pageParam } as PageParam });
-    },
-    { address, params },
-  );
-}
-
 
 /** The colour on screen at a point (host viewport coordinates), as the user sees it. */
 export async function colourAt(page: Page, at: { x: number; y: number }): Promise<{ r: number; g: number; b: number }> {
