@@ -121,7 +121,6 @@ describe('flags on the review desk', () => {
     const accounts = flags.locator('.flag', { hasText: '同一设备 / 同一网络的账号：1 个' });
     await expect.poll(() => accounts.textContent()).toMatch(/e2e-flags-first（\d+）\s*同一设备/);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: resolve(repo, '.tmp', 'review-flags-desk.png'), fullPage: true });
 
     // The other order is one click away; the other account leads to its user page, which lists this one
     // (both submitted from this machine, so from one network too).
