@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { htmlPages, moduleSideEffects, serviceBaseUrl, shellPageAdapter } from '../tools/vite-pages.ts';
+import { htmlPages, serviceBaseUrl, shellPageAdapter } from '../tools/vite-pages.ts';
 
 // The repository root: every path below is relative to it.
 const repo = resolve(import.meta.dirname, '..');
@@ -21,7 +21,6 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(repo, 'dist-test/widget'),
     emptyOutDir: true,
     target: 'es2022',
-    // Split as the app's pages are: a fixture page evaluates only the runtime code it uses.
-    rollupOptions: { input: htmlPages(root), treeshake: { moduleSideEffects } },
+    rollupOptions: { input: htmlPages(root) },
   },
 }));
