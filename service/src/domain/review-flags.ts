@@ -1,3 +1,4 @@
+import type { LinkedAccount, ReviewFlag } from '../../../contract/console-desk';
 import type { Database } from '../core/db';
 import type { MatchKind } from './proof-checks';
 
@@ -6,24 +7,6 @@ import type { MatchKind } from './proof-checks';
 
 /** Accounts that submitted from one client network this long before or after count as sharing it. */
 export const SHARED_NETWORK_WINDOW_MS = 24 * 3600_000;
-
-export interface LinkedAccount {
-  id: number;
-  nickname: string;
-  /** How the accounts are linked: a device id both signed in with, a network both submitted from. */
-  via: ('device' | 'network')[];
-}
-
-export interface ReviewFlag {
-  kind: MatchKind | 'accounts';
-  text: string;
-  /** The order's own picture that matched ("" for linked accounts). */
-  picture: string;
-  other_picture: string;
-  other_order_id: number | null;
-  other_user_id: number | null;
-  accounts: LinkedAccount[];
-}
 
 export interface FlaggedOrder {
   id: number;
