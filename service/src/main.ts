@@ -1,7 +1,11 @@
 import cluster from 'node:cluster';
+import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildClient, DIST, type ClientDirs } from './serving/client';
-import { loadSettings } from './core/settings';
+import { stopOnSignals } from './core/graceful-stop';
+import { aggregateWorkerMetrics, shareWorkerMetrics } from './core/metrics';
+import { serveMetricsPort } from './core/metrics-port';
+import { loadSettings, type Settings } from './core/settings';
 import { restartBackoff } from './core/restart-backoff';
 import { startService } from './server';
 
@@ -33,26 +37,37 @@ function prepareClient(publicUrl: string | undefined): ClientDirs | undefined {
   return build.ok ? DIST : undefined;
 }
 
-function announce(url: string, dataDir: string, client: boolean, workers: number): void {
+/** Requests in flight at a stop may run this long; the request time limit ends them before that. */
+const graceMsOf = (settings: Settings) => settings.requestTimeoutMs + 1000;
+
+/** What a person starting the service needs: where the app and the console are, where the operator token is, what the log shows. */
+function announce(url: string, client: boolean, workers: number, metricsUrl?: string): void {
   const settings = loadSettings();
-  const where = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${dataDir}`;
-  log(`service at ${settings.publicUrl} (listening on ${url}, ${where}${workers > 1 ? `, ${workers} worker processes` : ''})`);
-  if (client) log(`open ${settings.publicUrl} for the app in its web shell`);
-  log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator: npm run ops -- help');
+  // Without PUBLIC_URL the app is served at the address it listens on, whatever the port.
+  const base = process.env.PUBLIC_URL ? settings.publicUrl : `${url.replace(/\/?$/, '/')}`;
+  const where = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${settings.dataDir}`;
+  log(`listening on ${url} (${where}${workers > 1 ? `, ${workers} worker processes` : ''})`);
+  if (client) {
+    log(`app:      ${base}`);
+    log(`console:  ${base}console/`);
+  } else log('the client is not served: API only');
+  log(`operator token: ${process.env.OPERATOR_TOKEN ? 'the OPERATOR_TOKEN setting' : `in ${join(settings.dataDir, 'operator-token')}`} (console sign-in, /ops/ routes, /metrics)`);
+  log(`health:   ${base}healthz, ${base}readyz; metrics: ${metricsUrl ?? `${base}metrics (X-Operator-Token)`}`);
+  log(
+    settings.logFormat === 'json'
+      ? `log: JSON records from level ${settings.logLevel}`
+      : `log: warnings, errors and requests that failed or took ${settings.slowRequestMs} ms or more (LOG_FORMAT=json for every request)`,
+  );
+  log('demo logins: the simulator accepts any openid, e.g. demo-wangfang; operator commands: npm run ops -- help');
 }
 
 async function single(): Promise<void> {
   const settings = loadSettings();
   const dist = prepareClient(process.env.PUBLIC_URL || undefined);
-  const service = await startService({ logger: true, dist });
+  const service = await startService({ logger: true, dist, processMetrics: true });
   if (service.seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
-  announce(service.url, settings.dataDir, dist !== undefined, 1);
-  const stop = async () => {
-    await service.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  announce(service.url, dist !== undefined, 1, service.metricsUrl);
+  stopOnSignals(service, { graceMs: graceMsOf(settings), log });
 }
 
 /** The primary process: prepares once what must happen once, then keeps `count` workers running. */
@@ -72,6 +87,10 @@ async function primary(count: number): Promise<void> {
     console.error(`[pellimo] the database cannot be prepared yet (${(error as Error).message}); the workers will once it answers`);
   }
 
+  // Every worker's metrics added up, for a worker asked for /metrics and for METRICS_PORT.
+  const metrics = aggregateWorkerMetrics();
+  const metricsUrl = settings.metricsPort === undefined ? undefined : (await serveMetricsPort(metrics, settings.metricsPort, settings.host)).url;
+
   const env = { PELLIMO_WORKER: '1', PELLIMO_CLIENT: dist === undefined ? '' : JSON.stringify(dist) };
   let stopping = false;
   let announced = false;
@@ -86,7 +105,7 @@ async function primary(count: number): Promise<void> {
       listening.add(worker.id);
       if (!announced && listening.size === count) {
         announced = true;
-        announce(message.listening, settings.dataDir, dist !== undefined, count);
+        announce(message.listening, dist !== undefined, count, metricsUrl);
       }
     });
   };
@@ -102,6 +121,11 @@ async function primary(count: number): Promise<void> {
       if (!stopping) fork();
     }, delay);
   });
+  // Every worker accepts from the one listening socket itself. Handed out by the primary (the
+  // default elsewhere than on Windows), a connection sent to a worker at the moment it ends is
+  // lost in between and its request hangs; taken from the socket's queue, it stays there for
+  // the other workers, and one that a worker had taken fails at once when that worker ends.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < count; i++) fork();
 
   const stop = () => {
@@ -122,16 +146,13 @@ async function primary(count: number): Promise<void> {
 }
 
 async function worker(): Promise<void> {
+  shareWorkerMetrics();
   const client = process.env.PELLIMO_CLIENT ? (JSON.parse(process.env.PELLIMO_CLIENT) as ClientDirs) : undefined;
   // Seeds too, in case the primary could not reach the database; a seeded database is left as it is.
-  const service = await startService({ logger: true, seed: true, dist: client });
+  const service = await startService({ logger: true, seed: true, dist: client, processMetrics: true, ownMetricsPort: false });
+  shareWorkerMetrics(service.app.metrics);
   process.send?.({ listening: service.url });
-  const stop = async () => {
-    await service.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(service, { graceMs: graceMsOf(service.app.ctx.settings), log });
 }
 
 async function main(): Promise<void> {
