@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { isDatabaseUnavailable } from './database-errors';
 import { Code, Refusal, SERVER_BUSY, envelope } from './envelope';
 import { PICTURE_SIZE_REFUSAL } from './media';
 
@@ -71,6 +72,10 @@ export function errorHandler(logToConsole: boolean) {
       if (status === 404) return answerNotFound(request, reply);
       if (isPageAddress(request.url)) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Bad Request');
       return reply.code(200).send(clientErrorEnvelope(error));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply.code(200).send(envelope(null, SERVER_BUSY, Code.serverError));
     }
     request.log.error({ err: error }, 'unexpected error');
     if (logToConsole) console.error(error);

@@ -13,6 +13,12 @@ export interface PgCluster {
   dir: string;
   /** A connection address for one database of the cluster. */
   url(database?: string): string;
+  /** An immediate restart (`pg_ctl restart -m immediate`): every connection is cut, as in a crash. */
+  restart(): void;
+  /** Stops the server at once, keeping its data, until `resume`. */
+  pause(): void;
+  /** Starts a paused server again (nothing when it runs). */
+  resume(): void;
   stop(): void;
 }
 
@@ -39,6 +45,13 @@ function runAs(owner: { uid: number; gid: number } | undefined, program: string,
 
 export interface PgClusterOptions {
   maxConnections?: number;
+  /**
+   * Acknowledge a commit only once the server has written it out (to the operating system: the
+   * machine is not what crashes in a test). Without it, a server killed at once loses the last
+   * commits it acknowledged, which a test of the service under faults would take for the
+   * service's loss.
+   */
+  keepAcknowledgedCommits?: boolean;
 }
 
 export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
@@ -52,20 +65,22 @@ export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
     : undefined;
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const data = join(dir, 'data');
+  let settings = '';
+  const start = () => runAs(owner, pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', settings, 'start']);
   try {
     runAs(owner, initdb, ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
     // Durability is of no use to a throw-away server; speed is.
-    const settings = [
+    settings = [
       `-k ${dir}`,
       `-p ${PORT}`,
       '-c listen_addresses=',
       `-c max_connections=${options.maxConnections ?? 400}`,
       '-c fsync=off',
-      '-c synchronous_commit=off',
+      `-c synchronous_commit=${options.keepAcknowledgedCommits ? 'on' : 'off'}`,
       '-c full_page_writes=off',
       '-c shared_buffers=256MB',
     ].join(' ');
-    runAs(owner, pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', settings, 'start']);
+    start();
   } catch (error) {
     const log = join(dir, 'server.log');
     const detail = existsSync(log) ? `\n${readFileSync(log, 'utf8')}` : '';
@@ -73,9 +88,22 @@ export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
     throw new Error(`${(error as Error).message}${detail}`);
   }
   let stopped = false;
+  let paused = false;
   return {
     dir,
     url: (database = 'postgres') => `postgres://${USER}@localhost:${PORT}/${database}?host=${encodeURIComponent(dir)}`,
+    restart() {
+      runAs(owner, pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-m', 'immediate', '-w', '-t', '60', '-o', settings, 'restart']);
+    },
+    pause() {
+      runAs(owner, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      paused = true;
+    },
+    resume() {
+      if (!paused) return;
+      start();
+      paused = false;
+    },
     stop() {
       if (stopped) return;
       stopped = true;
