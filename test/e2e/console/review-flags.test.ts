@@ -44,7 +44,7 @@ async function submit(token: string, taskId: number, picture: Buffer): Promise<v
   const form = new FormData();
   form.set('_id', String(taskId));
   form.set('token', token);
-  form.append('image_list', new Blob([picture], { type: 'image/jpeg' }), 'proof.jpg');
+  form.append('image_list', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'proof.jpg');
   expect(await (await fetch(new URL('tasks/task_submit/', service.url), { method: 'POST', body: form })).json()).toMatchObject({ code: 0 });
 }
 
@@ -103,7 +103,7 @@ describe('flags on the review desk', () => {
     // The demo data's orders are older; flagged orders first brings ours to the top.
     await page.getByLabel('有提示的订单排在前面').check();
     const queued = page.locator('.queue button');
-    await expect.poll(async () => (await queued.nth(0).textContent()) + (await queued.nth(1).textContent())).toMatch(/e2e-flags-first.*有 2 条提示.*e2e-flags-second.*有 2 条提示/s);
+    await expect.poll(async () => `${await queued.nth(0).textContent()} ${await queued.nth(1).textContent()}`).toMatch(/e2e-flags-first.*有 2 条提示.*e2e-flags-second.*有 2 条提示/s);
     await queued.nth(1).click();
     await page.getByRole('heading', { name: new RegExp(`「${title}」`) }).waitFor();
 
