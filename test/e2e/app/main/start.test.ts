@@ -11,7 +11,8 @@ describe('a logged-out start', () => {
     const { page, root } = await app.open();
     const task = await hall(page);
     const first = await app.api<Page1>('GET', 'tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 });
-    await expect.poll(() => task.locator('#ai-list .task-item .title').allTextContents()).toEqual(first.data.list.map((t) => t.title));
+    // Page 1 first; the next pages follow by themselves while the rows leave nothing to scroll.
+    await expect.poll(async () => (await task.locator('#ai-list .task-item .title').allTextContents()).slice(0, first.data.list.length)).toEqual(first.data.list.map((t) => t.title));
 
     // The banners run on the slider, each picture loaded, with a row of page dots.
     const banners = await app.api<unknown[]>('GET', 'tasks/slideshows/');
@@ -84,6 +85,7 @@ describe('a service that cannot be reached at start', () => {
     await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 520 }, { steps: 12, stepMs: 10 });
     await task.locator('#ai-list .task-item').first().waitFor();
     await task.locator('#banner .swiper-slide').first().waitFor();
-    expect(await task.locator('#ai-list .task-item').count()).toBe(5);
+    const first = await app.api<Page1>('GET', 'tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 });
+    expect((await task.locator('#ai-list .task-item .title').allTextContents()).slice(0, 5)).toEqual(first.data.list.map((t) => t.title));
   });
 });
