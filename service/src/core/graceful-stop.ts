@@ -20,6 +20,8 @@ interface Connections {
   open: Set<Socket>;
   /** Sockets with a request between its first byte and its answer. */
   busy: Set<Socket>;
+  /** Sockets that have had a request answered: idle ones among them are kept-alive and waiting. */
+  served: WeakSet<Socket>;
 }
 const tracked = new WeakMap<FastifyInstance, Connections>();
 
@@ -30,7 +32,7 @@ const tracked = new WeakMap<FastifyInstance, Connections>();
  * its way, so the app is built with `forceCloseConnections: false` and relies on this instead.
  */
 export function trackConnections(app: FastifyInstance): void {
-  const connections: Connections = { open: new Set(), busy: new Set() };
+  const connections: Connections = { open: new Set(), busy: new Set(), served: new WeakSet() };
   tracked.set(app, connections);
   app.server.on('connection', (socket: Socket) => {
     connections.open.add(socket);
@@ -38,7 +40,10 @@ export function trackConnections(app: FastifyInstance): void {
   });
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     connections.busy.add(request.socket);
-    response.once('close', () => connections.busy.delete(request.socket));
+    response.once('close', () => {
+      connections.busy.delete(request.socket);
+      connections.served.add(request.socket);
+    });
   });
   // Once stopping, every answer closes its connection behind it.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -57,10 +62,12 @@ export async function stopGracefully(service: StoppableService, graceMs: number)
   const connections = tracked.get(app);
   let cutOff = false;
   const closing = service.close();
-  // After close() began, so that the listener no longer takes connections.
-  for (const socket of connections?.open ?? []) if (!connections?.busy.has(socket)) socket.destroy();
+  // After close() began, so that the listener no longer takes connections. A connection that has
+  // not sent its first request yet is left to send it (it was taken just before the close, and
+  // its client is sending): it is answered and closed like the busy ones.
+  for (const socket of connections?.open ?? []) if (connections?.served.has(socket) && !connections.busy.has(socket)) socket.destroy();
   const timer = setTimeout(() => {
-    cutOff = (connections?.busy.size ?? 0) > 0;
+    cutOff = (connections?.open.size ?? 0) > 0;
     for (const socket of connections?.open ?? []) socket.destroy();
   }, graceMs);
   try {

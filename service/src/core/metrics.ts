@@ -59,6 +59,8 @@ export function serviceMetrics(db: Database, options: MetricsOptions = {}): Serv
   });
   const refusals = new Counter({ name: 'pellimo_rate_limit_refusals_total', help: 'Requests refused by a rate limit, by route', labelNames: ['route'], registers: [registry] });
 
+  // One per process: summed across WORKERS, the number of processes that answered the scrape.
+  new Gauge({ name: 'pellimo_processes', help: 'Service processes whose figures these are', registers: [registry], collect() { this.set(1); } });
   // Read when scraped, from the database handle itself: nothing to keep in step.
   const stat = (pick: (s: NonNullable<ReturnType<NonNullable<Database['stats']>>>) => number) =>
     function (this: Gauge) {
@@ -110,12 +112,16 @@ const ANSWER = 'pellimo:metrics-answer';
 let workerAnswers = false;
 let asked = 0;
 
-/** In a worker: answers the primary's aggregator from this registry, and asks the primary for the sum. */
-export function shareWorkerMetrics(metrics: ServiceMetrics): void {
+/**
+ * In a worker: answers the primary's aggregator from this registry, and asks the primary for the
+ * sum. Called once without metrics first thing at start, so that a scrape while this worker is
+ * still starting gets an empty answer from it at once instead of waiting for it in vain.
+ */
+export function shareWorkerMetrics(metrics?: ServiceMetrics): void {
   // Constructing an aggregator registers prom-client's listener for the primary's requests.
   new AggregatorRegistry();
-  AggregatorRegistry.setRegistries([metrics.registry]);
-  workerAnswers = true;
+  AggregatorRegistry.setRegistries(metrics ? [metrics.registry] : []);
+  if (metrics) workerAnswers = true;
 }
 
 function askPrimary(): Promise<string> {

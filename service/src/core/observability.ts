@@ -27,7 +27,7 @@ export function observability(settings: Settings, db: Database, logger: boolean 
   // The readable log shows warnings and worse, unless LOG_LEVEL asks for more (or less) by name.
   const shown = env.LOG_LEVEL ? (LEVEL_NUMBERS[settings.logLevel] ?? LEVEL_NUMBERS.warn) : LEVEL_NUMBERS.warn;
   const destination = target && settings.logFormat === 'text' ? readableLog(target, shown) : target;
-  const fastifyOptions: Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader' | 'logController' | 'forceCloseConnections'> = {
+  const fastifyOptions: Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader' | 'logController' | 'forceCloseConnections' | 'return503OnClosing'> = {
     logger: destination ? loggerOptions(settings.logLevel, destination) : false,
     genReqId: requestIdOf,
     requestIdHeader: false,
@@ -36,6 +36,8 @@ export function observability(settings: Settings, db: Database, logger: boolean 
     // A graceful stop closes connections itself (trackConnections): the framework's "idle" ones
     // include a request whose body is still arriving.
     forceCloseConnections: false,
+    // A request on a connection taken before the stop began is served, not refused with a 503.
+    return503OnClosing: false,
   };
   const metrics = serviceMetrics(db, { processMetrics: options.processMetrics });
   return {
