@@ -104,6 +104,17 @@ describe('the login window', () => {
     expect([shell.callsOf('windows.closeWin').length, shell.sentEvents.length, rt.isLogin()]).toEqual([0, 0, false]);
   });
 
+  it.each([
+    ['opens the help article of that title', [{ doucument_id: 3, title: '提现多久到账？' }, { doucument_id: 9, title: 'Pellimo服务条款' }], [['help_detail', 9]], []],
+    ['says so when the service has no such article', [{ doucument_id: 3, title: '提现多久到账？' }], [], ['服务条款暂时无法查看，请稍后再试']],
+  ])('the terms: %s', async (_case, articles, opened, toasts) => {
+    const { shell, rt, $ } = await mountLogin();
+    rt.tap($('#terms'));
+    shell.respondTo(rt.API.article.help, articles);
+    expect(shell.windowsOpened.map((w) => [w.name, w.pageParam?.id])).toEqual(opened);
+    expect(shell.toasts.map((t) => t.params.msg)).toEqual(toasts);
+  });
+
   it('closes with the back arrow and sends no event', async () => {
     const { shell, rt, $ } = await mountLogin();
     rt.tap($('[data-back]'));
