@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import type { Frame, Page } from 'playwright-core';
 import { buildDist, centreOf, frameOf, launchBrowser, newPhonePage, openHost, startServer } from '../test/e2e/support/index.ts';
 import type {} from '../test/e2e/fixtures/shell/fx-types.ts';
-import { htmlPages } from '../tools/vite-pages.ts';
+import { htmlPages, moduleSideEffects, serviceBaseUrl, shellPageAdapter } from '../tools/vite-pages.ts';
 import { pageScripts } from '../tools/vite-host.ts';
 import { median, round } from './support.ts';
 
@@ -15,6 +16,7 @@ import { median, round } from './support.ts';
 // - runtime_gzip_kb / page_gzip_kb_max: gzipped code every app page loads / the largest page-only
 //   script, in the app build that npm start serves.
 
+const repo = resolve(import.meta.dirname, '..');
 const OPENS = 40;
 const WARM_UP = 5;
 const TAPS = 30;
@@ -95,12 +97,37 @@ function codeSizes(widget: string): { runtime: number; pageMax: number } {
   return { runtime, pageMax };
 }
 
+/**
+ * Builds the base page and the typical page (with the shell's page adapter, as every page is)
+ * into `outDir`, apart from the other fixtures. Built with them, the typical page would share a
+ * runtime chunk with the fixtures that take the whole runtime as one namespace, markup sanitiser
+ * included, and set DOMPurify up on every opening, which no app page that shows no service markup
+ * does: the app's own build leaves the sanitiser in a chunk of its own.
+ */
+async function buildBenchPages(outDir: string): Promise<void> {
+  const root = resolve(repo, 'test/e2e/fixtures');
+  const pages = Object.fromEntries(Object.entries(htmlPages(root)).filter(([name]) => name.startsWith('shell/bench/')));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    base: '/widget/',
+    publicDir: false,
+    define: { __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl()), __BUILD_MODE__: JSON.stringify('production') },
+    plugins: [shellPageAdapter(resolve(repo, 'shell/web/page/index.ts'))],
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: pages, treeshake: { moduleSideEffects } } },
+  });
+}
+
 export async function run(): Promise<Record<string, number>> {
   const built = await buildDist('bench');
   // The app build is the one npm start serves (the same configuration); the fixture pages are apart.
   const sizes = codeSizes(built.dirs.widget[1]!);
+  // The benchmark's own pages, built on their own and served before the other fixtures.
+  const benchPages = resolve(built.dirs.widget[0]!, '..', 'widget-bench');
+  await buildBenchPages(benchPages);
   const server = await startServer({
-    dist: built.dirs,
+    dist: { host: built.dirs.host, widget: [benchPages, ...built.dirs.widget] },
     setup(app) {
       app.get('/bench/empty.html', async (_request, reply) => reply.type('text/html').send('<!doctype html><title>empty</title>'));
     },
