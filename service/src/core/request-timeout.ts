@@ -25,8 +25,8 @@ export function requestTimeLimit(app: FastifyInstance, limitMs: number): void {
       timers.set(request, timer);
     };
     // A multipart body is read by its handler: its clock starts when the last byte is in.
-    if (request.raw.complete) start();
-    else request.raw.once('end', start);
+    if (request.isMultipart() && request.raw.complete === false) request.raw.once('end', start);
+    else start();
     done();
   });
   const stop = (request: FastifyRequest) => clearTimeout(timers.get(request));

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../testing/support';
+
+let s: TestService | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+describe('the request time limit', () => {
+  it('answers a request held up by the database busy once the limit has passed, and serves normally after', async () => {
+    s = await testService({ requestTimeoutMs: 300, withdrawOptions: [{ fen: 30, invite_nums: 0 }] });
+    const db = s.app.ctx.db;
+    const me = await s.login('held-up');
+    await db.run("UPDATE users SET real_name = '赵六', id_card = '110101199003070011', alipay_account = 'zhao@example.com', balance_fen = 100 WHERE id = ?", me.id);
+    await db.run("INSERT INTO ledger (user_id, amount_fen, type_num, kind, title, created_at) VALUES (?, 100, 1, 'bonus', '奖励', 0)", me.id);
+    // Another transaction holds the user's balance and does not let go.
+    let release!: () => void;
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const hold = db.transaction(async (tx) => {
+      await tx.get(`SELECT balance_fen FROM users WHERE id = ?${tx.forUpdate}`, me.id);
+      holding();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await held;
+    // Without the limit this would wait for as long as the other transaction holds on.
+    const answer = await s.post('users/push_withdraw/', { value: '0.3', type: 'alipay' }, me.token);
+    release();
+    await hold;
+    expect(answer).toEqual({ code: 50000, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(await s.post('users/push_withdraw/', { value: '0.3', type: 'alipay' }, me.token)).toMatchObject({ code: 0 });
+  });
+});
