@@ -21,6 +21,17 @@ describe('a logged-out start', () => {
     expect(await task.locator('#banner .swiper-pagination-bullet').count()).toBe(banners.data.length);
     const shown = task.locator('#banner .swiper-slide-active img');
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // A swipe to the left shows the next banner with its dot; from the first, one to the right loops to the last.
+    const dots = () => task.locator('#banner .swiper-pagination-bullet').evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')));
+    const banner = (await task.locator('#banner').boundingBox())!;
+    const y = banner.y + banner.height / 2;
+    const across = (from: number, to: number) => touchDrag(page, { x: banner.x + banner.width * from, y }, { x: banner.x + banner.width * to, y });
+    await across(0.8, 0.2);
+    await expect.poll(dots).toBe(1);
+    await across(0.2, 0.8);
+    await expect.poll(dots).toBe(0);
+    await across(0.2, 0.8);
+    await expect.poll(dots).toBe(banners.data.length - 1);
     expect(await root.locator('.tab-header:not([hidden]) h1').textContent()).toBe('Pellimo');
 
     for (const caption of ['收徒', '我的接单']) {
