@@ -15,11 +15,13 @@ const cases: { name: string; make: (original: Buffer) => Promise<Buffer>; same: 
   { name: 'cropped by 12 px at the bottom', make: (o) => cropped(o, 'bottom', 12), same: true },
   { name: 'cropped by 8 px at the left', make: (o) => cropped(o, 'left', 8), same: true },
   { name: 'cropped by 8 px at the right', make: (o) => cropped(o, 'right', 8), same: true },
+  { name: 'cropped by 20 px at the top', make: (o) => cropped(o, 'top', 20), same: true },
   { name: 'converted to PNG', make: (o) => sharp(o).png().toBuffer(), same: true },
   { name: 'converted to PNG and back to JPEG', make: async (o) => sharp(await sharp(o).png().toBuffer()).jpeg({ quality: 80 }).toBuffer(), same: true },
   { name: 'another user: other phone number and clock', make: () => screenshotJpeg({ phone: '139 2468 1357', clock: '10:27' }), same: false },
   { name: 'another user, as a PNG', make: () => screenshotPng({ phone: '186 5555 0192', clock: '14:03' }), same: false },
   { name: 'another user, same clock, other phone number', make: () => screenshotJpeg({ phone: '177 3021 6645' }), same: false },
+  { name: 'another user, same clock, phone number with four other last digits', make: () => screenshotJpeg({ phone: '138 0013 6621' }), same: false },
   { name: 'another screen of the app', make: () => screenshotJpeg({ title: '我的钱包', rows: ['余额 12.30 元', '提现', '收入记录', '提现记录', '支付宝账号'] }), same: false },
 ];
 

@@ -15,10 +15,14 @@ import sharp from 'sharp';
 /** The difference hash's grid: 16 × 16 comparisons across and 16 × 16 down, 512 bits. */
 const HASH_SIZE = 16;
 /** The grey copy that decides a near match, stretched to a phone screen's shape. */
-export const THUMB_WIDTH = 144;
-export const THUMB_HEIGHT = 312;
-/** Tiles of the comparison, in pixels of the grey copy (about the height of one line of text). */
-const TILE = 12;
+export const THUMB_WIDTH = 288;
+export const THUMB_HEIGHT = 624;
+/**
+ * Tiles of the comparison, in pixels of the grey copy (about the height of one line of text),
+ * overlapping by half, so that a few changed digits lie wholly inside some tile wherever they are.
+ */
+const TILE = 24;
+const TILE_STEP = 12;
 
 /**
  * Hash distance (bits of 512) up to which two pictures may show the same screen and are compared
@@ -30,11 +34,13 @@ export const CANDIDATE_HASH_DISTANCE = 100;
 /**
  * The largest mean grey difference (0–255) of the worst tile, after lining the pictures up, at
  * which two pictures count as the same picture. Set from the table of cases in
- * fingerprints.test.ts: re-encoded, resized, cropped and converted copies stay at or below 11
- * (a crop of a few pixels is the worst); honest screenshots of the same screen with another phone
- * number or clock are at 21 and above.
+ * fingerprints.test.ts: re-encoded, resized, cropped and converted copies stay at or below 13 (a
+ * crop is the worst: the copy's pixels fall differently on the grey copy's); honest screenshots
+ * of the same screen with another phone number are at 30 and above, with only four of its digits
+ * changed too. Set between the two, nearer the copies' side: one or two changed digits alone
+ * (15–19) still count as the same picture, which is the safer mistake for a hint.
  */
-export const NEAR_MATCH_DISTANCE = 14;
+export const NEAR_MATCH_DISTANCE = 20;
 
 export interface Fingerprint {
   /** SHA-256 of the stored bytes, hex: the same file sent again. */
@@ -107,31 +113,52 @@ function sampleLine(line: Float64Array, t: number): number {
   return i + 1 < line.length ? line[i]! * (1 - f) + line[i + 1]! * f : line[i]!;
 }
 
-/**
- * The mapping b = scale × a + offset along one axis that best lines up b's profile with a's:
- * scales of ±4 % and offsets of ±4 % of the length, which covers a resize to another shape and a
- * crop of a few dozen pixels at either edge.
- */
-function lineUp(a: Float64Array, b: Float64Array): { scale: number; offset: number } {
+function profileError(a: Float64Array, b: Float64Array, scale: number, offset: number): number {
   const n = a.length;
+  let error = 0;
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const t = scale * i + offset;
+    if (t < 0 || t > n - 1) continue;
+    error += Math.abs(a[i]! - sampleLine(b, t));
+    count++;
+  }
+  // Most of a must stay covered, or a far shift that overlaps only a plain margin would win.
+  return count > n * 0.9 ? error / count : Infinity;
+}
+
+/** The profile at a quarter of its length, for the coarse search. */
+function quarter(line: Float64Array): Float64Array {
+  const out = new Float64Array(Math.floor(line.length / 4));
+  for (let i = 0; i < out.length; i++) out[i] = (line[4 * i]! + line[4 * i + 1]! + line[4 * i + 2]! + line[4 * i + 3]!) / 4;
+  return out;
+}
+
+const steps = (count: number, step: number, around = 0) => Array.from({ length: 2 * count + 1 }, (_, i) => around + (i - count) * step);
+
+function bestOf(a: Float64Array, b: Float64Array, scales: number[], offsets: number[]): { scale: number; offset: number } {
   let best = { scale: 1, offset: 0, error: Infinity };
-  for (let s = -20; s <= 20; s++) {
-    for (let o = -50; o <= 50; o++) {
-      const scale = 1 + s * 0.002;
-      const offset = (o * 0.04 * n) / 50;
-      let error = 0;
-      let count = 0;
-      for (let i = 0; i < n; i++) {
-        const t = scale * i + offset;
-        if (t < 0 || t > n - 1) continue;
-        error += Math.abs(a[i]! - sampleLine(b, t));
-        count++;
-      }
-      // Most of a must stay covered, or a far shift that overlaps only a plain margin would win.
-      if (count > n * 0.9 && error / count < best.error) best = { scale, offset, error: error / count };
+  for (const scale of scales) {
+    for (const offset of offsets) {
+      const error = profileError(a, b, scale, offset);
+      if (error < best.error) best = { scale, offset, error };
     }
   }
   return best;
+}
+
+/**
+ * The mapping b = scale × a + offset along one axis that best lines up b's profile with a's:
+ * scales of ±4 % and offsets of ±4 % of the length, which covers a resize to another shape and a
+ * crop of a few dozen pixels at either edge. Searched coarse to fine (a quarter of the length,
+ * then whole pixels, then fifths of one), since every pair of candidates is lined up.
+ */
+function lineUp(a: Float64Array, b: Float64Array): { scale: number; offset: number } {
+  const n = a.length;
+  const reach = Math.ceil((0.04 * n) / 4);
+  const coarse = bestOf(quarter(a), quarter(b), steps(10, 0.004, 1), steps(reach, 1));
+  const pixels = bestOf(a, b, steps(8, 0.0005, coarse.scale), steps(16, 0.25, coarse.offset * 4));
+  return bestOf(a, b, steps(5, 0.0001, pixels.scale), steps(5, 0.05, pixels.offset));
 }
 
 /**
@@ -143,30 +170,40 @@ export function pictureDistance(thumbA: Buffer, thumbB: Buffer): number {
   const b = new Uint8Array(inflateRawSync(thumbB));
   const across = lineUp(profile(a, true), profile(b, true));
   const down = lineUp(profile(a, false), profile(b, false));
-  let worst = 0;
-  for (let ty = 0; ty + TILE <= THUMB_HEIGHT; ty += TILE) {
-    for (let tx = 0; tx + TILE <= THUMB_WIDTH; tx += TILE) {
-      let sum = 0;
-      let count = 0;
-      for (let y = ty; y < ty + TILE; y++) {
-        const by = down.scale * y + down.offset;
-        if (by < 0 || by > THUMB_HEIGHT - 1) continue;
-        const y0 = Math.floor(by);
-        const y1 = Math.min(y0 + 1, THUMB_HEIGHT - 1);
-        const v = by - y0;
-        for (let x = tx; x < tx + TILE; x++) {
-          const bx = across.scale * x + across.offset;
-          if (bx < 0 || bx > THUMB_WIDTH - 1) continue;
-          const x0 = Math.floor(bx);
-          const x1 = Math.min(x0 + 1, THUMB_WIDTH - 1);
-          const u = bx - x0;
-          const value = (b[y0 * THUMB_WIDTH + x0]! * (1 - u) + b[y0 * THUMB_WIDTH + x1]! * u) * (1 - v) + (b[y1 * THUMB_WIDTH + x0]! * (1 - u) + b[y1 * THUMB_WIDTH + x1]! * u) * v;
-          sum += Math.abs(a[y * THUMB_WIDTH + x]! - value);
-          count++;
-        }
+  // b resampled onto a's grid once; then every tile's sum of differences (and of pixels b
+  // covers) from two summed-area tables, since the tiles overlap.
+  const W = THUMB_WIDTH + 1;
+  const sums = new Float64Array(W * (THUMB_HEIGHT + 1));
+  const counts = new Uint32Array(W * (THUMB_HEIGHT + 1));
+  for (let y = 0; y < THUMB_HEIGHT; y++) {
+    const by = down.scale * y + down.offset;
+    const inside = by >= 0 && by <= THUMB_HEIGHT - 1;
+    const y0 = Math.floor(by);
+    const y1 = Math.min(y0 + 1, THUMB_HEIGHT - 1);
+    const v = by - y0;
+    let rowSum = 0;
+    let rowCount = 0;
+    for (let x = 0; x < THUMB_WIDTH; x++) {
+      const bx = across.scale * x + across.offset;
+      if (inside && bx >= 0 && bx <= THUMB_WIDTH - 1) {
+        const x0 = Math.floor(bx);
+        const x1 = Math.min(x0 + 1, THUMB_WIDTH - 1);
+        const u = bx - x0;
+        const value = (b[y0 * THUMB_WIDTH + x0]! * (1 - u) + b[y0 * THUMB_WIDTH + x1]! * u) * (1 - v) + (b[y1 * THUMB_WIDTH + x0]! * (1 - u) + b[y1 * THUMB_WIDTH + x1]! * u) * v;
+        rowSum += Math.abs(a[y * THUMB_WIDTH + x]! - value);
+        rowCount++;
       }
+      sums[(y + 1) * W + x + 1] = sums[y * W + x + 1]! + rowSum;
+      counts[(y + 1) * W + x + 1] = counts[y * W + x + 1]! + rowCount;
+    }
+  }
+  const box = (table: Float64Array | Uint32Array, x: number, y: number) => table[(y + TILE) * W + x + TILE]! - table[y * W + x + TILE]! - table[(y + TILE) * W + x]! + table[y * W + x]!;
+  let worst = 0;
+  for (let ty = 0; ty + TILE <= THUMB_HEIGHT; ty += TILE_STEP) {
+    for (let tx = 0; tx + TILE <= THUMB_WIDTH; tx += TILE_STEP) {
+      const count = box(counts, tx, ty);
       // A tile mostly cut away by a crop says nothing about the picture.
-      if (count >= (TILE * TILE) / 2) worst = Math.max(worst, sum / count);
+      if (count >= (TILE * TILE) / 2) worst = Math.max(worst, box(sums, tx, ty) / count);
     }
   }
   return Math.round(worst * 10) / 10;
