@@ -160,6 +160,7 @@ export const ConsoleUser = {
     alipay_account: Type.String(),
     invite_code: Type.String(),
     inviter_id: Type.Union([Type.Integer(), Type.Null()]),
+    inviter_nickname: Type.String(),
     created_time: Type.String(),
     balance: Type.String(),
     /** the sum of the ledger rows; equal to the balance */
@@ -172,7 +173,15 @@ export const ConsoleUser = {
 } as const;
 export type ConsoleUserData = Static<typeof ConsoleUser.data>;
 
-export const LedgerRowData = Type.Object({ id: Type.Integer(), amount: Type.String(), kind: Type.String(), title: Type.String(), created_time: Type.String() });
+export const LedgerRowData = Type.Object({
+  id: Type.Integer(),
+  amount: Type.String(),
+  kind: Type.String(),
+  /** the kind in words: "任务奖励", "提现" */
+  kind_text: Type.String(),
+  title: Type.String(),
+  created_time: Type.String(),
+});
 
 /** `ops/console/user_ledger` GET: the user's ledger rows, newest first. */
 export const ConsoleUserLedger = {

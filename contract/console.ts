@@ -88,7 +88,15 @@ export const AuditRow = Type.Object({
   id: Type.Integer(),
   operator: Type.String(),
   action: Type.String(),
+  /** as stored: "order 3" */
   target: Type.String(),
+  /** the kind of record ("order", "task", ...; "" for none) and its id when it has a number */
+  target_type: Type.String(),
+  target_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** the target in words: "订单 3" */
+  target_text: Type.String(),
+  /** the user the record belongs to (an order's, a withdrawal's, a message's, a feedback's; a user's own id) */
+  target_user_id: Type.Union([Type.Integer(), Type.Null()]),
   detail: Type.String(),
   created_time: Type.String(),
 });

@@ -35,7 +35,44 @@ const ACTIONS: Record<string, string> = {
   'help.create': '新建帮助',
   'help.update': '修改帮助',
   'notes.update': '修改新手须知',
+  'wechat.code': '查看公众号验证码',
+  'sms.lookup': '查看短信验证码',
+  'feedback.handle': '标记反馈已处理',
+  'feedback.reopen': '标记反馈未处理',
+  'feedback.answer': '回复反馈',
+  'export.ledger': '导出资金流水',
+  'export.withdrawals': '导出提现记录',
+  'export.orders': '导出订单',
 };
+
+/** Where the record an audit row names is shown: its own page, else the list it is in, else its user's page. */
+function targetHref(r: AuditRow): string | undefined {
+  const id = r.target_id;
+  switch (r.target_type) {
+    case 'task':
+      return id === null ? undefined : `#/tasks/${id}`;
+    case 'user':
+      return id === null ? undefined : `#/users/${id}`;
+    case 'banner':
+    case 'category':
+      return '#/hall';
+    case 'message':
+      return r.target_user_id === null ? '#/content/messages' : `#/content/messages/${r.target_user_id}`;
+    case 'announcement':
+      return '#/content/announcements';
+    case 'version':
+      return '#/content/versions';
+    case 'help':
+      return '#/content/help';
+    case 'newcomer_notes':
+      return '#/content/notes';
+    case 'feedback':
+      return '#/feedback';
+    default:
+      // An order or a withdrawal is shown on its user's page.
+      return r.target_user_id === null ? undefined : `#/users/${r.target_user_id}`;
+  }
+}
 
 export const actionLabel = (action: string) => ACTIONS[action] ?? action;
 
@@ -69,7 +106,7 @@ export function auditScreen(ctx: ScreenContext): Screen {
                 <td class="nowrap">${r.created_time.replace('T', ' ')}</td>
                 <th scope="row">${r.operator}</th>
                 <td>${actionLabel(r.action)}</td>
-                <td class="mono">${r.target}</td>
+                <td>${targetHref(r) ? html`<a href=${targetHref(r)!}>${r.target_text}</a>` : r.target_text}</td>
                 <td class="detail">${r.detail}</td>
               </tr>`,
             )}

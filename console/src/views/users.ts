@@ -92,7 +92,7 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
           <div><dt>实名</dt><dd>${u.real_name ? `${u.real_name}（${u.id_card}）` : '未认证'}</dd></div>
           <div><dt>支付宝</dt><dd>${u.alipay_account || '未绑定'}</dd></div>
           <div><dt>邀请码</dt><dd>${u.invite_code}</dd></div>
-          <div><dt>邀请人</dt><dd>${u.inviter_id ? html`<a href="#/users/${u.inviter_id}">${u.inviter_id}</a>` : '无'}</dd></div>
+          <div><dt>邀请人</dt><dd>${u.inviter_id ? html`<a href="#/users/${u.inviter_id}">${u.inviter_nickname || '（无昵称）'}</a> <span class="muted">编号 ${u.inviter_id}</span>` : '无'}</dd></div>
           <div><dt>注册时间</dt><dd>${u.created_time.replace('T', ' ')}</dd></div>
         </dl>
         <p class="muted">余额只随奖励、提现和退回的流水变动，控制台不能直接修改。 <a href="#/content/messages/${u.id}">给该用户发消息</a></p>
@@ -101,7 +101,7 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
           <table>
             <thead><tr><th scope="col">编号</th><th scope="col">时间</th><th scope="col">类型</th><th scope="col">说明</th><th scope="col">金额（元）</th></tr></thead>
             <tbody>
-              ${ledger.list.map((r) => html`<tr><td>${r.id}</td><td>${r.created_time.replace('T', ' ')}</td><td>${r.kind}</td><th scope="row">${r.title}</th><td class="num ${r.amount.startsWith('-') ? 'minus' : 'plus'}">${r.amount}</td></tr>`)}
+              ${ledger.list.map((r) => html`<tr><td>${r.id}</td><td>${r.created_time.replace('T', ' ')}</td><td>${r.kind_text}</td><th scope="row">${r.title}</th><td class="num ${r.amount.startsWith('-') ? 'minus' : 'plus'}">${r.amount}</td></tr>`)}
               ${emptyRow(5, ledger.list.length)}
             </tbody>
           </table>

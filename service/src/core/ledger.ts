@@ -2,12 +2,27 @@ import { refuse } from './envelope';
 import { writeTransaction, type Database } from './db';
 import { dateTimeText } from './time';
 
+/** Every kind of ledger row, with the word the console shows for it. */
+export const LEDGER_KINDS = {
+  task: '任务奖励',
+  article: '文章阅读奖励',
+  poster: '海报扫码奖励',
+  recruit: '好友分成',
+  bonus: '平台奖励',
+  withdraw: '提现',
+  refund: '提现退回',
+  link: '变更邀请链接',
+} as const;
+export type LedgerKind = keyof typeof LEDGER_KINDS;
+
+/** A stored kind's word; a kind written before this list knew it shows as stored. */
+export const ledgerKindText = (kind: string): string => (LEDGER_KINDS as Record<string, string>)[kind] ?? kind;
+
 export interface LedgerEntry {
   userId: number;
   /** Positive, whole fen. */
   fen: number;
-  /** task, article, poster, recruit, withdraw, refund, link, ... */
-  kind: string;
+  kind: LedgerKind;
   title: string;
   sourceUserId?: number | null;
   level?: number | null;

@@ -1,4 +1,4 @@
-import { recordAudit } from '../core/audit';
+import { recordAudit, type AuditTarget } from '../core/audit';
 import { writeTransaction, type Database } from '../core/db';
 import { sendMessage } from '../core/messages';
 import { yuan } from '../core/money';
@@ -19,7 +19,7 @@ export interface Actor {
   now: number;
 }
 
-async function audited<T>(db: Database, actor: Actor, act: (tx: Database) => Promise<T>, entry: (result: T) => { action: string; target?: string; detail?: string }): Promise<T> {
+async function audited<T>(db: Database, actor: Actor, act: (tx: Database) => Promise<T>, entry: (result: T) => { action: string; target?: AuditTarget; detail?: string }): Promise<T> {
   return writeTransaction(db, async (tx) => {
     const result = await act(tx);
     await recordAudit(tx, { operator: actor.operator, now: actor.now, ...entry(result) });

@@ -68,7 +68,7 @@ export async function confirmVisit(db: Database, share: ShareRow & { task: TaskR
     if (n >= cap) return 'capped';
 
     await db.run('INSERT INTO share_visits (share_id, visitor, credited, created_at, address, day) VALUES (?, ?, 1, ?, ?, ?)', share.id, visit.visitor, now, visit.address, day);
-    const kind = task.type_num === 2 ? 'article' : 'poster';
+    const kind = task.type_num === 2 ? ('article' as const) : ('poster' as const);
     await credit(db, { userId: sharer, fen: task.money_fen, kind, title: `${kind === 'article' ? '文章阅读' : '海报扫码'}奖励：${task.title}`, now });
     const firstEarning = (await db.run('INSERT INTO task_earners (task_id, user_id) VALUES (?, ?) ON CONFLICT (task_id, user_id) DO NOTHING', task.id, sharer)).changes === 1;
     if (firstEarning) await db.run('UPDATE tasks SET done_qty = done_qty + 1 WHERE id = ?', task.id);

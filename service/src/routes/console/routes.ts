@@ -1,5 +1,6 @@
 import { ConsoleAudit, ConsoleMeta, ConsolePreview, ConsoleSignIn, ConsoleSignOut, ConsoleUpload } from '../../../../contract/console';
-import { auditPage, recordAudit } from '../../core/audit';
+import { auditPage, describeTarget, recordAudit } from '../../core/audit';
+import { ownersOf } from './audit-owners';
 import { writeTransaction } from '../../core/db';
 import { Code, Refusal, answer, refuse } from '../../core/envelope';
 import { endpoint } from '../../core/http';
@@ -65,7 +66,7 @@ export const consoleArea: Area = (app, ctx) => {
     if (files.length === 0) throw refuse('请选择图片', Code.badRequest);
     if (files.some((f) => f.field !== 'image_list')) throw refuse('请通过 image_list 上传图片', Code.badRequest);
     const paths = await ctx.media.savePictures(files);
-    await audit(db, 'media.upload', '', paths.join(' '));
+    await audit(db, 'media.upload', undefined, paths.join(' '));
     return { paths };
   });
 
@@ -73,8 +74,17 @@ export const consoleArea: Area = (app, ctx) => {
 
   consoleEndpoint(app, ctx, ConsoleAudit, {}, async ({ values }) => {
     const { rows, total } = await auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined });
+    const described = rows.map((r) => ({ row: r, target: describeTarget(r.target) }));
+    const owners = await ownersOf(db, described.map((d) => d.target));
     return {
-      list: rows.map(({ created_at, ...r }) => ({ ...r, created_time: dateTimeText(created_at) })),
+      list: described.map(({ row: { created_at, ...r }, target }) => ({
+        ...r,
+        target_type: target.type,
+        target_id: target.id,
+        target_text: target.text,
+        target_user_id: target.type === 'user' ? target.id : owners.get(`${target.type} ${target.id}`) ?? null,
+        created_time: dateTimeText(created_at),
+      })),
       num: Math.ceil(total / values.limit),
       total,
     };

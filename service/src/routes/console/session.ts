@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { CONSOLE_SESSION_HEADER } from '../../../../contract/console';
-import { recordAudit } from '../../core/audit';
+import { recordAudit, type AuditTarget } from '../../core/audit';
 import type { ServiceContext } from '../../core/context';
 import type { Database } from '../../core/db';
 import { Code, refuse } from '../../core/envelope';
@@ -68,7 +68,7 @@ export interface ConsoleCall<V> extends Call<V> {
    * Writes the audit row of this call's action, under the signed-in operator's name, through
    * `db`: the handle of the action's transaction where the action writes.
    */
-  audit(db: Database, action: string, target?: string, detail?: string): Promise<void>;
+  audit(db: Database, action: string, target?: AuditTarget, detail?: string): Promise<void>;
 }
 
 const sessions = new WeakMap<FastifyRequest, ConsoleSession>();

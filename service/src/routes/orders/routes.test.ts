@@ -161,7 +161,7 @@ describe('the ledger', () => {
   });
 
   it.each([0, -5, 1.5])('refuses an amount of %s fen', async (fen) => {
-    await expect(credit(s.app.ctx.db, { userId: 1, fen, kind: 'x', title: 'x' })).rejects.toThrow('whole fen');
+    await expect(credit(s.app.ctx.db, { userId: 1, fen, kind: 'bonus', title: 'x' })).rejects.toThrow('whole fen');
   });
 });
 

@@ -85,6 +85,7 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const u = await userById(db, values.id);
     if (!u) throw refuse('用户不存在', Code.notFound);
     const now = ctx.now();
+    const inviter = u.inviter_id === null ? undefined : await userById(db, u.inviter_id);
     return {
       id: u.id,
       nickname: u.nickname,
@@ -95,6 +96,7 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       alipay_account: u.alipay_account,
       invite_code: u.invite_code,
       inviter_id: u.inviter_id,
+      inviter_nickname: inviter?.nickname ?? '',
       created_time: dateTimeText(u.created_at),
       balance: yuan(await balanceOf(db, u.id)),
       ledger_sum: yuan(await ledgerSum(db, u.id)),

@@ -1,5 +1,6 @@
 import type { ReviewItem, UserRowData, WithdrawalDay, WithdrawalRow } from '../../../../../contract/console-desk';
 import type { Database } from '../../../core/db';
+import { ledgerKindText } from '../../../core/ledger';
 import { plainText } from '../../../core/markup';
 import { yuan } from '../../../core/money';
 import { dateText, dateTimeText } from '../../../core/time';
@@ -138,5 +139,5 @@ export async function ledgerPage(db: Database, userId: number, offset: number, l
     created_at: number;
   }[];
   const total = (await db.get('SELECT count(*) AS n FROM ledger WHERE user_id = ?', userId) as { n: number }).n;
-  return { rows: rows.map((r) => ({ id: r.id, amount: yuan(r.amount_fen), kind: r.kind, title: r.title, created_time: dateTimeText(r.created_at) })), total };
+  return { rows: rows.map((r) => ({ id: r.id, amount: yuan(r.amount_fen), kind: r.kind, kind_text: ledgerKindText(r.kind), title: r.title, created_time: dateTimeText(r.created_at) })), total };
 }
