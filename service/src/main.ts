@@ -147,7 +147,6 @@ async function primary(count: number): Promise<void> {
 
 async function worker(): Promise<void> {
   shareWorkerMetrics();
-  shareWorkerMetrics();
   const client = process.env.PELLIMO_CLIENT ? (JSON.parse(process.env.PELLIMO_CLIENT) as ClientDirs) : undefined;
   // Seeds too, in case the primary could not reach the database; a seeded database is left as it is.
   const service = await startService({ logger: true, seed: true, dist: client, processMetrics: true, ownMetricsPort: false });
