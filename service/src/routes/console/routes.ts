@@ -10,6 +10,7 @@ import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { consoleContentRoutes } from './content/routes';
 import { consoleDeskRoutes } from './desk/routes';
+import { consoleFeedbackRoutes } from './feedback/routes';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, fieldRefusal, guardConsoleScope, openSession } from './session';
 import { consoleTaskRoutes } from './tasks/routes';
@@ -93,4 +94,5 @@ export const consoleArea: Area = (app, ctx) => {
   consoleTaskRoutes(app, ctx);
   consoleDeskRoutes(app, ctx);
   consoleContentRoutes(app, ctx);
+  consoleFeedbackRoutes(app, ctx);
 };

@@ -14,34 +14,17 @@ import {
 import type { ServiceContext } from '../../../core/context';
 import { writeTransaction } from '../../../core/db';
 import { Code, answer, refuse } from '../../../core/envelope';
-import { sanitizeMarkup } from '../../../core/markup';
 import { sendMessage } from '../../../core/messages';
 import { userById } from '../../../core/users';
 import { announcementPage, helpRows, messagePage, updateAnnouncement, updateHelp, updateMessage, updateVersion, versionById, versionRows } from './store';
 import { LIMITS } from '../limits';
 import { consoleEndpoint, fieldRefusal } from '../session';
+import { content, title } from '../texts';
 import { setSiteText, siteText } from '../../../core/site-texts';
 import { addHelpDocument } from '../../help/store';
 import { addAnnouncement } from '../../messages/store';
 import { isVersion } from '../../versions/compare';
 import { blockingVersion, publishVersion } from '../../versions/store';
-
-const TITLE_MAX = 40;
-
-function title(value: string): string {
-  const t = value.trim();
-  if (!t) throw fieldRefusal('title', '请填写标题');
-  if (t.length > TITLE_MAX) throw fieldRefusal('title', `标题最多${TITLE_MAX}个字`);
-  return t;
-}
-
-/** Markup as stored: sanitised; refused when nothing is left to show. */
-function content(value: string, field = 'content', required = true): string {
-  if (value.length > LIMITS.markup_max) throw fieldRefusal(field, `内容过长（最多${LIMITS.markup_max}个字符）`);
-  const clean = sanitizeMarkup(value.trim());
-  if (required && !clean.replace(/<[^>]*>|&nbsp;|\s/g, '') && !/<img\b/i.test(clean)) throw fieldRefusal(field, '请填写内容');
-  return clean;
-}
 
 /** Messages, announcements, versions, help articles and the newcomer notes. */
 export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
