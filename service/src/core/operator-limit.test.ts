@@ -71,6 +71,14 @@ describe('wrong operator tokens in one process', () => {
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.ok);
   });
 
+  it('counts bearer tokens sent to the metrics with the others', async () => {
+    const address = '192.0.2.77';
+    for (let n = 0; n < LIMIT; n++) expect((await s.app.inject({ method: 'GET', url: '/metrics', remoteAddress: address, headers: { authorization: `Bearer guess-${n}` } })).statusCode).toBe(403);
+    const right = await s.app.inject({ method: 'GET', url: '/metrics', remoteAddress: address, headers: { authorization: `Bearer ${TOKEN}` } });
+    expect(right.json()).toMatchObject({ code: Code.tooMany });
+    expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.tooMany);
+  });
+
   it('lets the right token through as often as it is sent', async () => {
     for (let n = 0; n < LIMIT * 4; n++) expect((await send(ROUTES[1]!, TOKEN, '192.0.2.50')).code).toBe(Code.ok);
   });

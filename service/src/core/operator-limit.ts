@@ -22,11 +22,18 @@ const WRONG_GUESS = `INSERT INTO rate_limits (key, window_start, hits) VALUES (?
     window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END
   RETURNING hits`;
 
+/** The operator token a request offers: the header, or at /metrics a bearer token, as scrapers send it. */
+function operatorTokenOf(request: FastifyRequest): string | string[] | undefined {
+  const header = request.headers[OPERATOR_TOKEN_HEADER];
+  if (header !== undefined || request.routeOptions.url !== '/metrics') return header;
+  return /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
 /** The onRequest hook: runs before any body is read, so nothing is parsed for a refused caller. */
 export function operatorTokenLimit(ctx: ServiceContext): (request: FastifyRequest) => Promise<void> {
   const matches = operatorTokenMatches(ctx.settings);
   return async (request) => {
-    const given = request.headers[OPERATOR_TOKEN_HEADER];
+    const given = operatorTokenOf(request);
     if (given === undefined) return;
     const limit = ctx.settings.rateLimits.operatorToken;
     const key = `operator-token:${addressGroup(request.ip)}`;
