@@ -12,6 +12,7 @@ import { withdrawalsScreen } from './views/withdrawals';
 import { usersScreen, userScreen } from './views/users';
 import { contentScreen } from './views/content';
 import { auditScreen } from './views/audit';
+import { feedbackScreen } from './views/feedback';
 
 // The console's shell: the sign-in when there is no session, else the navigation and one screen
 // chosen by the address's hash (#/tasks, #/tasks/12, #/review, ...).
@@ -23,6 +24,7 @@ const NAV: { hash: string; label: string; key: string }[] = [
   { hash: '#/withdrawals', label: '提现', key: 'withdrawals' },
   { hash: '#/users', label: '用户', key: 'users' },
   { hash: '#/content', label: '消息与内容', key: 'content' },
+  { hash: '#/feedback', label: '意见反馈', key: 'feedback' },
   { hash: '#/audit', label: '操作日志', key: 'audit' },
 ];
 
@@ -33,6 +35,7 @@ const ROUTES: Record<string, ScreenFactory> = {
   withdrawals: withdrawalsScreen,
   users: (ctx, p) => (p[0] ? userScreen(ctx, p) : usersScreen(ctx)),
   content: contentScreen,
+  feedback: feedbackScreen,
   audit: auditScreen,
 };
 
