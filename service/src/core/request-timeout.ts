@@ -4,14 +4,14 @@ import { isPageAddress } from './errors';
 
 // No request waits for its answer longer than the request time limit: whatever holds it up (a
 // database that went away mid-query, a lock that is not let go), the caller gets the busy
-// envelope then and may try again. The clock starts once the whole request has arrived, so a
-// slow phone network sending a picture is not held against the service. What the handler goes
-// on to do is not undone; its late answer is dropped.
+// envelope then and may try again. An upload's clock starts once the whole body has arrived,
+// so a slow phone network sending a picture is not held against the service. What the handler
+// goes on to do is not undone; its late answer is dropped.
 
 const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
 
 export function requestTimeLimit(app: FastifyInstance, limitMs: number): void {
-  app.addHook('preHandler', (request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const start = () => {
       if (reply.sent) return;
       const timer = setTimeout(() => {
@@ -24,7 +24,8 @@ export function requestTimeLimit(app: FastifyInstance, limitMs: number): void {
       }, limitMs);
       timers.set(request, timer);
     };
-    // A multipart body is read by its handler: its clock starts when the last byte is in.
+    // From the start, so that the hooks' waits (rate limits, the operator-token count) count too;
+    // but an upload, read by its handler, is timed from its last byte.
     if (request.isMultipart() && request.raw.complete === false) request.raw.once('end', start);
     else start();
     done();
