@@ -114,13 +114,16 @@ async function untilTwoWorkers(): Promise<void> {
 describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, two workers)`, () => {
   it('keeps running, answers again soon after each fault, and loses or doubles no acknowledged write', async () => {
     // Users with a bound Alipay account and a little money, and tasks enough for the whole run.
-    const users: { id: number; token: string }[] = [];
-    for (let i = 0; i < USERS; i++) {
-      const { code } = (await (await fetch(`${service.url}sim/wechat/authorize`, { method: 'POST', body: new URLSearchParams({ openid: `fault-user-${i}` }) })).json()) as { code: string };
-      const login = await call<{ id: number; token: string }>('POST', 'users/login/', { code });
+    const logIn = async (openid: string, myInviter = '') => {
+      const { code } = (await (await fetch(`${service.url}sim/wechat/authorize`, { method: 'POST', body: new URLSearchParams({ openid }) })).json()) as { code: string };
+      const login = await call<{ id: number; token: string; invite_code: string }>('POST', 'users/login/', { code, my_inviter: myInviter });
       expect(login?.code, login?.msg).toBe(0);
-      users.push(login!.data);
-    }
+      return login!.data;
+    };
+    // Every user was invited by one inviter, who gets a share of each approved reward.
+    const inviter = await logIn('fault-inviter');
+    const users: { id: number; token: string }[] = [];
+    for (let i = 0; i < USERS; i++) users.push(await logIn(`fault-user-${i}`, inviter.invite_code));
     for (const [i, user] of users.entries()) {
       await db.run("UPDATE users SET real_name = '测试', id_card = ?, alipay_account = ? WHERE id = ?", `11010119900307${1000 + i}`, `fault${i}@example.com`, user.id);
       await credit(db, { userId: user.id, fen: 300, kind: 'bonus', title: '奖励' });
@@ -238,6 +241,8 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
       const done = orders.filter((o) => o.user_id === user.id && o.status === '已完成').length;
       expect({ user: user.id, credits: Number(await db.value("SELECT count(*) FROM ledger WHERE user_id = ? AND kind = 'task'", user.id)) }).toEqual({ user: user.id, credits: done });
     }
+    const approvedRewards = orders.filter((o) => o.status === '已完成').length;
+    expect(Number(await db.value("SELECT count(*) FROM ledger WHERE user_id = ? AND kind = 'recruit'", inviter.id))).toBe(approvedRewards);
     expect(await db.all('SELECT u.id FROM users u WHERE u.balance_fen <> (SELECT coalesce(sum(l.amount_fen), 0) FROM ledger l WHERE l.user_id = u.id)')).toEqual([]);
     expect(await db.value('SELECT count(*) FROM users WHERE balance_fen < 0')).toBe(0);
 
