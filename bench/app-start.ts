@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../test/e2e/support/browser.ts';
@@ -22,6 +22,9 @@ import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
 //   document chain costs before any of its own work;
 // - app_start_floor_ratio: app_start_ms over app_start_chain_floor_ms, the app's own share of a
 //   start on top of its documents;
+// - app_start_documents_floor_ms, app_start_documents_ratio: the same plain work done in the app's
+//   own three documents as built, without any of the app's code (markup, style sheets and
+//   pictures only), and app_start_ms over that: what the app's code adds to its documents;
 // - picture_bytes_ratio: the bytes of the service's pictures that one start loads (bodies as sent,
 //   the hall's banner and task icons) over the same pictures as the service stores them (the
 //   file of that name in the data folder's media/).
@@ -38,6 +41,52 @@ frame.style.cssText = 'border:0;width:100vw;height:100vh';
 document.body.append(frame);
 </script></body></html>`;
 const CHAIN_END = BASELINE.replace('window.__shownAt = performance.timeOrigin + performance.now();', 'window.top.__shownAt = performance.timeOrigin + performance.now();');
+
+/** A built document of the app without any of its scripts: markup, style sheets and pictures only. */
+const withoutScripts = (html: string): string =>
+  html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
+const beforeBodyEnd = (html: string, script: string): string => html.replace('</body>', `<script>${script}</script></body>`);
+
+/**
+ * The app's own three documents as built (host, main shell, hall: markup, style sheets, pictures)
+ * with none of the app's code: the host puts the main shell in a window layer, the main shell has
+ * the host put the hall where its frame goes, and the hall does the plain page's work into its
+ * own list and banner. What the app's documents cost before any of its code runs.
+ */
+function appDocuments(built: { host: string; widget: string }): Record<string, string> {
+  const read = (dir: string, file: string): string => withoutScripts(readFileSync(join(dir, file), 'utf8'));
+  const host = beforeBodyEnd(
+    read(built.host, 'index.html'),
+    `document.documentElement.dataset.mode = 'phone';
+const layer = document.createElement('div'); layer.className = 'win-layer is-top'; layer.style.inset = '0'; const frame = document.createElement('iframe');
+frame.src = '/bench-docs-main.html'; frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0'; layer.append(frame); document.getElementById('windows').append(layer);`,
+  );
+  const main = beforeBodyEnd(
+    read(built.widget, 'index.html'),
+    `const frame = top.document.createElement('iframe'); frame.src = '/bench-docs-hall.html';
+frame.style.cssText = 'position:absolute;left:0;top:44px;width:100%;height:calc(100% - 97px);border:0'; top.document.querySelector('.win-layer').append(frame);`,
+  );
+  const hall = beforeBodyEnd(
+    read(built.widget, 'html/task/task.html'),
+    `const get = (path) => fetch(path).then((r) => r.json());
+Promise.all([get('/tasks/slideshows/'), get('/tasks/task_list/?type_num=0&page_num=1&limit=5')]).then(([banners, tasks]) => {
+  const banner = banners.data[0];
+  if (banner) document.getElementById('banner').innerHTML = '<div class="swiper-wrapper"><button type="button" class="swiper-slide"><img alt=""></button></div>';
+  if (banner) document.querySelector('#banner img').src = banner.image;
+  const list = document.getElementById('ai-list');
+  for (const t of tasks.data.list) {
+    const item = document.createElement('button'); item.type = 'button'; item.className = 'task-item';
+    item.innerHTML = '<img class="icon" alt="" loading="lazy"><span class="body"><span class="title" style="display:block"></span><span class="tags"></span><span class="sub" style="display:block"></span></span><span class="reward"></span>';
+    item.querySelector('img').src = t.head_portrait; item.querySelector('.title').textContent = t.title;
+    for (const tag of t.tag ?? []) { const span = document.createElement('span'); span.className = 'tag'; span.textContent = tag; item.querySelector('.tags').append(span); }
+    item.querySelector('.sub').textContent = t.done_qty + '人已赚，剩余' + (t.remaining_qty ?? 0) + '个'; item.querySelector('.reward').textContent = '赏' + t.money + '元';
+    list.append(item);
+  }
+  window.top.__shownAt = performance.timeOrigin + performance.now();
+});`,
+  );
+  return { 'bench-docs.html': host, 'bench-docs-main.html': main, 'bench-docs-hall.html': hall };
+}
 
 interface Traffic {
   bytes: number;
@@ -149,12 +198,13 @@ function pictureBytesRatio(pictures: [URL, number][], dataDir: string): number {
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const pages = {
+  const pages = (built: { host: string; widget: string }): Record<string, string> => ({
     'bench-baseline.html': BASELINE,
     'bench-chain.html': chainDocument('bench-chain-2.html'),
     'bench-chain-2.html': chainDocument('bench-chain-3.html'),
     'bench-chain-3.html': CHAIN_END,
-  };
+    ...appDocuments(built),
+  });
   return withAppService('start', pages, async (url, dataDir) => {
     const browser = await launchBrowser();
     try {
@@ -162,13 +212,16 @@ export async function run(): Promise<Record<string, number>> {
       await appStart(browser, url);
       await baselineStart(browser, `${url}bench-baseline.html`);
       await baselineStart(browser, `${url}bench-chain.html`);
+      await baselineStart(browser, `${url}bench-docs.html`);
       const starts: Start[] = [];
       const floors: number[] = [];
       const chains: number[] = [];
+      const documents: number[] = [];
       for (let i = 0; i < STARTS; i += 1) {
         starts.push(await appStart(browser, url));
         floors.push(await baselineStart(browser, `${url}bench-baseline.html`));
         chains.push(await baselineStart(browser, `${url}bench-chain.html`));
+        documents.push(await baselineStart(browser, `${url}bench-docs.html`));
       }
       const start = median(starts.map((s) => s.ms));
       // Where the bytes of a start go, by resource type, for whoever makes the start lighter.
@@ -187,6 +240,8 @@ export async function run(): Promise<Record<string, number>> {
         app_start_chain_floor_ms: round(chain),
         app_start_chain_floor_ratio: round(chain / floor, 2),
         app_start_floor_ratio: round(start / chain, 2),
+        app_start_documents_floor_ms: round(median(documents)),
+        app_start_documents_ratio: round(start / median(documents), 2),
         picture_bytes_ratio: round(median(starts.map((s) => pictureBytesRatio(s.pictures, dataDir))), 2),
       };
     } finally {

@@ -44,9 +44,14 @@ export const MARKERS = `(() => {
  * Runs `use` against a reference service on a free loopback port, with a fresh data folder and
  * the client built as `npm start` builds it, for the address the service will have (service
  * worker, the libraries the host fetches early, the compressed copies), plus the benchmark's own
- * `pages` beside the host; `use` also gets the service's data folder. Everything is removed afterwards.
+ * `pages` beside the host (or the pages made from that build); `use` also gets the service's data
+ * folder. Everything is removed afterwards.
  */
-export async function withAppService<T>(name: string, pages: Record<string, string>, use: (url: string, dataDir: string) => Promise<T>): Promise<T> {
+export async function withAppService<T>(
+  name: string,
+  pages: Record<string, string> | ((built: { host: string; widget: string }) => Record<string, string>),
+  use: (url: string, dataDir: string) => Promise<T>,
+): Promise<T> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const base = resolve(repo, '.tmp', `bench-${name}-${process.pid}`);
@@ -55,7 +60,7 @@ export async function withAppService<T>(name: string, pages: Record<string, stri
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
     await buildClientInto(url, dirs, { serviceWorker: true });
-    for (const [file, text] of Object.entries(pages)) writeFileSync(resolve(dirs.host, file), text);
+    for (const [file, text] of Object.entries(typeof pages === 'function' ? pages(dirs) : pages)) writeFileSync(resolve(dirs.host, file), text);
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     return await use(url, dataDir);
   } finally {
