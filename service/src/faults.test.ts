@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -282,4 +283,28 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
       rmSync(lateDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it.runIf(!ON_POSTGRES)('keeps restarting workers that cannot start, waiting longer each time, until they can', async () => {
+    // The port is held by another program for a while: every worker fails to listen at first.
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as AddressInfo).port;
+    const folder = mkdtempSync(join(tmpdir(), 'pellimo-faults-port-'));
+    let blocked: ServiceProcess | undefined;
+    try {
+      const starting = startServiceProcess({ DATA_DIR: folder, OPERATOR_TOKEN: OPERATOR, WORKERS: '2', PORT: String(port) }, 60_000);
+      // Long enough for the first workers to fail on a busy machine too (two of them: two waits).
+      await sleep(6000);
+      await new Promise((resolve) => holder.close(resolve));
+      blocked = await starting;
+      const waits = [...blocked.output().matchAll(/worker \d+ ended \(exit code 1\) after [\d.]+ s; starting another in ([\d.]+) s/g)].map((m) => Number(m[1]));
+      expect(waits.length).toBeGreaterThanOrEqual(2);
+      expect(Math.max(...waits)).toBeGreaterThan(Math.min(...waits));
+      expect(((await (await fetch(`${blocked.url}tasks/task_list/?type_num=0&page_num=1&limit=1`)).json()) as Answer).code).toBe(0);
+    } finally {
+      holder.close();
+      await blocked?.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
