@@ -110,6 +110,21 @@ export const ConsoleAudit = {
   data: ConsolePaged(AuditRow),
 } as const;
 
+/** A day of the service's zone. */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/**
+ * `ops/console/export` GET: the rows of `table` made from `from` to `to` (days of the service's
+ * zone, both included), oldest first, as CSV (UTF-8 with a byte-order mark, a header row) sent as
+ * it is read; a refusal is the usual envelope. At most a year at a time.
+ */
+export const ConsoleExport = {
+  method: 'GET',
+  path: 'ops/console/export',
+  request: Type.Object({ table: Type.Union([Type.Literal('ledger'), Type.Literal('withdrawals'), Type.Literal('orders')]), from: Day, to: Day }),
+  data: Type.Null(),
+} as const;
+
 /** The values an endpoint takes and the `data` it answers on code 0. */
 export type ConsoleValues<E extends { request: TSchema }> = Static<E['request']>;
 export type ConsoleData<E extends { data: TSchema }> = Static<E['data']>;

@@ -10,6 +10,7 @@ import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { consoleContentRoutes } from './content/routes';
 import { consoleDeskRoutes } from './desk/routes';
+import { consoleExportRoutes } from './exports/routes';
 import { consoleFeedbackRoutes } from './feedback/routes';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, fieldRefusal, guardConsoleScope, openSession } from './session';
@@ -95,4 +96,5 @@ export const consoleArea: Area = (app, ctx) => {
   consoleDeskRoutes(app, ctx);
   consoleContentRoutes(app, ctx);
   consoleFeedbackRoutes(app, ctx);
+  consoleExportRoutes(app, ctx);
 };

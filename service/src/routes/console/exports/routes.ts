@@ -1,0 +1,41 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { ConsoleExport } from '../../../../../contract/console';
+import type { ServiceContext } from '../../../core/context';
+import { writeTransaction } from '../../../core/db';
+import { dayStart } from '../../../core/time';
+import { consoleEndpoint, fieldRefusal } from '../session';
+import { BOM } from './csv';
+import { exportCsv } from './store';
+
+const DAY_MS = 86_400_000;
+const MAX_DAYS = 366;
+const NAMES = { ledger: '资金流水', withdrawals: '提现记录', orders: '订单' } as const;
+
+/** CSV exports for accounting, streamed from the database a page at a time into the answer. */
+export function consoleExportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  consoleEndpoint(app, ctx, ConsoleExport, {}, async ({ values, reply, audit }) => {
+    const start = dayStart(values.from);
+    if (start === undefined) throw fieldRefusal('from', '开始日期不正确');
+    const last = dayStart(values.to);
+    if (last === undefined) throw fieldRefusal('to', '结束日期不正确');
+    if (last < start) throw fieldRefusal('to', '结束日期不能早于开始日期');
+    if ((last - start) / DAY_MS + 1 > MAX_DAYS) throw fieldRefusal('to', `一次最多导出${MAX_DAYS}天`);
+    await writeTransaction(db, (db) => audit(db, `export.${values.table}`, undefined, `${values.from} 至 ${values.to}`));
+
+    const rows = exportCsv(db, values.table, start, last + DAY_MS);
+    async function* body(): AsyncGenerator<string> {
+      yield BOM;
+      yield* rows;
+    }
+    const name = `pellimo-${values.table}-${values.from}-${values.to}.csv`;
+    // Readable.from reads the next page only when the connection has taken the last one.
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(`${NAMES[values.table]}-${values.from}-${values.to}.csv`)}`)
+      .header('cache-control', 'no-store')
+      .send(Readable.from(body(), { objectMode: false }));
+  });
+}
