@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildClient, DIST, type ClientDirs } from './serving/client';
@@ -41,16 +42,19 @@ function prepareClient(publicUrl: string | undefined): ClientDirs | undefined {
 const graceMsOf = (settings: Settings) => settings.requestTimeoutMs + 1000;
 
 /** What a person starting the service needs: where the app and the console are, where the operator token is, what the log shows. */
-function announce(url: string, client: boolean, workers: number, metricsUrl?: string): void {
+function announce(url: string, dist: ClientDirs | undefined, workers: number, metricsUrl?: string): void {
+  const client = dist !== undefined;
+  // Served by serveClient only where a built console lies (CLIENT_DIR may hold none).
+  const consoleDir = dist === undefined ? undefined : typeof dist === 'string' ? join(dist, 'console') : dist.console;
+  const consoleServed = consoleDir !== undefined && existsSync(join(consoleDir, 'index.html'));
   const settings = loadSettings();
   // Without PUBLIC_URL the app is served at the address it listens on, whatever the port.
   const base = process.env.PUBLIC_URL ? settings.publicUrl : `${url.replace(/\/?$/, '/')}`;
   const where = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${settings.dataDir}`;
   log(`listening on ${url} (${where}${workers > 1 ? `, ${workers} worker processes` : ''})`);
-  if (client) {
-    log(`app:      ${base}`);
-    log(`console:  ${base}console/`);
-  } else log('the client is not served: API only');
+  if (client) log(`app:      ${base}`);
+  else log('the client is not served: API only');
+  if (consoleServed) log(`console:  ${base}console/`);
   log(`operator token: ${process.env.OPERATOR_TOKEN ? 'the OPERATOR_TOKEN setting' : `in ${join(settings.dataDir, 'operator-token')}`} (console sign-in, /ops/ routes, /metrics)`);
   log(`health:   ${base}healthz, ${base}readyz; metrics: ${metricsUrl ?? `${base}metrics (X-Operator-Token)`}`);
   log(
@@ -66,7 +70,7 @@ async function single(): Promise<void> {
   const dist = prepareClient(process.env.PUBLIC_URL || undefined);
   const service = await startService({ logger: true, dist, processMetrics: true });
   if (service.seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);
-  announce(service.url, dist !== undefined, 1, service.metricsUrl);
+  announce(service.url, dist, 1, service.metricsUrl);
   stopOnSignals(service, { graceMs: graceMsOf(settings), log });
 }
 
@@ -105,7 +109,7 @@ async function primary(count: number): Promise<void> {
       listening.add(worker.id);
       if (!announced && listening.size === count) {
         announced = true;
-        announce(message.listening, dist !== undefined, count, metricsUrl);
+        announce(message.listening, dist, count, metricsUrl);
       }
     });
   };
