@@ -20,6 +20,15 @@ export const metricsArea: Area = (app, ctx) => {
       if (error instanceof Refusal) return reply.code(403).send(envelope(null, error.message, error.code));
       throw error;
     }
-    return reply.header('cache-control', 'no-store').type(app.metrics.contentType).send(await app.metrics.text());
+    reply.header('cache-control', 'no-store');
+    let text: string;
+    try {
+      text = await app.metrics.text();
+    } catch (error) {
+      // Under WORKERS a worker that does not answer the primary fails the sum: a scrape failure, not a page.
+      request.log.warn({ err: error }, 'metrics unavailable');
+      return reply.code(503).type('text/plain; charset=utf-8').send(`metrics unavailable: ${(error as Error).message}`);
+    }
+    return reply.type(app.metrics.contentType).send(text);
   });
 };
