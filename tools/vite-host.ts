@@ -10,9 +10,9 @@ const inElement = (text: string, tag: 'script' | 'style'): string => text.replac
 /**
  * Puts the host's own script and style sheet into the host document. A start waits for the host
  * script before anything of the app is fetched (it opens the first window): inside the document
- * it arrives with the document's first bytes instead of one round trip later. The files are then
- * left out of the build. A script that imports chunks of its own stays a file, since its imports
- * are addressed from where it lies.
+ * it arrives with the document's bytes instead of one round trip later. The script goes last in
+ * the body. The files are then left out of the build. A script that imports chunks of its own
+ * stays a file, since its imports are addressed from where it lies.
  */
 export function inlineHostEntry(): Plugin {
   return {
@@ -32,7 +32,12 @@ export function inlineHostEntry(): Plugin {
             if (!chunk.isEntry || chunk.imports.length > 0 || chunk.dynamicImports.length > 0 || chunk.code.includes('<!--')) continue;
             const tag = new RegExp(`<script\\b[^>]*\\bsrc="${address}"[^>]*></script>`);
             if (!tag.test(out)) continue;
-            out = out.replace(tag, () => `<script type="module">${inElement(chunk.code, 'script')}</script>`);
+            // At the end of the body: a module script runs once the document is parsed wherever it
+            // stands, and ahead of it the parser and the preload scanner meet the hints and the launch
+            // mark with the document's first bytes instead of behind the whole script.
+            const inline = `<script type="module">${inElement(chunk.code, 'script')}</script>`;
+            out = out.replace(tag, '');
+            out = out.includes('</body>') ? out.replace(/<\/body>(?![\s\S]*<\/body>)/, () => `${inline}\n</body>`) : `${out}${inline}`;
             delete bundle[fileName];
           } else if (fileName.endsWith('.css')) {
             const tag = new RegExp(`<link\\b[^>]*\\brel="stylesheet"[^>]*\\bhref="${address}"[^>]*>`);
