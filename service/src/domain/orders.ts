@@ -1,4 +1,5 @@
 import { writeTransaction, type Database } from '../core/db';
+import { recordOrderEvent } from './order-events';
 import { refuse } from '../core/envelope';
 import { credit } from '../core/ledger';
 import { sendMessage } from '../core/messages';
@@ -64,6 +65,7 @@ export async function approveOrder(db: Database, settings: Pick<Settings, 'recru
   return await writeTransaction(db, async (db) => {
     const { order, title, money_fen } = await underReview(db, orderId);
     await db.run("UPDATE orders SET status = '已完成', done_at = ? WHERE id = ?", now, order.id);
+    await recordOrderEvent(db, order, 'approve', now);
     await db.run('UPDATE tasks SET done_qty = done_qty + 1 WHERE id = ?', order.task_id);
     const result: ApproveResult = { userId: order.user_id, rewardFen: money_fen, shares: [] };
     if (money_fen > 0) await credit(db, { userId: order.user_id, fen: money_fen, kind: 'task', title: `任务奖励：${title}`, now });
@@ -90,6 +92,7 @@ export async function rejectOrder(db: Database, orderId: number, feedback: strin
   return await writeTransaction(db, async (db) => {
     const { order, title } = await underReview(db, orderId);
     await db.run("UPDATE orders SET status = '审核失败', auditing_feedback = ?, done_at = NULL WHERE id = ?", text, order.id);
+    await recordOrderEvent(db, order, 'reject', now);
     await sendMessage(db, order.user_id, '任务审核未通过', `您提交的任务「${title}」未通过审核：${text}。您可以在“我的接单”中重新报名。`, now);
     return { userId: order.user_id };
   });

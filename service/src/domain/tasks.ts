@@ -1,4 +1,5 @@
 import { writeTransaction, type Database } from '../core/db';
+import { recordOrderEvent } from './order-events';
 import { refuse } from '../core/envelope';
 import { statusOf, type OrderRow } from './orders';
 
@@ -100,7 +101,9 @@ export async function signUp(db: Database, userId: number, taskId: number, now: 
     }
     const taken = await db.run('UPDATE tasks SET remaining_qty = remaining_qty - 1 WHERE id = ? AND remaining_qty > 0', taskId);
     if (taken.changes !== 1) throw refuse('该任务名额已满');
-    return db.insert("INSERT INTO orders (user_id, task_id, status, deadline_at, created_at) VALUES (?, ?, '进行中', ?, ?)", userId, taskId, now + task.mission_time * 3600_000, now);
+    const id = await db.insert("INSERT INTO orders (user_id, task_id, status, deadline_at, created_at) VALUES (?, ?, '进行中', ?, ?)", userId, taskId, now + task.mission_time * 3600_000, now);
+    await recordOrderEvent(db, { id, task_id: taskId }, 'signup', now);
+    return id;
   });
 }
 
@@ -118,6 +121,7 @@ export async function submittableOrder(db: Database, userId: number, taskId: num
 export async function recordSubmission(db: Database, order: OrderRow, images: string[], now: number): Promise<void> {
   const changed = await db.run("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE id = ? AND status = '进行中' AND deadline_at > ?", JSON.stringify(images), now, order.id, now);
   if (changed.changes !== 1) throw refuse('该任务已提交，请勿重复提交');
+  await recordOrderEvent(db, order, 'submit', now);
 }
 
 /** An order of the user that failed review or timed out; anything else is refused. */
@@ -144,5 +148,6 @@ export async function signUpAgain(db: Database, userId: number, orderId: number,
     const order = await closedOrderOf(db, userId, orderId, now, '重新报名');
     const task = await onlineTask(db, order.task_id, 0);
     await db.run("UPDATE orders SET status = '进行中', deadline_at = ?, images = '[]', auditing_feedback = '', submitted_at = NULL, done_at = NULL, created_at = ? WHERE id = ?", now + task.mission_time * 3600_000, now, order.id);
+    await recordOrderEvent(db, order, 'signup', now);
   });
 }

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../core/context';
+import { recordOrderEvent } from '../domain/order-events';
 import { writeTransaction } from '../core/db';
 import { credit } from '../core/ledger';
 import { createUser, ensureOfficialUser } from '../core/users';
@@ -132,9 +133,11 @@ export const seedCore: Seed = async (ctx) => {
     await signUp(db, lihua, t0!, now - 2 * DAY);
     // A submission shows the task's own example pictures, one for each example step.
     const submitted = (task: number) => JSON.stringify(pictures.screenshots[screenshotIds.indexOf(task)]!.examples);
-    const submit = (user: number, task: number, at: number) =>
-      db.run("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?", submitted(task), at, user, task);
     const orderOf = async (user: number, task: number) => (await db.value<number>('SELECT id FROM orders WHERE user_id = ? AND task_id = ?', user, task))!;
+    const submit = async (user: number, task: number, at: number) => {
+      await db.run("UPDATE orders SET status = '审核中', images = ?, submitted_at = ? WHERE user_id = ? AND task_id = ?", submitted(task), at, user, task);
+      await recordOrderEvent(db, { id: await orderOf(user, task), task_id: task }, 'submit', at);
+    };
     await submit(wangfang, t0!, past + 3600_000);
     await approveOrder(db, ctx.settings, await orderOf(wangfang, t0!), past + 5 * 3600_000);
     await submit(wangfang, t1!, past + 1800_000);

@@ -12,6 +12,7 @@ import { consoleContentRoutes } from './content/routes';
 import { consoleDeskRoutes } from './desk/routes';
 import { consoleExportRoutes } from './exports/routes';
 import { consoleFeedbackRoutes } from './feedback/routes';
+import { consoleOverviewRoutes } from './overview/routes';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, fieldRefusal, guardConsoleScope, openSession } from './session';
 import { consoleTaskRoutes } from './tasks/routes';
@@ -97,4 +98,5 @@ export const consoleArea: Area = (app, ctx) => {
   consoleContentRoutes(app, ctx);
   consoleFeedbackRoutes(app, ctx);
   consoleExportRoutes(app, ctx);
+  consoleOverviewRoutes(app, ctx);
 };
