@@ -574,8 +574,9 @@ export function migrationFiles(dir: string): string[] {
 /**
  * Applies every migration file of the engine not yet recorded, in file-name order, each in its
  * own transaction together with its record, so a failing file leaves nothing half applied.
- * Several processes may start at once: on PostgreSQL an advisory lock lets one apply a file
- * while the others wait and then find it recorded.
+ * Several processes may start at once: each reads the records again inside a file's transaction,
+ * where it is alone (SQLite's write transaction; on PostgreSQL an advisory lock), and skips a
+ * file another one applied meanwhile.
  */
 export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): Promise<string[]> {
   const lock = db.engine === 'postgres' ? 'SELECT pg_advisory_xact_lock(80665) AS locked' : undefined;
@@ -596,11 +597,11 @@ export async function migrate(db: Database, dir = migrationsDirOf(db.engine)): P
     const sql = readFileSync(join(dir, file), 'utf8');
     const ran = await db.transaction(async (tx) => {
       await noTimeout(tx);
-      if (lock) {
-        await tx.get(lock);
-        done = new Set((await tx.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
-        if (done.has(file)) return false;
-      }
+      // Another process may have applied it since it was read above: read again, alone (SQLite's
+      // write transaction or PostgreSQL's lock keeps the others out until this one ends).
+      if (lock) await tx.get(lock);
+      done = new Set((await tx.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+      if (done.has(file)) return false;
       await tx.exec(sql);
       await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', file, Date.now());
       return true;
