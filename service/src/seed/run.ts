@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../core/context';
 import { writeTransaction } from '../core/db';
-import { mediaStore } from '../core/media';
+import { mediaStore, type MediaStore } from '../core/media';
 import type { Seed } from './seed';
 import { seeds as allSeeds } from './index';
 
@@ -17,8 +17,28 @@ export async function seedOnce(ctx: ServiceContext, seeds: readonly Seed[] = all
     const claimed = await db.run("INSERT INTO service_meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO NOTHING", String(ctx.now()));
     if (claimed.changes !== 1) return false;
     // Every write of the seeds goes through the transaction, pictures kept in the database too.
-    const inTransaction: ServiceContext = { ...ctx, db, media: mediaStore(ctx.settings.mediaStore, ctx.settings.dataDir, db) };
+    const inTransaction: ServiceContext = { ...ctx, db, media: oneAtATime(mediaStore(ctx.settings.mediaStore, ctx.settings.dataDir, db)) };
     for (const seed of seeds) await seed(inTransaction);
     return true;
+  });
+}
+
+/**
+ * The store with its calls run one after another. The seeds store their pictures together
+ * (Promise.all), and a store that writes in a transaction of its own would open savepoints of
+ * one transaction at once, which must nest, not overlap.
+ */
+function oneAtATime(store: MediaStore): MediaStore {
+  let queue: Promise<unknown> = Promise.resolve();
+  return new Proxy(store, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const call = queue.then(() => (value as (...a: unknown[]) => unknown).apply(target, args));
+        queue = call.catch(() => {});
+        return call;
+      };
+    },
   });
 }
