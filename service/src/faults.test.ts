@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +50,8 @@ beforeAll(async () => {
     databaseUrl = cluster.url('faults');
   }
   service = await startServiceProcess({
+    // A port of its own, not 0: a moment with no worker listening must not move the service to another.
+    PORT: String(await freePort()),
     DATA_DIR: dataDir,
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     OPERATOR_TOKEN: OPERATOR,
@@ -67,6 +69,14 @@ afterAll(async () => {
   cluster?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }, 60_000);
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 const outcomes: Outcome[] = [];
 
@@ -105,11 +115,40 @@ function workerPids(): number[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The socket inode of the service's listening port, from /proc/net/tcp. */
+function listeningInode(port: number): string | undefined {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const cells = line.trim().split(/\s+/);
+    if (cells[1] === local && cells[3] === '0A') return cells[9];
+  }
+  return undefined;
+}
+
+/** Whether a process holds the socket (each worker holds the listening socket once it listens). */
+function holds(pid: number, inode: string): boolean {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+      try {
+        return readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
+}
+
+/** Waits until two workers run and both listen, so that the next fault never leaves none. */
 async function untilTwoWorkers(): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (workerPids().length < 2 && Date.now() < until) await sleep(100);
-  // The new one listens a moment after it exists.
-  await sleep(3000);
+  const port = Number(new URL(service.url).port);
+  for (const until = Date.now() + 60_000; Date.now() < until; await sleep(100)) {
+    const inode = listeningInode(port);
+    const pids = workerPids();
+    if (inode && pids.length === 2 && pids.every((pid) => holds(pid, inode))) return;
+  }
+  throw new Error(`the workers did not both listen again:\n${service.output().slice(-3000)}`);
 }
 
 describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, two workers)`, () => {
@@ -169,6 +208,7 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
 
     const faults: { name: string; endedAt: number }[] = [];
     const ended: number[] = [];
+    await untilTwoWorkers();
     await sleep(1500);
 
     // (a) A worker killed outright.
@@ -209,12 +249,13 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
 
     // Both workers serve: each new connection goes to the next worker.
     const after = await Promise.all(Array.from({ length: 10 }, () => call('GET', 'tasks/task_list/', { type_num: 0, page_num: 1, limit: 1 })));
-    expect(after.map((a) => a?.code)).toEqual(after.map(() => 0));
+    const tail = () => service.output().split('\n').filter((line) => !/^\s+at /.test(line)).slice(-40).join('\n');
+    expect(after.map((a) => a?.code), tail()).toEqual(after.map(() => 0));
 
     // No process ended but those this test ended.
     expect(service.child.exitCode).toBeNull();
     const endings = [...service.output().matchAll(/worker (\d+) ended/g)].map((m) => Number(m[1]));
-    expect(endings.sort()).toEqual([...ended].sort());
+    expect(endings.sort(), tail()).toEqual([...ended].sort());
     expect(service.output()).not.toMatch(/Unhandled 'error' event|uncaught/i);
 
     // The service answered again within 5 s of each fault's end.
