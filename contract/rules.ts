@@ -71,3 +71,16 @@ export function isIdentityNumber(text: string): boolean {
   const given = last === 'x' || last === 'X' ? 10 : /\d/.test(last) ? Number(last) : -1;
   return given === CHECK_VALUES[sum % 11];
 }
+
+/**
+ * The widths, in device pixels, at which the service offers a stored picture
+ * (`/media/NAME?w=WIDTH`): few, so that the copies made for them are shared by every screen
+ * and kept by caches.
+ */
+export const PICTURE_WIDTHS = [120, 240, 480, 750, 1080, 1440] as const;
+
+/** The smallest offered width that covers `pixels` (the largest for anything wider). */
+export function pictureWidth(pixels: number): number {
+  for (const width of PICTURE_WIDTHS) if (width >= pixels) return width;
+  return PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]!;
+}

@@ -1,8 +1,9 @@
 import { fileTypeFromBuffer } from 'file-type';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PICTURE_WIDTHS } from '../../../contract/rules';
 import type { Database } from './db';
 import { refuse } from './envelope';
 
@@ -13,7 +14,17 @@ export const PICTURE_SIZE_REFUSAL = '请上传小于3M的图片';
 /** Stored names are generated here and nowhere else; the media route accepts only this form. */
 export const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg|svg)$/;
 
-export const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml' };
+export const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', webp: 'image/webp', avif: 'image/avif' };
+
+/**
+ * A copy of a stored picture made for one offered width (routes/media/variants.ts): the
+ * picture's own name, "@w", the width, and the copy's format. It starts with the picture's
+ * name, so that removing pictures by a prefix removes their copies too.
+ */
+export const VARIANT_NAME = /^([a-z0-9][a-z0-9-]{0,80}\.(?:png|jpg))@w(\d{1,5})\.(webp|avif|png|jpg)$/;
+
+/** The formats a copy is made in, its picture's own among them. */
+export const VARIANT_FORMATS = ['avif', 'webp', 'png', 'jpg'] as const;
 
 export interface UploadedFile {
   field: string;
@@ -38,8 +49,12 @@ export interface MediaStore {
   read(name: string): Promise<Buffer | undefined>;
   /** Removes every picture whose name starts with `prefix` (pictures made from another one). */
   dropPrefix(prefix: string): Promise<void>;
-  /** Every stored name (copies between stores, checks). */
+  /** Every stored name (copies between stores, checks); the copies made for widths are not among them. */
   names(): Promise<string[]>;
+  /** A copy made for a width (VARIANT_NAME), or undefined when none was kept yet. */
+  readVariant(name: string): Promise<Buffer | undefined>;
+  /** Keeps a copy made for a width; an empty one records that no copy in that format pays. */
+  saveVariant(name: string, bytes: Buffer): Promise<void>;
 }
 
 export type MediaStoreKind = 'files' | 'database';
@@ -55,6 +70,11 @@ export async function pictureKind(bytes: Buffer): Promise<'png' | 'jpg'> {
 
 function checkedName(name: string): string {
   if (!MEDIA_NAME.test(name)) throw new Error(`Not a media name: ${name}`);
+  return name;
+}
+
+function checkedVariantName(name: string): string {
+  if (!VARIANT_NAME.test(name)) throw new Error(`Not a picture copy's name: ${name}`);
   return name;
 }
 
@@ -79,10 +99,27 @@ export function folderMediaStore(dataDir: string): MediaStore & { dir: string } 
     },
     async saveOwn(name, bytes) {
       writeFileSync(join(dir, checkedName(name)), bytes);
+      // A picture stored again under its name (a poster drawn anew) must not be served from copies of the old one.
+      for (const width of PICTURE_WIDTHS) for (const format of VARIANT_FORMATS) rmSync(join(dir, `${name}@w${width}.${format}`), { force: true });
       return `/media/${name}`;
     },
     async has(name) {
       return MEDIA_NAME.test(name) && existsSync(join(dir, name));
+    },
+    async readVariant(name) {
+      if (!VARIANT_NAME.test(name)) return undefined;
+      try {
+        return await readFile(join(dir, name));
+      } catch {
+        return undefined;
+      }
+    },
+    async saveVariant(name, bytes) {
+      // Written whole under another name first: a reader never sees half a copy.
+      const target = join(dir, checkedVariantName(name));
+      const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
+      await writeFile(partial, bytes);
+      await rename(partial, target);
     },
     async read(name) {
       if (!MEDIA_NAME.test(name)) return undefined;
@@ -113,13 +150,30 @@ export function databaseMediaStore(db: Database): MediaStore {
       return checked.map(({ name }) => `/media/${name}`);
     },
     async saveOwn(name, bytes) {
+      await db.transaction(async (db) => {
+        await db.run(
+          'INSERT INTO media (name, bytes, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes, created_at = excluded.created_at',
+          checkedName(name),
+          bytes,
+          Date.now(),
+        );
+        // The copies of the old picture go with it; "@" < "A", so the range holds exactly the names that start with "<name>@".
+        await db.run('DELETE FROM media WHERE name > ? AND name < ?', `${name}@`, `${name}A`);
+      });
+      return `/media/${name}`;
+    },
+    async readVariant(name) {
+      if (!VARIANT_NAME.test(name)) return undefined;
+      const row = await db.get<{ bytes: Buffer | Uint8Array }>('SELECT bytes FROM media WHERE name = ?', name);
+      return row ? Buffer.from(row.bytes) : undefined;
+    },
+    async saveVariant(name, bytes) {
       await db.run(
         'INSERT INTO media (name, bytes, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes, created_at = excluded.created_at',
-        checkedName(name),
+        checkedVariantName(name),
         bytes,
         Date.now(),
       );
-      return `/media/${name}`;
     },
     async has(name) {
       return MEDIA_NAME.test(name) && (await db.get('SELECT 1 FROM media WHERE name = ?', name)) !== undefined;
@@ -134,7 +188,7 @@ export function databaseMediaStore(db: Database): MediaStore {
       await db.run('DELETE FROM media WHERE substr(name, 1, ?) = ?', prefix.length, prefix);
     },
     async names() {
-      return (await db.all<{ name: string }>('SELECT name FROM media ORDER BY name')).map((r) => r.name);
+      return (await db.all<{ name: string }>('SELECT name FROM media ORDER BY name')).map((r) => r.name).filter((name) => MEDIA_NAME.test(name));
     },
   };
 }

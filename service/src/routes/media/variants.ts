@@ -1,0 +1,137 @@
+import sharp, { type Sharp } from 'sharp';
+import { pictureWidth } from '../../../../contract/rules';
+import type { MediaStore } from '../../core/media';
+
+// Stored pictures are sent at the width a screen asks for (one of a few offered widths) and in
+// the most compact format its browser takes: AVIF where it saves enough over WebP to be worth
+// its slower decoding, WebP where the browser takes it, else the picture's own format. Each copy
+// is made with sharp the first time it is asked for and kept in the media store beside its
+// picture, so every process of the service makes it at most once and then only reads it. A copy
+// that would not be smaller than what it replaces is kept as an empty record: "send the other".
+
+export type CopyFormat = 'avif' | 'webp' | 'png' | 'jpg';
+
+/** AVIF is sent only when it is at most this share of the WebP copy (or of the picture itself). */
+const AVIF_PAYS = 0.9;
+
+/** What a browser says it decodes: only formats it names count (`image/*` promises neither). */
+export function acceptedFormats(accept: string | undefined): { avif: boolean; webp: boolean } {
+  const named = new Set<string>();
+  for (const item of (accept ?? '').toLowerCase().split(',')) {
+    const [type = '', ...params] = item.split(';').map((part) => part.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q && !(Number(q.slice(2)) > 0)) continue;
+    named.add(type);
+  }
+  return { avif: named.has('image/avif'), webp: named.has('image/webp') };
+}
+
+/** The width a request asks for in `w`: a whole number of device pixels, else none. */
+export function askedWidth(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,5}$/.test(value)) return undefined;
+  const pixels = Number(value);
+  return pixels > 0 ? pictureWidth(pixels) : undefined;
+}
+
+function encode(image: Sharp, format: CopyFormat, palette: boolean): Sharp {
+  switch (format) {
+    // 4:2:0 halves the colour planes: at phone sizes nobody sees it, and small pictures shrink by a fifth.
+    case 'avif':
+      return image.avif({ quality: 45, effort: 4, chromaSubsampling: '4:2:0' });
+    case 'webp':
+      return image.webp({ quality: 75 });
+    case 'png':
+      // A palette picture made truecolour by the scaling would grow several times over.
+      return image.png({ compressionLevel: 9, palette });
+    case 'jpg':
+      return image.jpeg({ quality: 80, mozjpeg: true });
+  }
+}
+
+export interface SentPicture {
+  bytes: Buffer;
+  format: CopyFormat;
+}
+
+export function pictureCopies(media: MediaStore) {
+  /** Copies being made in this process, so that a burst of the same request makes one. */
+  const making = new Map<string, Promise<Buffer>>();
+
+  const originalOf = async (name: string): Promise<Buffer> => {
+    const bytes = await media.read(name);
+    if (!bytes) throw new MissingPicture();
+    return bytes;
+  };
+
+  /** The kept copy (empty: none pays), made and kept first when there is none yet. */
+  const copy = (name: string, width: number, format: CopyFormat): Promise<Buffer> => {
+    const key = `${name}@w${width}.${format}`;
+    const pending = making.get(key);
+    if (pending) return pending;
+    const made = (async () => {
+      const kept = await media.readVariant(key);
+      if (kept) return kept;
+      const bytes = await make(name, width, format);
+      await media.saveVariant(key, bytes);
+      return bytes;
+    })().finally(() => making.delete(key));
+    making.set(key, made);
+    return made;
+  };
+
+  /** What a copy in `format` would replace: the next format down, or the picture itself. */
+  const nextDown = async (name: string, width: number, format: CopyFormat): Promise<number> => {
+    const own = name.endsWith('.png') ? 'png' : 'jpg';
+    if (format === own) return (await originalOf(name)).length;
+    const below = format === 'avif' ? await copy(name, width, 'webp') : await copy(name, width, own);
+    if (below.length > 0) return below.length;
+    return format === 'avif' ? nextDown(name, width, 'webp') : (await originalOf(name)).length;
+  };
+
+  const make = async (name: string, width: number, format: CopyFormat): Promise<Buffer> => {
+    const original = await originalOf(name);
+    let bytes: Buffer;
+    try {
+      const image = sharp(original);
+      const { width: stored = 0, isPalette = false } = await image.metadata();
+      const own = name.endsWith('.png') ? 'png' : 'jpg';
+      // The picture's own format at its own width is the picture.
+      if (format === own && stored <= width) return Buffer.alloc(0);
+      // Turned upright by its EXIF orientation, which the copy no longer carries.
+      bytes = await encode(image.rotate().resize({ width, withoutEnlargement: true }), format, isPalette).toBuffer();
+    } catch {
+      // A picture sharp cannot read is sent as it was stored.
+      return Buffer.alloc(0);
+    }
+    const replaced = await nextDown(name, width, format);
+    const pays = format === 'avif' ? bytes.length <= replaced * AVIF_PAYS : bytes.length < replaced;
+    return pays ? bytes : Buffer.alloc(0);
+  };
+
+  return {
+    /**
+     * The picture `name` for a screen `width` device pixels wide and a browser that takes
+     * `accepted`; undefined when no picture of that name is stored.
+     */
+    async send(name: string, width: number, accepted: { avif: boolean; webp: boolean }): Promise<SentPicture | undefined> {
+      const own: CopyFormat = name.endsWith('.png') ? 'png' : 'jpg';
+      const order: CopyFormat[] = [...(accepted.avif ? (['avif'] as const) : []), ...(accepted.webp ? (['webp'] as const) : []), own];
+      try {
+        for (const format of order) {
+          const bytes = await copy(name, width, format);
+          if (bytes.length > 0) return { bytes, format };
+        }
+        return { bytes: await originalOf(name), format: own };
+      } catch (error) {
+        if (error instanceof MissingPicture) return undefined;
+        throw error;
+      }
+    },
+  };
+}
+
+class MissingPicture extends Error {
+  constructor() {
+    super('no picture of that name is stored');
+  }
+}
