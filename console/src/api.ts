@@ -115,3 +115,44 @@ export async function signIn(token: string, operator: string): Promise<Outcome<{
   if (outcome.ok) keepSignIn({ session: outcome.data.session, operator: outcome.data.operator });
   return outcome;
 }
+
+/**
+ * Fetches a file the service sends (a CSV export) with the session and saves it under the name
+ * the service gives. A refusal comes as the usual envelope instead of the file.
+ */
+export async function download(path: string, query: Record<string, string>): Promise<Outcome<{ name: string; bytes: number }>> {
+  const url = new URL(path, serviceBase);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  let res: Response;
+  try {
+    res = await fetch(url, { headers: sessionHeaders(), cache: 'no-store', credentials: 'omit' });
+  } catch {
+    return { ok: false, code: -1, msg: '无法连接服务，请检查网络后重试' };
+  }
+  if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    const body = (await res.json()) as { code: number; msg: string; data: unknown };
+    const field = body.data && typeof body.data === 'object' && 'field' in body.data ? (body.data as FieldRefusal).field : undefined;
+    if (body.code === FORBIDDEN) {
+      keepSignIn(undefined);
+      onSessionEnded(body.msg);
+    }
+    return { ok: false, code: body.code, msg: body.msg, field };
+  }
+  const disposition = res.headers.get('content-disposition') ?? '';
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition)?.[1];
+  const name = encoded ? decodeURIComponent(encoded) : (/filename="([^"]+)"/.exec(disposition)?.[1] ?? 'export.csv');
+  let blob: Blob;
+  try {
+    blob = await res.blob();
+  } catch {
+    return { ok: false, code: -1, msg: '下载中断，请重试' };
+  }
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+  return { ok: true, data: { name, bytes: blob.size }, msg: '' };
+}

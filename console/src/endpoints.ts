@@ -2,6 +2,7 @@ import type * as Base from '../../contract/console';
 import type * as Content from '../../contract/console-content';
 import type * as Desk from '../../contract/console-desk';
 import type * as Feedback from '../../contract/console-feedback';
+import type * as Overview from '../../contract/console-overview';
 import type * as Tasks from '../../contract/console-tasks';
 import { ref } from './api';
 
@@ -41,9 +42,11 @@ export const api = {
   helpSave: ref<typeof Content.ConsoleHelpSave>('POST', 'ops/console/help_save'),
   notes: ref<typeof Content.ConsoleNotes>('GET', 'ops/console/notes'),
   notesSave: ref<typeof Content.ConsoleNotesSave>('POST', 'ops/console/notes_save'),
+  overview: ref<typeof Overview.ConsoleOverview>('GET', 'ops/console/overview'),
   feedback: ref<typeof Feedback.ConsoleFeedback>('GET', 'ops/console/feedback'),
   feedbackHandle: ref<typeof Feedback.ConsoleFeedbackHandle>('POST', 'ops/console/feedback_handle'),
   feedbackAnswer: ref<typeof Feedback.ConsoleFeedbackAnswer>('POST', 'ops/console/feedback_answer'),
 } as const;
 
+export const EXPORT_PATH = 'ops/console/export' satisfies (typeof Base.ConsoleExport)['path'];
 export const UPLOAD_PATH = 'ops/console/upload' satisfies (typeof Base.ConsoleUpload)['path'];

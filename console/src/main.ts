@@ -13,11 +13,13 @@ import { usersScreen, userScreen } from './views/users';
 import { contentScreen } from './views/content';
 import { auditScreen } from './views/audit';
 import { feedbackScreen } from './views/feedback';
+import { overviewScreen } from './views/overview';
 
 // The console's shell: the sign-in when there is no session, else the navigation and one screen
-// chosen by the address's hash (#/tasks, #/tasks/12, #/review, ...).
+// chosen by the address's hash (#/overview, the first page; #/tasks, #/tasks/12, #/review, ...).
 
 const NAV: { hash: string; label: string; key: string }[] = [
+  { hash: '#/overview', label: '概览', key: 'overview' },
   { hash: '#/tasks', label: '任务', key: 'tasks' },
   { hash: '#/hall', label: '横幅与分类', key: 'hall' },
   { hash: '#/review', label: '审核', key: 'review' },
@@ -29,6 +31,7 @@ const NAV: { hash: string; label: string; key: string }[] = [
 ];
 
 const ROUTES: Record<string, ScreenFactory> = {
+  overview: overviewScreen,
   tasks: (ctx, p) => (p[0] ? taskEditorScreen(ctx, p) : tasksScreen(ctx, p)),
   hall: hallScreen,
   review: reviewScreen,
@@ -61,8 +64,8 @@ const ctx: ScreenContext = {
 };
 
 function routeOf(hash: string): { key: string; params: string[] } {
-  const [key = 'tasks', ...params] = hash.split('?')[0]!.replace(/^#\/?/, '').split('/').filter(Boolean).map(decodeURIComponent);
-  return ROUTES[key] ? { key, params } : { key: 'tasks', params: [] };
+  const [key = 'overview', ...params] = hash.split('?')[0]!.replace(/^#\/?/, '').split('/').filter(Boolean).map(decodeURIComponent);
+  return ROUTES[key] ? { key, params } : { key: 'overview', params: [] };
 }
 
 async function signOut(): Promise<void> {

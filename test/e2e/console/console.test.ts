@@ -108,7 +108,7 @@ describe('the operator console on the reference service', () => {
 
     await page.getByLabel('操作员令牌').fill(TOKEN);
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('heading', { name: '任务', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
     await expect.poll(() => page.locator('.who').textContent()).toContain(OPERATOR);
     // The tab keeps the session, never the operator token.
     const stored = await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }));
@@ -118,6 +118,7 @@ describe('the operator console on the reference service', () => {
 
   it('creates a screenshot task with two steps, one an example picture, that tops the client\'s hall at once', async () => {
     const before = await hallTop();
+    await page.getByRole('link', { name: '任务', exact: true }).click();
     await page.getByRole('link', { name: '新建截图任务' }).click();
     await page.getByRole('heading', { name: '新建截图任务' }).waitFor();
     await page.getByLabel('标题').fill('控制台新任务：注册并截图');
@@ -279,7 +280,8 @@ describe('the operator console on the reference service', () => {
 
   it('works at tablet size: the navigation wraps and wide tables scroll in their own box', async () => {
     await page.setViewportSize({ width: 820, height: 1180 });
-    await page.getByRole('link', { name: '提现' }).click();
+    // The audit log shown before links its withdrawals too: the navigation's link it is.
+    await page.getByRole('navigation', { name: '控制台' }).getByRole('link', { name: '提现' }).click();
     await page.getByRole('heading', { name: '提现' }).waitFor();
     await page.getByRole('button', { name: '已打款', exact: true }).click();
     await page.locator('tbody tr', { hasText: '周婷' }).waitFor();

@@ -50,7 +50,7 @@ beforeAll(async () => {
   await page.getByLabel('操作员令牌').fill(TOKEN);
   await page.getByLabel('操作员姓名').fill('客服小林');
   await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '任务', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
 });
 
 afterAll(async () => {

@@ -96,7 +96,7 @@ describe('flags on the review desk', () => {
     await page.getByLabel('操作员令牌').fill(TOKEN);
     await page.getByLabel('操作员姓名').fill('值班员小吴');
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('heading', { name: '任务', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
     await page.getByRole('link', { name: '审核' }).click();
     await page.getByRole('heading', { name: '审核', level: 1 }).waitFor();
 
