@@ -196,7 +196,7 @@ describe('the personal center', () => {
       { image: '/media/b2.png', url: 'https://example.test/2' },
     ]);
     const slides = m.$$('.swiper-slide');
-    expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual(['http://service.test/media/b1.png', 'http://service.test/media/b2.png']);
+    expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual(['http://service.test/media/b1.png?w=480', 'http://service.test/media/b2.png?w=480']);
     m.rt.tap(slides[1]!);
     expect(m.shell.windowsOpened).toMatchObject([{ name: 'browser', pageParam: { url: 'https://example.test/2' } }]);
   });

@@ -12,7 +12,7 @@ import {
   fire,
   globalToast,
   html,
-  imageHost,
+  sizedPicture,
   isLogin,
   listen,
   loadUserInfo as fetchProfile,
@@ -250,7 +250,7 @@ export const page = definePage({
           renderNodes(html`<div class="swiper-wrapper">
               ${answer.data.map(
                 (slide: Banner, index: number) =>
-                  html`<button type="button" class="swiper-slide" .record=${slide} aria-label=${`活动${index + 1}`}><img src=${imageHost + slide.image} alt="" /></button>`,
+                  html`<button type="button" class="swiper-slide" .record=${slide} aria-label=${`活动${index + 1}`}><img src=${sizedPicture(slide.image)} alt="" /></button>`,
               )}
             </div>
             <div class="swiper-pagination"></div>`),

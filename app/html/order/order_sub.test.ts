@@ -47,7 +47,7 @@ describe('order list', () => {
     const m = await mounted();
     m.shell.respondTo(m.rt.API.order.list, { list: [order({ task_stauts: state, done_time: '2024-05-02T08:00:00' })], num: 1 });
     const row = m.$('.order');
-    expect(m.$<HTMLImageElement>('.order .thumb').src).toBe(`${HOST}/media/icon.png`);
+    expect(m.$<HTMLImageElement>('.order .thumb').src).toBe(`${HOST}/media/icon.png?w=120`);
     expect(m.text('.order .title')).toBe('下载App注册');
     expect(m.text('.order .reward')).toBe('赏3.50元');
     expect(m.text('.order .line')).toBe('2024-05-01 提交');

@@ -5,7 +5,7 @@ import {
   createPagedList,
   definePage,
   html,
-  imageHost,
+  sizedPicture,
   nothing,
   openFrame,
   openWindow,
@@ -50,7 +50,7 @@ export function orderRow(order: OrderRecord): TemplateResult {
   const word = label?.text;
   return html`<article class="order" .order=${order}>
     <button type="button" class="order-main">
-      <img class="thumb" src=${imageHost + order.task_head} alt="" />
+      <img class="thumb" src=${sizedPicture(order.task_head, 56)} alt="" />
       <span class="body">
         <span class="title">${order.title}</span>
         <span class="reward">赏${order.money}元</span>

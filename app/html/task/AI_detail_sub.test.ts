@@ -97,7 +97,7 @@ describe('screenshot task frame: loading and rendering', () => {
 
   it('renders the head, the four figures, the sections and the steps in order', async () => {
     const m = await mounted();
-    expect(m.$<HTMLImageElement>('.task-head .icon').src).toBe(`${HOST}/media/icon.png`);
+    expect(m.$<HTMLImageElement>('.task-head .icon').src).toBe(`${HOST}/media/icon.png?w=120`);
     expect(m.text('.task-head h1')).toBe('下载App注册');
     expect(m.$$('.task-head .tag').map((t) => t.textContent)).toEqual(['简单', '新人专享']);
     expect(m.text('.task-head .reward')).toBe('赏3.50元');

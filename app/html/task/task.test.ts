@@ -89,9 +89,9 @@ describe('the task hall', () => {
     shell.respondTo(rt.API.banner, banners);
     // Only the slide on screen fetches its picture at start; the first touch of the banner fetches the others.
     const pictures = () => $$<HTMLImageElement>('#banner .swiper-slide img').map((img) => img.getAttribute('src'));
-    expect(pictures()).toEqual(['http://service.test/media/b1.png', null]);
+    expect(pictures()).toEqual(['http://service.test/media/b1.png?w=480', null]);
     $$('#banner')[0]!.dispatchEvent(new Event('touchstart'));
-    expect(pictures()).toEqual(['http://service.test/media/b1.png', 'http://service.test/media/b2.png']);
+    expect(pictures()).toEqual(['http://service.test/media/b1.png?w=480', 'http://service.test/media/b2.png?w=480']);
     // The slider comes with the next frame, not in the way of the answers behind the banners.
     expect(sliders()).toEqual([]);
     await nextFrame();
@@ -126,7 +126,8 @@ describe('the task hall', () => {
     const { shell, rt, text, $ } = await mountHall();
     shell.respondTo(rt.API.task.list, { list: [screenshot(7)], num: 3 });
     expect(text('#ai-list .task-item')).toBe('任务7 简单新人专享 1287人已赚，剩余198个 赏3.50元');
-    expect($<HTMLImageElement>('#ai-list .icon').getAttribute('src')).toBe('http://service.test/media/icon-7.png');
+    // Asked at the icon's own width (56 px on a screen of ratio 1): the service sends the copy for 120.
+    expect($<HTMLImageElement>('#ai-list .icon').getAttribute('src')).toBe('http://service.test/media/icon-7.png?w=120');
     rt.tap($('#ai-list .task-item'));
     expect(shell.windowsOpened.map((w) => [w.name, w.url, w.pageParam?.id])).toEqual([['AI_detail', '../../html/task/AI_detail.html', 7]]);
   });

@@ -6,7 +6,6 @@ import {
   definePage,
   fire,
   html,
-  imageHost,
   isLogin,
   openWindow,
   pullAppend,
@@ -14,6 +13,7 @@ import {
   renderNodes,
   require,
   setHolderImage,
+  sizedPicture,
   TC,
   toast,
   winHeight,
@@ -38,12 +38,14 @@ const ITEMS = '.task-item, .poster-item, .task-article';
 
 const DETAIL_PAGES = ['html/task/AI_detail', 'html/task/poster_detail', 'html/task/article_detail'] as const;
 
-const picture = (path: string | undefined): string => (path ? imageHost + path : '');
+/** A task icon's width in the hall (task.html); the other pictures span the frame or a share of it. */
+const ICON_WIDTH = 56;
+const picture = (path: string | undefined, cssWidth?: number): string => (path ? sizedPicture(path, cssWidth) : '');
 
 /** A screenshot task: icon, title on one line, tags, the earned/left line and the reward. */
 export function aiItem(row: TaskRow) {
   return html`<button type="button" class="task-item" .record=${row}>
-    <img class="icon" src=${picture(row.head_portrait)} alt="" loading="lazy" />
+    <img class="icon" src=${picture(row.head_portrait, ICON_WIDTH)} alt="" loading="lazy" />
     <span class="body">
       <span class="title" style="display:block">${row.title}</span>
       <span class="tags">${(row.tag ?? []).map((tag) => html`<span class="tag">${tag}</span>`)}</span>

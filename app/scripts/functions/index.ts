@@ -13,6 +13,7 @@ import type { GetMine } from '../../../contract/account';
 export type Profile = DataOf<typeof GetMine>;
 
 export * from './formatters';
+export { sizedPicture } from './pictures';
 export { CRPermission, type PermissionResult } from './permission';
 export { loading, endLoading } from './loading';
 export { downloadToAlbum } from './album';
