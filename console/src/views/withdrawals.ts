@@ -72,8 +72,8 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
                 <td>${r.created_time.replace('T', ' ')}</td>
                 ${state.status === 0
                   ? html`<td class="actions">
-                      <button type="button" ?disabled=${state.busy === r.id} aria-label="向 ${r.real_name || r.nickname} 打款 ${r.amount} 元" @click=${() => void settle(r, 'approve')}>已打款</button>
-                      <button type="button" class="secondary danger" ?disabled=${state.busy === r.id} aria-label="驳回 ${r.real_name || r.nickname} 的 ${r.amount} 元提现" @click=${() => void settle(r, 'reject')}>驳回并退回</button>
+                      <button type="button" ?disabled=${state.busy === r.id} aria-label="已打款：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'approve')}>已打款</button>
+                      <button type="button" class="secondary danger" ?disabled=${state.busy === r.id} aria-label="驳回并退回：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'reject')}>驳回并退回</button>
                     </td>`
                   : html`<td>${r.settled_time.replace('T', ' ')}</td>`}
               </tr>`,
