@@ -16,8 +16,9 @@ async function shownSeedPictures(frame: Frame, selector = 'img'): Promise<Map<st
   );
   const found = new Map<string, string>();
   for (const src of sources) {
-    const name = /\/media\/(seed-[a-z0-9-]+\.(?:png|jpg))$/.exec(src)?.[1];
-    if (name) found.set(name, src);
+    // A picture shown at a width (`?w=`) is the service's copy of the stored one, which the address without it names.
+    const match = /^(.*\/media\/(seed-[a-z0-9-]+\.(?:png|jpg)))(?:\?w=\d+)?$/.exec(src);
+    if (match) found.set(match[2]!, match[1]!);
   }
   return found;
 }
@@ -49,7 +50,7 @@ describe('the demo data', () => {
     await personalCenter(page, root);
     for (const [name, src] of await shownSeedPictures(root, '#avatar-img')) shown.set(name, src);
 
-    // Every kind of demo picture was on screen, each the very file drawn and committed.
+    // Every kind of demo picture was on screen, each stored as the very file drawn and committed.
     const kinds = new Set([...shown.keys()].map((name) => name.split('-')[1]));
     expect([...kinds].sort()).toEqual(['article', 'avatar', 'banner', 'example', 'icon', 'poster', 'qr', 'step']);
     for (const [name, src] of shown) {
