@@ -35,9 +35,10 @@ export function askedWidth(value: unknown): number | undefined {
 
 function encode(image: Sharp, format: CopyFormat, palette: boolean): Sharp {
   switch (format) {
-    // 4:2:0 halves the colour planes: at phone sizes nobody sees it, and small pictures shrink by a fifth.
+    // 4:2:0 halves the colour planes: at phone sizes nobody sees it, and small pictures shrink by
+    // a fifth. Quality 40 looked the same as the stored banner and icons side by side at twice their size.
     case 'avif':
-      return image.avif({ quality: 45, effort: 4, chromaSubsampling: '4:2:0' });
+      return image.avif({ quality: 40, effort: 4, chromaSubsampling: '4:2:0' });
     case 'webp':
       return image.webp({ quality: 75 });
     case 'png':
