@@ -75,14 +75,19 @@ export function precompress(dir: string): number {
  * and `index.js` — for the host to fetch ahead when it starts.
  */
 export function writePreloadList(dirs: ClientDirs): string[] {
-  const util = join(dirs.widget, 'util');
-  const texts = existsSync(util)
+  const texts = preloadedTexts(dirs.widget);
+  writeFileSync(join(dirs.host, PRELOAD_LIST), JSON.stringify({ texts }) + '\n');
+  return texts;
+}
+
+/** The addresses of the files that pages read while they wait, in the app build `widget`. */
+export function preloadedTexts(widget: string): string[] {
+  const util = join(widget, 'util');
+  return existsSync(util)
     ? readdirSync(util, { withFileTypes: true })
         .filter((entry) => entry.isDirectory())
         .flatMap((entry) => ['index.css', 'index.js'].filter((name) => existsSync(join(util, entry.name, name))).map((name) => `/widget/util/${encodeURI(entry.name)}/${name}`))
     : [];
-  writeFileSync(join(dirs.host, PRELOAD_LIST), JSON.stringify({ texts }) + '\n');
-  return texts;
 }
 
 function precompressClient(dirs: ClientDirs): Plugin {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { preloadedTexts } from './service-worker.ts';
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -109,7 +110,15 @@ export function appStartHints(pages: readonly string[]): Plugin {
         { tag: 'link', attrs: { rel: 'stylesheet', href, crossorigin: true, media: 'not all' }, injectTo: 'head' },
       ]);
       const scriptHints = [...scripts].map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href, crossorigin: true }, injectTo: 'head' }));
-      return [...sheetHints, ...scriptHints];
+      // The script libraries that the hall reads at its start: the host fetches them once it has
+      // read their list (preload-texts.json), a round trip that a phone network can make longer
+      // than the way to the hall; fetched from here, the host's requests find them on the way.
+      // As the host asks for them (fetch, same origin), or the hints are not theirs; behind the
+      // main shell's own files, which its start waits for first.
+      const textHints = preloadedTexts(widgetDir).map(
+        (href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' }),
+      );
+      return [...sheetHints, ...scriptHints, ...textHints];
     },
   };
 }
