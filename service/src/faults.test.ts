@@ -208,12 +208,14 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
 
     const faults: { name: string; endedAt: number }[] = [];
     const ended: number[] = [];
+    const killedAt: number[] = [];
     await untilTwoWorkers();
     await sleep(1500);
 
     // (a) A worker killed outright.
     const [killed] = workerPids();
     process.kill(killed!, 'SIGKILL');
+    killedAt.push(Date.now());
     ended.push(killed!);
     faults.push({ name: 'a worker killed', endedAt: Date.now() });
     await untilTwoWorkers();
@@ -237,6 +239,7 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
       await sleep(500);
       const [replaced] = workerPids();
       process.kill(replaced!, 'SIGKILL');
+      killedAt.push(Date.now());
       ended.push(replaced!);
       await sleep(Math.max(0, 3000 - (Date.now() - downAt)));
       cluster.resume();
@@ -266,6 +269,10 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
     }
 
     // No request waited past the time limit (a cut connection answers at once, as a failure).
+    // A request goes without an answer only when the worker holding it was killed: none is lost
+    // to the rolling restart, the database's restart or its outage (those answer, if busy).
+    const inFlightAtKill = (o: Outcome) => killedAt.some((t) => o.startedAt <= t + 50 && o.startedAt + o.ms >= t - 50);
+    expect(outcomes.filter((o) => o.error && !inFlightAtKill(o))).toEqual([]);
     const late = outcomes.filter((o) => o.error === 'no answer' || o.ms > LIMIT_MS + ANSWER_SLACK_MS);
     expect(late).toEqual([]);
 
