@@ -9,8 +9,10 @@ import type { Database, Param } from '../service/src/core/db';
 import { createUser } from '../service/src/core/users';
 
 // Service throughput on loopback: autocannon, 50 connections, against tasks/task_list/ and
-// users/get_mine/ on a database of 10,000 tasks and 100,000 orders, and against a bare Fastify
-// route answering a constant envelope in the same run, for the ratio.
+// users/get_mine/ on a database of 10,000 tasks and 100,000 orders, and, in the same run for the
+// ratio, against a bare Fastify route answering the same bytes as each of them (its body as the
+// service sent it, with the same content type): what the network, the HTTP parser and the
+// framework cost before the service does anything.
 
 const CONNECTIONS = 50;
 const DURATION_S = 5;
@@ -77,15 +79,19 @@ export async function run(): Promise<Record<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellimo-bench-'));
   const app = await buildApp({ dataDir, env: {}, operatorToken: 'bench' });
   const bare = Fastify();
-  bare.get('/bare/', async () => ({ code: 0, msg: '请求成功', data: { list: [], num: 0 } }));
+  const sameBytes = new Map<string, string>();
+  bare.get<{ Params: { name: string } }>('/bare/:name', async (request, reply) => reply.type('application/json; charset=utf-8').send(sameBytes.get(request.params.name)));
   try {
     const { token } = await seed(app.ctx.db);
     await app.ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE); PRAGMA optimize;');
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-    const bareResult = await measureWarm(`${bareBase}/bare/`);
-    const list = await measureWarm(`${base}/tasks/task_list/?type_num=0&page_num=3&limit=5&token=${token}&time_stamp=1700000000000&version_num=1.0.0&system_type=android`);
+    const common = `token=${token}&time_stamp=1700000000000&version_num=1.0.0&system_type=android`;
+    const listUrl = `${base}/tasks/task_list/?type_num=0&page_num=3&limit=5&${common}`;
+    sameBytes.set('list', await (await fetch(listUrl)).text());
+    const bareResult = await measureWarm(`${bareBase}/bare/list`);
+    const list = await measureWarm(listUrl);
     const figures: Record<string, number> = {
       service_bare_rps: round(bareResult.requests.average),
       service_task_list_rps: round(list.requests.average),
@@ -95,11 +101,15 @@ export async function run(): Promise<Record<string, number>> {
     if (list.non2xx || list.errors) throw new Error(`task list answered ${list.non2xx} non-2xx and ${list.errors} errors`);
 
     if (app.hasRoute({ method: 'GET', url: '/users/get_mine/' })) {
-      const mine = await measureWarm(`${base}/users/get_mine/?token=${token}&time_stamp=1700000000000&version_num=1.0.0&system_type=android`);
+      const mineUrl = `${base}/users/get_mine/?${common}`;
+      sameBytes.set('mine', await (await fetch(mineUrl)).text());
+      const bareMine = await measureWarm(`${bareBase}/bare/mine`);
+      const mine = await measureWarm(mineUrl);
       if (mine.non2xx || mine.errors) throw new Error(`get_mine answered ${mine.non2xx} non-2xx and ${mine.errors} errors`);
+      figures.service_bare_get_mine_rps = round(bareMine.requests.average);
       figures.service_get_mine_rps = round(mine.requests.average);
       figures.service_get_mine_p99_ms = round(mine.latency.p99);
-      figures.service_get_mine_ratio_to_bare = round(mine.requests.average / bareResult.requests.average);
+      figures.service_get_mine_ratio_to_bare = round(mine.requests.average / bareMine.requests.average);
     } else {
       console.error('bench: users/get_mine/ is not served yet; skipped');
     }

@@ -275,7 +275,8 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       if (reply.sent) return reply;
       if (result instanceof Answer) return envelope(checked(result.data ?? null), result.msg);
       if (result instanceof RawAnswer) {
-        checked(JSON.parse(result.json));
+        // Only under the test runner: parsing a cached page on every answer cost what reading it saved.
+        if (answerCheck) checked(JSON.parse(result.json));
         return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":${JSON.stringify(result.msg)},"data":${result.json}}`);
       }
       return envelope(checked(result ?? null));
