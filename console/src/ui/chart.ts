@@ -1,11 +1,14 @@
 import { html } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
+import type uPlot from 'uplot';
 
 // A line chart over the days of the overview, drawn on a canvas by uPlot (no eval, no inline
 // script: it runs under the console's policy), and the same numbers as a table beside it, which
-// is what a screen reader reads: the canvas is hidden from it.
+// is what a screen reader reads: the canvas is hidden from it. uPlot is fetched with the first
+// chart, so the other screens never load it.
+
+let library: Promise<typeof uPlot> | undefined;
+const loadLibrary = () => (library ??= import('./chart-library').then((m) => m.default));
 
 export interface Series {
   label: string;
@@ -36,14 +39,16 @@ let observer: ResizeObserver | undefined;
 
 const widthOf = (el: HTMLElement) => Math.max(240, Math.floor(el.clientWidth));
 
-function draw(o: ChartOptions, el: HTMLElement): void {
+async function draw(o: ChartOptions, el: HTMLElement): Promise<void> {
+  const Plot = await loadLibrary();
+  if (!el.isConnected) return;
   // The data's own text: the same numbers draw the same chart, so a redraw of the screen keeps it.
   const key = JSON.stringify([o.days, o.series.map((s) => s.values)]);
   const known = plots.get(o.id);
   if (known && known.el === el && known.key === key) return;
   known?.plot.destroy();
   const format = o.format ?? String;
-  const plot = new uPlot(
+  const plot = new Plot(
     {
       width: widthOf(el),
       height: HEIGHT,
@@ -84,7 +89,7 @@ export function lineChart(o: ChartOptions) {
         ${o.series.map((s) => html`<li><span class="key ${s.dash ? 'dash' : ''}" style="--key:${s.color}"></span>${s.label}</li>`)}
       </ul>
     </figcaption>
-    <div class="chart-canvas" aria-hidden="true" ${ref((el) => el && requestAnimationFrame(() => el.isConnected && draw(o, el as HTMLElement)))}></div>
+    <div class="chart-canvas" aria-hidden="true" ${ref((el) => el && requestAnimationFrame(() => el.isConnected && void draw(o, el as HTMLElement)))}></div>
     <details class="chart-table">
       <summary>${o.title}：数据表</summary>
       <div class="table-wrap" role="region" aria-label="${o.title}数据表" tabindex="0">

@@ -49,3 +49,23 @@ export function showPicture(src: string, alt: string): Promise<boolean> {
     alt,
   );
 }
+
+/** Asks for one line of text (a link's address); answers it, or undefined when cancelled. */
+export async function askText(title: string, label: string, initial = ''): Promise<string | undefined> {
+  let value = initial;
+  const ok = await openDialog(
+    (close) => html`<form method="dialog" class="confirm" @submit=${(e: Event) => (e.preventDefault(), close(true))}>
+      <h2>${title}</h2>
+      <div class="field">
+        <label for="ask-text">${label}</label>
+        <input id="ask-text" type="url" autofocus .value=${initial} @input=${(e: Event) => (value = (e.target as HTMLInputElement).value)} />
+      </div>
+      <div class="actions">
+        <button type="button" class="secondary" @click=${() => close(false)}>取消</button>
+        <button type="submit">确定</button>
+      </div>
+    </form>`,
+    title,
+  );
+  return ok ? value.trim() : undefined;
+}

@@ -1,44 +1,216 @@
 import { html, nothing } from 'lit-html';
-import { call, serviceBase } from '../api';
-import { api } from '../endpoints';
+import { ref } from 'lit-html/directives/ref.js';
+import { call, pictureUrl, serviceBase, upload } from '../api';
+import { UPLOAD_PATH, api } from '../endpoints';
+import { askText } from './dialog';
 import { textArea } from './form';
+import { TEXT_COLOURS, editorKeeps } from './rich-markup';
 
-// A markup field with a preview of what the client will show: the markup goes through the
-// service's own sanitiser, and the result is drawn in a sandboxed frame the width of a phone,
-// where nothing in it can run.
+type Rich = typeof import('./rich-text');
+let rich: Rich | undefined;
+let richLoading: Promise<Rich> | undefined;
+/** The editor's code, fetched the first time a field needs it. */
+const loadRich = () => (richLoading ??= import('./rich-text').then((m) => (rich = m)));
+const editorOf = (id: string) => rich?.editorOf(id);
+const dropEditor = (id: string) => rich?.dropEditor(id);
 
-const previews = new Map<string, { shown: boolean; markup: string; loading: boolean; error?: string }>();
+// A markup field: a text editor with a toolbar (bold, colour, lists, pictures, links) that writes
+// the markup the app shows, or the markup itself as source for those who want it; beside it, what
+// the app will show, the width of a phone. The preview is the service's own sanitiser's result,
+// drawn in a sandboxed frame where nothing in it can run; what is saved passes the same sanitiser.
+
+interface FieldState {
+  source: boolean;
+  /** the value last seen or written by this field: another one was set from outside */
+  seen: string;
+  preview: { markup: string; loading: boolean; error?: string; asked: string };
+  timer?: ReturnType<typeof setTimeout>;
+  pending?: string;
+  uploadError?: string;
+  uploading?: boolean;
+}
+
+const fields = new Map<string, FieldState>();
+/** One stable callback per field: lit calls it only when the element comes and goes. */
+const mounts = new Map<string, (el: Element | undefined) => void>();
+const latest = new Map<string, MarkupFieldOptions>();
 
 const frameDocument = (markup: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><base href="${serviceBase}">
 <style>body{margin:0;padding:12px;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;word-wrap:break-word}img{max-width:100%;height:auto}p{margin:0 0 8px}</style>
 </head><body>${markup}</body></html>`;
 
+const PREVIEW_DELAY_MS = 400;
+
+export interface MarkupFieldOptions {
+  id: string;
+  field?: string;
+  label: string;
+  value: string;
+  error?: string;
+  required?: boolean;
+  rows?: number;
+  onInput(v: string): void;
+  refresh(): void;
+}
+
+function stateOf(o: MarkupFieldOptions): FieldState {
+  let state = fields.get(o.id);
+  if (!state) {
+    // Markup the editor would not keep whole opens as source, so nothing is lost unseen.
+    state = { source: !editorKeeps(o.value), seen: o.value, preview: { markup: '', loading: false, asked: '\u0000' } };
+    fields.set(o.id, state);
+  }
+  return state;
+}
+
 async function loadPreview(id: string, markup: string, refresh: () => void): Promise<void> {
-  const state = { shown: true, markup: '', loading: true };
-  previews.set(id, state);
-  refresh();
+  const state = fields.get(id);
+  if (!state) return;
+  state.preview = { ...state.preview, loading: true, asked: markup };
   const outcome = await call(api.preview, { markup });
-  previews.set(id, outcome.ok ? { shown: true, markup: outcome.data.markup, loading: false } : { shown: true, markup: '', loading: false, error: outcome.msg });
+  // A newer text was asked for meanwhile: its answer is the one to show.
+  if (state.preview.asked !== markup) return;
+  state.preview = outcome.ok ? { markup: outcome.data.markup, loading: false, asked: markup } : { markup: '', loading: false, error: outcome.msg, asked: markup };
   refresh();
 }
 
-/** What the field holds now: the value of the last render may be older than what was typed since. */
-const typed = (id: string, fallback: string) => (document.getElementById(id) as HTMLTextAreaElement | null)?.value ?? fallback;
+function schedulePreview(o: MarkupFieldOptions, state: FieldState, markup: string): void {
+  // Asked for already, or about to be: a redraw meanwhile must not put it off again.
+  if (state.preview.asked === markup || state.pending === markup) return;
+  state.pending = markup;
+  clearTimeout(state.timer);
+  state.timer = setTimeout(() => void loadPreview(o.id, markup, o.refresh), PREVIEW_DELAY_MS);
+}
 
-export function markupField(o: { id: string; field?: string; label: string; value: string; error?: string; required?: boolean; rows?: number; onInput(v: string): void; refresh(): void }) {
-  const preview = previews.get(o.id);
-  return html`<div class="markup-field" data-markup=${o.id}>
-    ${textArea({ ...o, hint: '可用 HTML 排版（段落、加粗、图片、链接）；脚本和事件属性会被去掉', rows: o.rows ?? 5, wide: true })}
-    <div class="markup-actions">
-      <button type="button" class="secondary" aria-expanded=${preview?.shown ? 'true' : 'false'} aria-controls="${o.id}-preview" @click=${() => (preview?.shown ? (previews.delete(o.id), o.refresh()) : void loadPreview(o.id, typed(o.id, o.value), o.refresh))}>
-        ${preview?.shown ? '收起预览' : '预览'}
-      </button>
-      ${preview?.shown ? html`<button type="button" class="secondary" @click=${() => void loadPreview(o.id, typed(o.id, o.value), o.refresh)}>刷新预览</button>` : nothing}
+function changed(o: MarkupFieldOptions, markup: string): void {
+  fields.get(o.id)!.seen = markup;
+  o.onInput(markup);
+  schedulePreview(o, fields.get(o.id)!, markup);
+  o.refresh();
+}
+
+function mountFor(id: string): (el: Element | undefined) => void {
+  let mount = mounts.get(id);
+  if (!mount) {
+    mount = (el) => {
+      const o = latest.get(id);
+      if (!el || !o) return void dropEditor(id);
+      void loadRich().then((r) => {
+        const now = latest.get(id);
+        if (!el.isConnected || !now || fields.get(id)?.source) return;
+        r.mountEditor(el as HTMLElement, editorOptions(now));
+        now.refresh();
+      });
+    };
+    mounts.set(id, mount);
+  }
+  return mount;
+}
+
+const editorOptions = (o: MarkupFieldOptions) => ({
+  id: o.id,
+  labelId: `${o.id}-label`,
+  describedBy: [`${o.id}-hint`, o.error ? `${o.id}-error` : ''].filter(Boolean).join(' '),
+  invalid: !!o.error,
+  value: o.value,
+  onInput: (markup: string) => changed(latest.get(o.id)!, markup),
+  onChange: () => latest.get(o.id)?.refresh(),
+});
+
+async function insertPicture(o: MarkupFieldOptions, state: FieldState, input: HTMLInputElement): Promise<void> {
+  const files = [...(input.files ?? [])];
+  input.value = '';
+  if (!files.length) return;
+  state.uploading = true;
+  state.uploadError = undefined;
+  o.refresh();
+  const outcome = await upload(UPLOAD_PATH, files);
+  state.uploading = false;
+  if (!outcome.ok) {
+    state.uploadError = outcome.msg;
+    return o.refresh();
+  }
+  // Whole addresses: the app may be served from another origin than the service.
+  const chain = editorOf(o.id)?.chain().focus();
+  for (const path of outcome.data.paths) chain?.setImage({ src: pictureUrl(path), alt: '' });
+  chain?.run();
+}
+
+async function setLink(o: MarkupFieldOptions): Promise<void> {
+  const editor = editorOf(o.id);
+  if (!editor) return;
+  const current = (editor.getAttributes('link') as { href?: string }).href ?? '';
+  const href = await askText('插入链接', '链接地址（http:// 或 https:// 开头）', current || 'https://');
+  if (href === undefined) return;
+  const chain = editor.chain().focus().extendMarkRange('link');
+  if (!href || href === 'https://') chain.unsetLink().run();
+  else if (/^https?:\/\/\S+$/i.test(href)) chain.setLink({ href }).run();
+  else {
+    fields.get(o.id)!.uploadError = '链接须以 http:// 或 https:// 开头';
+    o.refresh();
+  }
+}
+
+function toolbar(o: MarkupFieldOptions, state: FieldState) {
+  const editor = state.source ? undefined : editorOf(o.id);
+  const on = (name: string, attrs?: Record<string, unknown>) => (editor?.isActive(name, attrs) ? 'true' : 'false');
+  const run = (f: (e: NonNullable<typeof editor>) => void) => () => editor && f(editor);
+  const colour = (editor?.getAttributes('textStyle') as { color?: string } | undefined)?.color ?? '';
+  const disabled = state.source;
+  return html`<div class="rich-toolbar" role="toolbar" aria-label="${o.label}排版" aria-controls="${o.id}-rich">
+    <button type="button" class="secondary" ?disabled=${disabled} aria-pressed=${on('bold')} @click=${run((e) => e.chain().focus().toggleBold().run())}><b>加粗</b></button>
+    <label class="inline" for="${o.id}-colour">文字颜色</label>
+    <select id="${o.id}-colour" ?disabled=${disabled} .value=${colour}
+      @change=${(ev: Event) => editor && ((v) => (v ? editor.chain().focus().setColor(v).run() : editor.chain().focus().unsetColor().run()))((ev.target as HTMLSelectElement).value)}>
+      ${TEXT_COLOURS.map((c) => html`<option value=${c.value} ?selected=${c.value === colour}>${c.label}</option>`)}
+    </select>
+    <button type="button" class="secondary" ?disabled=${disabled} aria-pressed=${on('bulletList')} @click=${run((e) => e.chain().focus().toggleBulletList().run())}>• 列表</button>
+    <button type="button" class="secondary" ?disabled=${disabled} aria-pressed=${on('orderedList')} @click=${run((e) => e.chain().focus().toggleOrderedList().run())}>1. 编号列表</button>
+    <label class="button secondary ${disabled || state.uploading ? 'disabled' : ''}">
+      ${state.uploading ? '正在上传…' : '插入图片'}
+      <input class="visually-hidden" type="file" accept="image/png,image/jpeg" multiple ?disabled=${disabled || state.uploading} @change=${(ev: Event) => void insertPicture(o, state, ev.target as HTMLInputElement)} />
+    </label>
+    <button type="button" class="secondary" ?disabled=${disabled} aria-pressed=${on('link')} @click=${() => void setLink(o)}>链接</button>
+    <button type="button" class="secondary source" aria-pressed=${state.source ? 'true' : 'false'}
+      @click=${() => {
+        state.source = !state.source;
+        if (state.source) dropEditor(o.id);
+        o.refresh();
+        requestAnimationFrame(() => document.getElementById(state.source ? o.id : `${o.id}-rich`)?.focus());
+      }}>HTML 源码</button>
+  </div>`;
+}
+
+export function markupField(o: MarkupFieldOptions) {
+  latest.set(o.id, o);
+  const state = stateOf(o);
+  if (o.value !== state.seen) {
+    state.seen = o.value;
+    if (!state.source && !editorKeeps(o.value)) {
+      state.source = true;
+      dropEditor(o.id);
+    }
+  }
+  if (!state.source) rich?.syncEditor(editorOptions(o));
+  schedulePreview(o, state, o.value);
+  const hint = state.source ? '直接编辑 HTML：脚本和事件属性会被去掉' : '加粗、颜色、列表、图片和链接；右侧是手机上的样子';
+  const preview = state.preview;
+  return html`<div class="markup-field ${o.error ? 'invalid' : ''}" data-markup=${o.id}>
+    <div class="markup-edit">
+      ${state.source
+        ? html`${toolbar(o, state)}${textArea({ ...o, onInput: (v) => changed(o, v), hint, rows: o.rows ?? 8, wide: true })}`
+        : html`<div class="field wide ${o.error ? 'invalid' : ''}" data-field=${o.field ?? o.id}>
+            <span class="label" id="${o.id}-label" @click=${() => editorOf(o.id)?.commands.focus()}>${o.label}${o.required ? html`<span class="req" aria-hidden="true"> *</span>` : nothing}</span>
+            ${toolbar(o, state)}
+            <div class="rich-host" ${ref(mountFor(o.id))}></div>
+            <p class="hint" id="${o.id}-hint">${hint}</p>
+            ${o.error ? html`<p class="error" id="${o.id}-error">${o.error}</p>` : nothing}
+          </div>`}
+      ${state.uploadError ? html`<p class="error" role="alert">${state.uploadError}</p>` : nothing}
     </div>
-    ${preview?.shown
-      ? html`<div class="preview" id="${o.id}-preview">
-          ${preview.loading ? html`<p class="muted">正在生成预览…</p>` : preview.error ? html`<p class="error">${preview.error}</p>` : html`<iframe title="${o.label}预览（手机上的样子）" sandbox="" srcdoc=${frameDocument(preview.markup)}></iframe>`}
-        </div>`
-      : nothing}
+    <div class="preview" id="${o.id}-preview">
+      <p class="muted small">手机上的样子${preview.loading ? '（正在更新…）' : ''}</p>
+      ${preview.error ? html`<p class="error">${preview.error}</p>` : html`<iframe title="${o.label}预览（手机上的样子）" sandbox="" srcdoc=${frameDocument(preview.markup)}></iframe>`}
+    </div>
   </div>`;
 }

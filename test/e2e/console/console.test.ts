@@ -129,11 +129,11 @@ describe('the operator console on the reference service', () => {
     await page.getByLabel('名额').fill('20');
 
     // The first step is an example picture by default; a text step follows it.
-    await page.locator('#step-0-content').fill('<p>截图“注册成功”页面</p>');
+    await page.locator('#step-0-content-rich').fill('截图“注册成功”页面');
     await page.locator('#step-0-images').setInputFiles({ name: 'example.png', mimeType: 'image/png', buffer: await picture('#22c55e') });
     await page.locator('[data-field="steps.0.images"] img').waitFor();
     await page.getByRole('button', { name: '添加步骤' }).click();
-    await page.locator('#step-1-content').fill('<p>完成后回到本页提交</p>');
+    await page.locator('#step-1-content-rich').fill('完成后回到本页提交');
     await page.getByRole('button', { name: '创建并上架' }).click();
 
     await expect.poll(() => notice().textContent()).toContain('已保存，任务大厅已更新');
@@ -235,10 +235,11 @@ describe('the operator console on the reference service', () => {
 
   it('previews markup as the client will show it: formatting kept, scripts and handlers gone', async () => {
     await page.goto(new URL('console/#/content/notes', service.url).href);
+    // Markup typed as source: the preview beside it follows by itself.
+    await page.locator('[data-markup="notes-content"]').getByRole('button', { name: 'HTML 源码' }).click();
     const field = page.locator('#notes-content');
     await field.waitFor();
     await field.fill('<p style="color:red"><b>先实名</b>再提现</p><img src="x.png" onerror="parent.hacked=1"><script>parent.hacked=1</script>');
-    await page.getByRole('button', { name: '预览' }).click();
     const frame = page.frameLocator('iframe[title^="新手须知预览"]');
     await frame.locator('b', { hasText: '先实名' }).waitFor();
     const shown = await frame.locator('body').innerHTML();

@@ -89,7 +89,7 @@ describe('the feedback inbox', () => {
     await page.locator('dialog[open]').waitFor({ state: 'detached' });
 
     await card.getByRole('button', { name: '回复' }).click();
-    await page.getByLabel('回复内容').fill('<p>已为您<b>加急审核</b>，请留意订单状态</p>');
+    await page.getByRole('textbox', { name: '回复内容' }).fill('已为您加急审核，请留意订单状态');
     await page.getByRole('button', { name: '发送回复' }).click();
     await expect.poll(() => page.getByRole('status').textContent()).toContain('已回复 反馈的小张');
 

@@ -121,7 +121,9 @@ describe('every page within the window', () => {
     for (const hash of PAGES) {
       await page.evaluate((h) => (window.location.hash = `#/${h}`), hash);
       await page.locator('main h1').first().waitFor();
-      await page.waitForLoadState('networkidle');
+      // Loaded: the screen's own data is in, and no part of it says it is still loading.
+      await page.waitForFunction(() => !/正在加载/.test(document.querySelector('main')?.textContent ?? ''));
+      await page.waitForTimeout(150);
       const [scroll, inner] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
       if (scroll > inner) wide.push(`${hash}: ${scroll} px`);
       const found = await seriousViolations(page);
