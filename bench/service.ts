@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/src/app';
-import { issueToken } from '../service/src/core/auth';
+import { issueToken, userIdOfToken } from '../service/src/core/auth';
 import type { Database, Param } from '../service/src/core/db';
 import { createUser } from '../service/src/core/users';
 
@@ -12,26 +12,57 @@ import { createUser } from '../service/src/core/users';
 // users/get_mine/ on a database of 10,000 tasks and 100,000 orders, and, in the same run for the
 // ratio, against a bare Fastify route answering the same bytes as each of them (its body as the
 // service sent it, with the same content type): what the network, the HTTP parser and the
-// framework cost before the service does anything.
+// framework cost before the service does anything. Beside it, the same bare route making the
+// database reads each answer needs (the task hall's data version; the login and the profile),
+// through the service's own database interface: the floor of an answer that must read the
+// database on every request, as the design asks of a service run as many processes.
 
 const CONNECTIONS = 50;
-const DURATION_S = 5;
+/** Each address is measured in turn, round after round, so that all see the same machine load. */
+const ROUNDS = 5;
+const ROUND_S = 2;
 const TASKS = 10_000;
 const USERS = 1_000;
 const ORDERS_PER_USER = 100;
 
 type Result = autocannon.Result;
 
-function measure(url: string, duration = DURATION_S): Promise<Result> {
+function measure(url: string, duration: number): Promise<Result> {
   return new Promise((resolve, reject) => {
     autocannon({ url, connections: CONNECTIONS, duration, pipelining: 1 }, (err, result) => (err ? reject(err) : resolve(result)));
   });
 }
 
-/** A short unmeasured run first, so JIT warm-up and the seed's garbage are not measured. */
-async function measureWarm(url: string): Promise<Result> {
-  await measure(url, 1);
-  return measure(url);
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface Compared {
+  /** Median requests a second of each address. */
+  rps: Record<string, number>;
+  /** Median p99 latency of each address, ms. */
+  p99: Record<string, number>;
+  /** The median over the rounds of each address's requests over the first address's in the same round. */
+  ratio: Record<string, number>;
+}
+
+/**
+ * The addresses measured in turn, after a short unmeasured run of each (JIT warm-up, the seed's
+ * garbage). Ratios are taken within a round: the load of the machine moves between rounds, not
+ * within a few seconds.
+ */
+async function compare(urls: Record<string, string>): Promise<Compared> {
+  for (const url of Object.values(urls)) await measure(url, 1);
+  const rounds: Record<string, Result[]> = {};
+  for (let i = 0; i < ROUNDS; i++) for (const [name, url] of Object.entries(urls)) (rounds[name] ??= []).push(await measure(url, ROUND_S));
+  const [first] = Object.keys(urls);
+  const out: Compared = { rps: {}, p99: {}, ratio: {} };
+  for (const [name, results] of Object.entries(rounds)) {
+    const failed = results.reduce((n, r) => n + r.non2xx + r.errors, 0);
+    if (failed) throw new Error(`${urls[name]} answered ${failed} times with an error or a non-2xx status`);
+    out.rps[name] = median(results.map((r) => r.requests.average));
+    out.p99[name] = median(results.map((r) => r.latency.p99));
+    out.ratio[name] = median(results.map((r, i) => r.requests.average / rounds[first!]![i]!.requests.average));
+  }
+  return out;
 }
 
 const round = (n: number) => Number(n.toFixed(2));
@@ -75,12 +106,27 @@ export async function seed(db: Database): Promise<{ token: string }> {
   return { token };
 }
 
+/** The personal center's one read (routes/account/routes.ts), for the floor beside users/get_mine/. */
+const PROFILE = `SELECT u.*, coalesce(i.invite_code, '') AS inviter_code,
+       (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
+     FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`;
+
 export async function run(): Promise<Record<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellimo-bench-'));
   const app = await buildApp({ dataDir, env: {}, operatorToken: 'bench' });
   const bare = Fastify();
   const sameBytes = new Map<string, string>();
   bare.get<{ Params: { name: string } }>('/bare/:name', async (request, reply) => reply.type('application/json; charset=utf-8').send(sameBytes.get(request.params.name)));
+  const db = app.ctx.db;
+  bare.get('/queries/list', async (_request, reply) => {
+    await db.value('SELECT version FROM data_versions WHERE name = ?', 'tasks');
+    return reply.type('application/json; charset=utf-8').send(sameBytes.get('list'));
+  });
+  bare.get<{ Querystring: { token: string } }>('/queries/mine', async (request, reply) => {
+    const id = await userIdOfToken(db, request.query.token);
+    await db.get(PROFILE, id);
+    return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
+  });
   try {
     const { token } = await seed(app.ctx.db);
     await app.ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE); PRAGMA optimize;');
@@ -90,26 +136,26 @@ export async function run(): Promise<Record<string, number>> {
     const common = `token=${token}&time_stamp=1700000000000&version_num=1.0.0&system_type=android`;
     const listUrl = `${base}/tasks/task_list/?type_num=0&page_num=3&limit=5&${common}`;
     sameBytes.set('list', await (await fetch(listUrl)).text());
-    const bareResult = await measureWarm(`${bareBase}/bare/list`);
-    const list = await measureWarm(listUrl);
+    const list = await compare({ bare: `${bareBase}/bare/list`, queries: `${bareBase}/queries/list`, service: listUrl });
     const figures: Record<string, number> = {
-      service_bare_rps: round(bareResult.requests.average),
-      service_task_list_rps: round(list.requests.average),
-      service_task_list_p99_ms: round(list.latency.p99),
-      service_ratio_to_bare: round(list.requests.average / bareResult.requests.average),
+      service_bare_rps: round(list.rps.bare!),
+      service_queries_floor_rps: round(list.rps.queries!),
+      service_task_list_rps: round(list.rps.service!),
+      service_task_list_p99_ms: round(list.p99.service!),
+      service_ratio_to_bare: round(list.ratio.service!),
+      service_queries_floor_ratio_to_bare: round(list.ratio.queries!),
     };
-    if (list.non2xx || list.errors) throw new Error(`task list answered ${list.non2xx} non-2xx and ${list.errors} errors`);
 
     if (app.hasRoute({ method: 'GET', url: '/users/get_mine/' })) {
       const mineUrl = `${base}/users/get_mine/?${common}`;
       sameBytes.set('mine', await (await fetch(mineUrl)).text());
-      const bareMine = await measureWarm(`${bareBase}/bare/mine`);
-      const mine = await measureWarm(mineUrl);
-      if (mine.non2xx || mine.errors) throw new Error(`get_mine answered ${mine.non2xx} non-2xx and ${mine.errors} errors`);
-      figures.service_bare_get_mine_rps = round(bareMine.requests.average);
-      figures.service_get_mine_rps = round(mine.requests.average);
-      figures.service_get_mine_p99_ms = round(mine.latency.p99);
-      figures.service_get_mine_ratio_to_bare = round(mine.requests.average / bareMine.requests.average);
+      const mine = await compare({ bare: `${bareBase}/bare/mine`, queries: `${bareBase}/queries/mine?token=${token}`, service: mineUrl });
+      figures.service_bare_get_mine_rps = round(mine.rps.bare!);
+      figures.service_get_mine_queries_floor_rps = round(mine.rps.queries!);
+      figures.service_get_mine_rps = round(mine.rps.service!);
+      figures.service_get_mine_p99_ms = round(mine.p99.service!);
+      figures.service_get_mine_ratio_to_bare = round(mine.ratio.service!);
+      figures.service_get_mine_queries_floor_ratio_to_bare = round(mine.ratio.queries!);
     } else {
       console.error('bench: users/get_mine/ is not served yet; skipped');
     }
