@@ -37,7 +37,7 @@ interface Look {
 /** Each control: the text it was applied to, how, and how that text must look. */
 const CONTROLS: { text: string; apply(editor: Locator): Promise<void>; look: Partial<Look> }[] = [
   { text: '加粗的字', apply: () => page.getByRole('button', { name: '加粗' }).click(), look: { bold: true } },
-  { text: '红色的字', apply: () => page.getByLabel('文字颜色').selectOption({ label: '红色' }), look: { colour: 'rgb(224, 32, 32)', bold: false } },
+  { text: '红色的字', apply: async () => void (await page.getByLabel('文字颜色').selectOption({ label: '红色' })), look: { colour: 'rgb(224, 32, 32)', bold: false } },
   { text: '第一项', apply: () => page.getByRole('button', { name: '• 列表' }).click(), look: { list: 'UL disc' } },
   { text: '第一步', apply: () => page.getByRole('button', { name: '1. 编号列表' }).click(), look: { list: 'OL decimal' } },
   {

@@ -17,7 +17,6 @@ import { Code, answer, refuse } from '../../../core/envelope';
 import { sendMessage } from '../../../core/messages';
 import { userById } from '../../../core/users';
 import { announcementPage, helpRows, messagePage, updateAnnouncement, updateHelp, updateMessage, updateVersion, versionById, versionRows } from './store';
-import { LIMITS } from '../limits';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { content, title } from '../texts';
 import { setSiteText, siteText } from '../../../core/site-texts';

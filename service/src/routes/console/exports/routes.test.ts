@@ -28,13 +28,22 @@ function parseCsv(text: string): string[][] {
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]!;
     if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') (cellText += '"'), i++;
-      else if (ch === '"') quoted = false;
+      if (ch === '"' && text[i + 1] === '"') {
+        cellText += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
       else cellText += ch;
     } else if (ch === '"') quoted = true;
-    else if (ch === ',') row.push(cellText), (cellText = '');
-    else if (ch === '\r' && text[i + 1] === '\n') row.push(cellText), rows.push(row), (row = []), (cellText = ''), i++;
-    else cellText += ch;
+    else if (ch === ',') {
+      row.push(cellText);
+      cellText = '';
+    } else if (ch === '\r' && text[i + 1] === '\n') {
+      row.push(cellText);
+      rows.push(row);
+      row = [];
+      cellText = '';
+      i++;
+    } else cellText += ch;
   }
   return rows;
 }
