@@ -118,7 +118,8 @@ export function checkField(o: { id: string; label: string; checked: boolean; hin
 export function focusFirstError(root: ParentNode = document): void {
   requestAnimationFrame(() => {
     const field = root.querySelector<HTMLElement>('.field.invalid');
-    const control = field?.querySelector<HTMLElement>('input:not([type=file]), select, textarea, button, [tabindex]');
+    // A text editor's own text, before the buttons of its toolbar.
+    const control = field?.querySelector<HTMLElement>('[contenteditable="true"]') ?? field?.querySelector<HTMLElement>('input:not([type=file]), select, textarea, button, [tabindex]');
     (control ?? field)?.focus();
   });
 }

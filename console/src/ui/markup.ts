@@ -193,7 +193,7 @@ export function markupField(o: MarkupFieldOptions) {
   }
   if (!state.source) rich?.syncEditor(editorOptions(o));
   schedulePreview(o, state, o.value);
-  const hint = state.source ? '直接编辑 HTML：脚本和事件属性会被去掉' : '加粗、颜色、列表、图片和链接；右侧是手机上的样子';
+  const hint = state.source ? '直接编辑 HTML：脚本和事件属性会被去掉' : '加粗、颜色、列表、图片和链接；预览是手机上的样子';
   const preview = state.preview;
   return html`<div class="markup-field ${o.error ? 'invalid' : ''}" data-markup=${o.id}>
     <div class="markup-edit">
@@ -213,4 +213,14 @@ export function markupField(o: MarkupFieldOptions) {
       ${preview.error ? html`<p class="error">${preview.error}</p>` : html`<iframe title="${o.label}预览（手机上的样子）" sandbox="" srcdoc=${frameDocument(preview.markup)}></iframe>`}
     </div>
   </div>`;
+}
+
+/** Puts the focus into a markup field: its editor once that has loaded, or its source text. */
+export function focusMarkupField(id: string): void {
+  const tryFocus = (left: number) => {
+    const target = document.getElementById(`${id}-rich`) ?? (fields.get(id)?.source ? document.getElementById(id) : null);
+    if (target) target.focus();
+    else if (left > 0) setTimeout(() => tryFocus(left - 1), 50);
+  };
+  void loadRich().then(() => requestAnimationFrame(() => tryFocus(40)));
 }

@@ -5,7 +5,7 @@ import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
 import { showPicture } from '../ui/dialog';
 import { checkField, focusFirstError, formState, formSummary, textField, type FormState } from '../ui/form';
-import { markupField } from '../ui/markup';
+import { focusMarkupField, markupField } from '../ui/markup';
 import { notify, warn } from '../ui/notice';
 import { pager } from '../ui/pager';
 
@@ -50,7 +50,7 @@ export function feedbackScreen(ctx: ScreenContext): Screen {
   function startAnswer(f: FeedbackRowData): void {
     answering = { id: f.id, form: formState({ title: ANSWER_TITLE, content: '', handled: true }) };
     refresh();
-    requestAnimationFrame(() => document.getElementById(`answer-${f.id}-content`)?.focus());
+    focusMarkupField(`answer-${f.id}-content`);
   }
 
   async function sendAnswer(e: Event, f: FeedbackRowData): Promise<void> {
