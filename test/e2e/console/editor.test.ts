@@ -165,4 +165,27 @@ describe('the console\'s text editor', () => {
     }
     await expect.poll(() => rich.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
   });
+  it('opens markup it would not keep whole as source, and saves it as it was', async () => {
+    const session = await page.evaluate(() => JSON.parse(sessionStorage.getItem('pellimo.console.session')!).session as string);
+    const save = async (title: string, content: string) =>
+      (await (await fetch(new URL('ops/console/help_save', service.url), { method: 'POST', headers: { 'x-console-session': session, 'content-type': 'application/json' }, body: JSON.stringify({ doc: { title, content, sort: -9 } }) })).json()) as Envelope<{ id: number }>;
+    const table = '<div style="padding:8px;background:#fff7e6"><table><tbody><tr><td>提现金额</td><td>到账时间</td></tr></tbody></table></div>';
+    const kept = await save('表格文章', table);
+    expect(kept.code, kept.msg).toBe(0);
+    expect((await save('简单文章', '<p>只有<strong>加粗</strong>的文字</p>')).code).toBe(0);
+    const stored = async () => ((await (await fetch(new URL('ops/console/help', service.url), { headers: { 'x-console-session': session } })).json()) as Envelope<{ id: number; content: string }[]>).data.find((d) => d.id === kept.data.id)!.content;
+    const before = await stored();
+
+    await page.evaluate(() => (window.location.hash = '#/content/help'));
+    await page.getByRole('button', { name: '编辑帮助文章「简单文章」' }).click();
+    await page.locator('#help-content-rich').waitFor();
+    await page.getByRole('button', { name: '编辑帮助文章「表格文章」' }).click();
+    const source = page.locator('#help-content');
+    await source.waitFor();
+    expect(await source.inputValue()).toBe(before);
+    expect(await page.locator('[data-markup="help-content"]').getByRole('button', { name: 'HTML 源码' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('表格文章');
+    expect(await stored()).toBe(before);
+  });
 });
