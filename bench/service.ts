@@ -15,7 +15,10 @@ import { createUser } from '../service/src/core/users';
 // framework cost before the service does anything. Beside it, the same bare route making the
 // database reads each answer needs (the task hall's data version; the login and the profile),
 // through the service's own database interface: the floor of an answer that must read the
-// database on every request, as the design asks of a service run as many processes.
+// database on every request, as the design asks of a service run as many processes. And the
+// same reads and bytes from a plain route of the service itself: what the hooks every request
+// passes through (request ids, the time limit, the request log and metrics, the checks at the
+// boundary) add on top, before the endpoint helper and the area's own code.
 
 const CONNECTIONS = 50;
 /** Each address is measured in turn, round after round, so that all see the same machine load. */
@@ -128,6 +131,15 @@ export async function run(): Promise<Record<string, number>> {
     return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
   });
   try {
+    app.get('/bench/hooked/list', async (_request, reply) => {
+      await db.value('SELECT version FROM data_versions WHERE name = ?', 'tasks');
+      return reply.type('application/json; charset=utf-8').send(sameBytes.get('list'));
+    });
+    app.get<{ Querystring: { token: string } }>('/bench/hooked/mine', async (request, reply) => {
+      const id = await userIdOfToken(db, request.query.token);
+      await db.get(PROFILE, id);
+      return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
+    });
     const { token } = await seed(app.ctx.db);
     await app.ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE); PRAGMA optimize;');
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -136,7 +148,7 @@ export async function run(): Promise<Record<string, number>> {
     const common = `token=${token}&time_stamp=1700000000000&version_num=1.0.0&system_type=android`;
     const listUrl = `${base}/tasks/task_list/?type_num=0&page_num=3&limit=5&${common}`;
     sameBytes.set('list', await (await fetch(listUrl)).text());
-    const list = await compare({ bare: `${bareBase}/bare/list`, queries: `${bareBase}/queries/list`, service: listUrl });
+    const list = await compare({ bare: `${bareBase}/bare/list`, queries: `${bareBase}/queries/list`, hooked: `${base}/bench/hooked/list?type_num=0&page_num=3&limit=5&${common}`, service: listUrl });
     const figures: Record<string, number> = {
       service_bare_rps: round(list.rps.bare!),
       service_queries_floor_rps: round(list.rps.queries!),
@@ -144,18 +156,20 @@ export async function run(): Promise<Record<string, number>> {
       service_task_list_p99_ms: round(list.p99.service!),
       service_ratio_to_bare: round(list.ratio.service!),
       service_queries_floor_ratio_to_bare: round(list.ratio.queries!),
+      service_hooks_floor_ratio_to_bare: round(list.ratio.hooked!),
     };
 
     if (app.hasRoute({ method: 'GET', url: '/users/get_mine/' })) {
       const mineUrl = `${base}/users/get_mine/?${common}`;
       sameBytes.set('mine', await (await fetch(mineUrl)).text());
-      const mine = await compare({ bare: `${bareBase}/bare/mine`, queries: `${bareBase}/queries/mine?token=${token}`, service: mineUrl });
+      const mine = await compare({ bare: `${bareBase}/bare/mine`, queries: `${bareBase}/queries/mine?token=${token}`, hooked: `${base}/bench/hooked/mine?${common}`, service: mineUrl });
       figures.service_bare_get_mine_rps = round(mine.rps.bare!);
       figures.service_get_mine_queries_floor_rps = round(mine.rps.queries!);
       figures.service_get_mine_rps = round(mine.rps.service!);
       figures.service_get_mine_p99_ms = round(mine.p99.service!);
       figures.service_get_mine_ratio_to_bare = round(mine.ratio.service!);
       figures.service_get_mine_queries_floor_ratio_to_bare = round(mine.ratio.queries!);
+      figures.service_get_mine_hooks_floor_ratio_to_bare = round(mine.ratio.hooked!);
     } else {
       console.error('bench: users/get_mine/ is not served yet; skipped');
     }
