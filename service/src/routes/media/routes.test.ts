@@ -22,8 +22,20 @@ async function ask(name: string, query: string, accept?: string) {
 }
 
 describe.each(['files', 'database'] as const)('stored pictures for phones (pictures in %s)', (mediaStore) => {
+  it('sends a browser that takes AVIF the WebP copy at once while the AVIF copy is made, then the AVIF copy', async () => {
+    s = await testService({ mediaStore });
+    await s.app.ctx.media.saveOwn('banner.png', BANNER);
+    const first = await ask('banner.png', '?w=480', CHROMIUM);
+    expect([first.format, first.width, first.response.headers['cache-control']]).toEqual(['webp', 480, 'no-cache']);
+    await expect.poll(async () => (await ask('banner.png', '?w=480', CHROMIUM)).format, { timeout: 10_000, interval: 50 }).toBe('heif');
+    const later = await ask('banner.png', '?w=480', CHROMIUM);
+    expect(later.response.headers['content-type']).toBe('image/avif');
+    expect(later.response.headers['cache-control']).toBe('public, max-age=86400');
+    expect(later.width).toBe(480);
+    expect(later.bytes.length).toBeLessThan(first.bytes.length);
+  });
+
   it.each([
-    ['a browser that takes AVIF', CHROMIUM, 'heif', 'image/avif'],
     ['a browser that takes WebP only', WEBP_ONLY, 'webp', 'image/webp'],
     ['a browser that names neither', NEITHER, 'png', 'image/png'],
     ['a request without Accept', undefined, 'png', 'image/png'],
@@ -94,8 +106,8 @@ describe('caching of stored pictures', () => {
     const [upload] = await s.app.ctx.media.savePictures([{ field: 'image', filename: 'a.jpg', bytes: JPEG_MINI }]);
     await s.app.ctx.media.saveOwn('banner.png', BANNER);
     const name = upload!.replace('/media/', '');
-    for (const query of ['', '?w=480']) expect((await ask(name, query, CHROMIUM)).response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await ask('banner.png', '?w=480', CHROMIUM)).response.headers['cache-control']).toBe('public, max-age=86400');
+    for (const query of ['', '?w=480']) expect((await ask(name, query, WEBP_ONLY)).response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await ask('banner.png', '?w=480', WEBP_ONLY)).response.headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it('does not take image/webp with q=0 for a yes', async () => {

@@ -22,17 +22,20 @@ export const mediaArea: Area = (app, ctx) => {
     const width = RASTER_NAME.test(name) ? askedWidth(request.query.w) : undefined;
     let bytes: Buffer | undefined;
     let ext = name.slice(name.lastIndexOf('.') + 1);
+    let final = true;
     if (width === undefined) bytes = await ctx.media.read(name);
     else {
       const sent = await copies.send(name, width, acceptedFormats(request.headers.accept));
-      if (sent) ({ bytes, format: ext } = sent);
+      if (sent) ({ bytes, format: ext, final } = sent);
       // The same address answers each browser in its own format.
       reply.header('Vary', 'Accept');
     }
     if (!bytes) return notFound();
     reply.header('X-Content-Type-Options', 'nosniff');
-    // An upload's name is never used again, so its address (and its copies') may be kept for good.
-    reply.header('Cache-Control', GENERATED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400');
+    // An upload's name is never used again, so its address (and its copies') may be kept for good;
+    // a stand-in sent while the better copy is made is asked for again next time.
+    if (!final) reply.header('Cache-Control', 'no-cache');
+    else reply.header('Cache-Control', GENERATED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400');
     // Pictures the service drew itself as SVG may not run scripts even when opened directly.
     if (ext === 'svg') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     return reply.type(CONTENT_TYPES[ext]!).send(bytes);

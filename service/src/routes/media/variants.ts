@@ -8,6 +8,11 @@ import type { MediaStore } from '../../core/media';
 // is made with sharp the first time it is asked for and kept in the media store beside its
 // picture, so every process of the service makes it at most once and then only reads it. A copy
 // that would not be smaller than what it replaces is kept as an empty record: "send the other".
+// An AVIF copy takes several times as long to make as the others (a quarter of a second for a
+// banner on an idle machine): its first asker is not kept waiting for it but gets the next best
+// copy at once, while the AVIF copy is made behind the answers, one at a time, for the next asker.
+// A browser opens only a few connections to one service, so a screen of pictures each waiting
+// for its AVIF copy would hold up the page's own requests behind them.
 
 export type CopyFormat = 'avif' | 'webp' | 'png' | 'jpg';
 
@@ -52,6 +57,8 @@ function encode(image: Sharp, format: CopyFormat, palette: boolean): Sharp {
 export interface SentPicture {
   bytes: Buffer;
   format: CopyFormat;
+  /** False while a better copy for this browser is still being made: the answer is a stand-in, not to be kept. */
+  final: boolean;
 }
 
 export function pictureCopies(media: MediaStore) {
@@ -78,6 +85,20 @@ export function pictureCopies(media: MediaStore) {
     })().finally(() => making.delete(key));
     making.set(key, made);
     return made;
+  };
+
+  /** A copy already kept: its bytes (empty: none pays), or undefined when none is kept yet. */
+  const kept = async (name: string, width: number, format: CopyFormat): Promise<Buffer | undefined> => {
+    const key = `${name}@w${width}.${format}`;
+    return making.has(key) ? undefined : media.readVariant(key);
+  };
+
+  // Copies made behind the answers, one after another, so that they never crowd out the
+  // encodes that answers wait for.
+  let behind: Promise<unknown> = Promise.resolve();
+  const makeBehind = (name: string, width: number, format: CopyFormat): void => {
+    if (making.has(`${name}@w${width}.${format}`)) return;
+    behind = behind.then(() => copy(name, width, format)).catch(() => undefined);
   };
 
   /** What a copy in `format` would replace: the next format down, or the picture itself. */
@@ -117,12 +138,21 @@ export function pictureCopies(media: MediaStore) {
     async send(name: string, width: number, accepted: { avif: boolean; webp: boolean }): Promise<SentPicture | undefined> {
       const own: CopyFormat = name.endsWith('.png') ? 'png' : 'jpg';
       const order: CopyFormat[] = [...(accepted.avif ? (['avif'] as const) : []), ...(accepted.webp ? (['webp'] as const) : []), own];
+      let final = true;
       try {
         for (const format of order) {
+          if (format === 'avif') {
+            const bytes = await kept(name, width, format);
+            if (bytes === undefined) {
+              makeBehind(name, width, format);
+              final = false;
+            } else if (bytes.length > 0) return { bytes, format, final };
+            continue;
+          }
           const bytes = await copy(name, width, format);
-          if (bytes.length > 0) return { bytes, format };
+          if (bytes.length > 0) return { bytes, format, final };
         }
-        return { bytes: await originalOf(name), format: own };
+        return { bytes: await originalOf(name), format: own, final };
       } catch (error) {
         if (error instanceof MissingPicture) return undefined;
         throw error;

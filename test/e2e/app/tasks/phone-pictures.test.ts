@@ -53,9 +53,16 @@ describe('the hall\'s pictures on a phone (390 px at ratio 2)', () => {
     for (const icon of icons) expect(icon).toEqual({ address: expect.stringMatching(/^\/media\/seed-icon-\d+\.png\?w=120$/), type: 'image/webp', width: 120 });
   });
 
-  it('come to Chromium as AVIF, which saves the most on these pictures', async () => {
-    const { banner, icons } = await hallPictures();
-    expect([banner, ...icons].map((p) => [p.type, p.width])).toEqual([['image/avif', 750], ...icons.map(() => ['image/avif', 120])]);
+  it('come to Chromium as AVIF, which saves the most on these pictures, once their AVIF copies are made behind the first answers', async () => {
+    // Whoever asks first gets the WebP copy at once; the AVIF copies follow for the next start.
+    const { icons } = await hallPictures();
+    const avif = [['image/avif', 750], ...icons.map(() => ['image/avif', 120])];
+    await expect
+      .poll(async () => {
+        const shown = await hallPictures();
+        return [shown.banner, ...shown.icons].map((p) => [p.type, p.width]);
+      }, { timeout: 30_000, interval: 200 })
+      .toEqual(avif);
   });
 
   it('come to a browser that names neither in their own format, and as stored where a smaller PNG does not pay', async () => {
