@@ -1,19 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../../service/src/server.ts';
+import type { RunningService } from '../../../service/src/server.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
+import { startConsoleService, type ConsoleService } from './support.ts';
 
 // The operator console in a real browser on the real service: an operator signs in, creates a
 // task, reviews what users of the client submitted, settles a withdrawal and reads the audit
 // log. The client's side of each road is read from the service's own endpoints (the answers the
 // client's pages show).
 
-const repo = resolve(import.meta.dirname, '../../..');
 const TOKEN = 'e2e-console-operator';
 const OPERATOR = '值班员小周';
 const LAPTOP = { width: 1280, height: 800 };
@@ -22,8 +18,7 @@ let service: RunningService;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let dataDir: string;
-let consoleDir: string;
+let desk: ConsoleService;
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
@@ -67,14 +62,8 @@ const notice = () => page.getByRole('status').filter({ hasText: /\S/ });
 const hallTop = async () => (await api<{ list: { _id: number; title: string; money: string }[] }>('tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 })).data.list[0];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-console-'));
-  consoleDir = resolve(repo, '.tmp', `e2e-console-${process.pid}-${Date.now()}`);
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
-  [service, browser] = await Promise.all([
-    startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: TOKEN, dist: { host: join(consoleDir, 'no-host'), widget: [], console: consoleDir } }),
-    launchBrowser(),
-  ]);
+  [desk, browser] = await Promise.all([startConsoleService('console', TOKEN), launchBrowser()]);
+  service = desk.service;
   // axe-core is put into the page as a script of the test's own; the console's policy allows none.
   context = await browser.newContext({ viewport: LAPTOP, bypassCSP: true, reducedMotion: 'reduce' });
   page = await context.newPage();
@@ -84,9 +73,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+  await desk?.close();
 });
 
 describe('the operator console on the reference service', () => {

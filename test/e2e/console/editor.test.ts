@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../../service/src/server.ts';
+import type { RunningService } from '../../../service/src/server.ts';
 import { useApp } from '../support/index.ts';
+import { signIn, startConsoleService, type ConsoleService } from './support.ts';
 import { tapOn, underHeader } from '../app/account/support.ts';
 
 // The console's text editor writes the markup the app shows: a message written with each
@@ -14,14 +11,12 @@ import { tapOn, underHeader } from '../app/account/support.ts';
 // page, where each piece looks as it looked in the editor.
 
 const app = useApp();
-const repo = resolve(import.meta.dirname, '../../..');
 const TOKEN = 'e2e-console-editor';
 
 let service: RunningService;
 let context: BrowserContext;
 let page: Page;
-let dataDir: string;
-let consoleDir: string;
+let desk: ConsoleService;
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
@@ -87,26 +82,17 @@ function lookOf(root: Locator, text: string): Promise<Look> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-editor-'));
-  consoleDir = resolve(repo, '.tmp', `e2e-console-editor-${process.pid}-${Date.now()}`);
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
-  service = await startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: TOKEN, dist: { host: join(consoleDir, 'no-host'), widget: [], console: consoleDir } });
+  desk = await startConsoleService('editor', TOKEN);
+  service = desk.service;
   context = await app.browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce' });
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  await page.goto(new URL('console/', service.url).href);
-  await page.getByLabel('操作员令牌').fill(TOKEN);
-  await page.getByLabel('操作员姓名').fill('编辑小郑');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+  await signIn(page, service, TOKEN, '编辑小郑');
 });
 
 afterAll(async () => {
   await context?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+  await desk?.close();
 });
 
 describe('the console\'s text editor', () => {

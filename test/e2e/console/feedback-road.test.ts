@@ -1,10 +1,10 @@
 import { readFileSync, rmSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
+import { extname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useApp } from '../support/index.ts';
 import { hostToast, personalCenter, pickFromAlbum, pictureFiles, tapEntry, tapOn, typeInto, underHeader, type Pictures } from '../app/account/support.ts';
+import { buildConsole } from './support.ts';
 
 // A feedback's whole road: a user writes it with two pictures in the app's own feedback form, an
 // operator reads it in the console's inbox on the same service, enlarges a picture and answers,
@@ -12,7 +12,6 @@ import { hostToast, personalCenter, pickFromAlbum, pictureFiles, tapEntry, tapOn
 // this test hands the browser the console's build for its /console/ address.
 
 const app = useApp();
-const repo = resolve(import.meta.dirname, '../../..');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 let consoleDir: string;
@@ -38,9 +37,7 @@ async function consolePage(): Promise<Page> {
 
 beforeAll(async () => {
   files = await pictureFiles();
-  consoleDir = resolve(repo, '.tmp', `e2e-console-road-${process.pid}-${Date.now()}`);
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
+  consoleDir = await buildConsole('road');
 });
 
 afterAll(async () => {

@@ -1,27 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../../service/src/server.ts';
+import type { RunningService } from '../../../service/src/server.ts';
 import { credit, debit } from '../../../service/src/core/ledger.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
+import { signIn, startConsoleService, type ConsoleService } from './support.ts';
 
 // The console's feedback inbox and its words on the real service: a feedback sent the way the
 // app's form sends it (multipart, pictures under image_list) is read, enlarged and answered, and
 // the answer reaches the user's messages; the user page and the audit log speak Chinese.
 
-const repo = resolve(import.meta.dirname, '../../..');
 const TOKEN = 'e2e-console-inbox';
 
 let service: RunningService;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let dataDir: string;
-let consoleDir: string;
+let desk: ConsoleService;
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
@@ -35,30 +30,18 @@ async function clientUser(openid: string, nickname: string, inviter = ''): Promi
 const picture = (rgb: string, width: number) => sharp({ create: { width, height: 200, channels: 3, background: rgb } }).png().toBuffer();
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-inbox-'));
-  consoleDir = resolve(repo, '.tmp', `e2e-console-inbox-${process.pid}-${Date.now()}`);
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
-  [service, browser] = await Promise.all([
-    startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: TOKEN, dist: { host: join(consoleDir, 'no-host'), widget: [], console: consoleDir } }),
-    launchBrowser(),
-  ]);
+  [desk, browser] = await Promise.all([startConsoleService('inbox', TOKEN), launchBrowser()]);
+  service = desk.service;
   context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true, reducedMotion: 'reduce' });
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  await page.goto(new URL('console/', service.url).href);
-  await page.getByLabel('操作员令牌').fill(TOKEN);
-  await page.getByLabel('操作员姓名').fill('客服小林');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+  await signIn(page, service, TOKEN, '客服小林');
 });
 
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+  await desk?.close();
 });
 
 describe('the feedback inbox', () => {

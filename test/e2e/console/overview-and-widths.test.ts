@@ -1,33 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../../service/src/server.ts';
+import type { RunningService } from '../../../service/src/server.ts';
 import { credit } from '../../../service/src/core/ledger.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
+import { signIn, startConsoleService, type ConsoleService } from './support.ts';
 
 // The console's first page on the real service, under the console's own content policy: the
 // charts draw, their numbers are tables, the export downloads a CSV; and no page of the console is
 // wider than the window on a laptop or a tablet.
 
-const repo = resolve(import.meta.dirname, '../../..');
 const TOKEN = 'e2e-console-overview';
 
 let service: RunningService;
 let browser: Browser;
-let dataDir: string;
-let consoleDir: string;
+let desk: ConsoleService;
 
 async function signedInPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  await page.goto(new URL('console/', service.url).href);
-  await page.getByLabel('操作员令牌').fill(TOKEN);
-  await page.getByLabel('操作员姓名').fill('看板员');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+  await signIn(page, service, TOKEN, '看板员');
   return page;
 }
 
@@ -41,21 +33,13 @@ const pixelsOf = (page: Page, selector: string, rgb: [number, number, number]) =
   }, rgb);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-overview-'));
-  consoleDir = resolve(repo, '.tmp', `e2e-console-overview-${process.pid}-${Date.now()}`);
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
-  [service, browser] = await Promise.all([
-    startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: TOKEN, dist: { host: join(consoleDir, 'no-host'), widget: [], console: consoleDir } }),
-    launchBrowser(),
-  ]);
+  [desk, browser] = await Promise.all([startConsoleService('overview', TOKEN), launchBrowser()]);
+  service = desk.service;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+  await desk?.close();
 });
 
 describe('the overview', () => {

@@ -1,18 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../../service/src/server.ts';
+import type { RunningService } from '../../../service/src/server.ts';
 import { resized, screenshotJpeg } from '../../../service/src/testing/screenshots.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
+import { signIn, startConsoleService, type ConsoleService } from './support.ts';
 
 // The review desk's flags in a real browser on the real service: two accounts signed in on one
 // phone submit the same screenshot, the second resized, and the operator reads on the second
 // order that it nearly matches the first, with both pictures side by side and the other account.
 
-const repo = resolve(import.meta.dirname, '../../..');
 const TOKEN = 'e2e-flags-operator';
 const LAPTOP = { width: 1280, height: 800 };
 
@@ -20,8 +16,7 @@ let service: RunningService;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let dataDir: string;
-let consoleDir: string;
+let desk: ConsoleService;
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
@@ -49,14 +44,8 @@ async function submit(token: string, taskId: number, picture: Buffer): Promise<v
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pellimo-e2e-flags-'));
-  consoleDir = resolve(repo, '.tmp', `e2e-flags-${process.pid}-${Date.now()}`);
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ logLevel: 'warn', configFile: resolve(repo, 'build/console.config.ts'), build: { outDir: consoleDir, emptyOutDir: true } });
-  [service, browser] = await Promise.all([
-    startService({ dataDir, port: 0, host: '127.0.0.1', env: {}, operatorToken: TOKEN, dist: { host: join(consoleDir, 'no-host'), widget: [], console: consoleDir } }),
-    launchBrowser(),
-  ]);
+  [desk, browser] = await Promise.all([startConsoleService('flags', TOKEN), launchBrowser()]);
+  service = desk.service;
   // axe-core is put into the page as a script of the test's own; the console's policy allows none.
   context = await browser.newContext({ viewport: LAPTOP, bypassCSP: true, reducedMotion: 'reduce' });
   page = await context.newPage();
@@ -66,9 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+  await desk?.close();
 });
 
 describe('flags on the review desk', () => {
@@ -92,11 +79,7 @@ describe('flags on the review desk', () => {
     await submit(first.token, taskId, original);
     await submit(second.token, taskId, await resized(original, 0.8));
 
-    await page.goto(new URL('console/', service.url).href);
-    await page.getByLabel('操作员令牌').fill(TOKEN);
-    await page.getByLabel('操作员姓名').fill('值班员小吴');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+    await signIn(page, service, TOKEN, '值班员小吴');
     await page.getByRole('link', { name: '审核' }).click();
     await page.getByRole('heading', { name: '审核', level: 1 }).waitFor();
 
