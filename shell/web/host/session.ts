@@ -5,6 +5,7 @@ import type { EventBus } from './event-bus';
 import type { Dialogs } from './modal/dialogs';
 import type { HostPlugins } from '../shared/facade';
 import type { Media, Permissions } from '../../platform/types';
+import { lazyMembers } from '../shared/lazy';
 import { applyBounces, type PageRecord } from './windows/pages';
 import type { WindowStack } from './windows/window-stack';
 
@@ -40,6 +41,7 @@ export function createSession(page: PageRecord, services: SessionServices): Page
       if (live()) run(...args);
     };
 
+  let media: Media | undefined;
   const session: PageSession = {
     winName: page.winName,
     frameName: page.frameName,
@@ -74,8 +76,10 @@ export function createSession(page: PageRecord, services: SessionServices): Page
       // The global toast belongs to the host, so it outlives the page that raised it.
       globalToast: (params) => services.toaster.show(params),
     },
-    plugins: guardPlugins(services.plugins(page), guard),
-    media: guardMethods(services.media(page), guard),
+    plugins: guardPlugins(() => services.plugins(page), guard),
+    get media() {
+      return (media ??= guardMethods(services.media(page), guard));
+    },
     permissions: {
       has: (list) => services.permissions.has(list),
       request: (list, callback) => services.permissions.request(list, guard(callback)!),
@@ -122,13 +126,16 @@ function guardMethods<T extends object>(target: T, guard: <F extends AnyCallback
   return wrapped as T;
 }
 
-function guardPlugins(plugins: HostPlugins, guard: <F extends AnyCallback>(f: F | undefined) => F | undefined): HostPlugins {
-  return {
-    clipboard: guardMethods(plugins.clipboard, guard),
-    wechat: guardMethods(plugins.wechat, guard),
-    sharePanel: guardMethods(plugins.sharePanel, guard),
-    browserView: guardMethods(plugins.browserView, guard),
-    progress: plugins.progress,
-    installer: guardMethods(plugins.installer, guard),
-  };
+/** The page's plug-ins, made when the page first asks for one: most pages use none. */
+function guardPlugins(make: () => HostPlugins, guard: <F extends AnyCallback>(f: F | undefined) => F | undefined): HostPlugins {
+  let made: HostPlugins | undefined;
+  const plugins = (): HostPlugins => (made ??= make());
+  return lazyMembers<HostPlugins>({
+    clipboard: () => guardMethods(plugins().clipboard, guard),
+    wechat: () => guardMethods(plugins().wechat, guard),
+    sharePanel: () => guardMethods(plugins().sharePanel, guard),
+    browserView: () => guardMethods(plugins().browserView, guard),
+    progress: () => plugins().progress,
+    installer: () => guardMethods(plugins().installer, guard),
+  });
 }

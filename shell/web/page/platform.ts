@@ -1,6 +1,7 @@
 import { PlatformError } from '../../platform/errors';
 import type { PageInfo, PageParam, Platform, PluginMap, PluginName } from '../../platform/types';
 import { cloneInto } from '../shared/clone';
+import { lazyMembers } from '../shared/lazy';
 import type { PageSession } from '../shared/facade';
 import { createToaster } from '../shared/toast';
 import { bridge, bridgeMethods } from './bridge';
@@ -69,25 +70,32 @@ export function createPagePlatform(win: Window, session: PageSession): Platform 
     },
   };
 
-  const plugins: PluginMap = {
-    clipboard: bridgeMethods(session.plugins.clipboard),
-    wechat: bridgeMethods(session.plugins.wechat),
-    sharePanel: bridgeMethods(session.plugins.sharePanel),
-    browserView: bridgeMethods(session.plugins.browserView),
-    progress: bridgeMethods(session.plugins.progress),
-    installer: bridgeMethods(session.plugins.installer),
-    keyframeLoading: createKeyframeOverlay(doc),
-    imageAttributes: createImageAttributes(win),
+  // Made on first use: a page attaches on every opening, before it is first drawn.
+  const plugins = lazyMembers<PluginMap>({
+    clipboard: () => bridgeMethods(session.plugins.clipboard),
+    wechat: () => bridgeMethods(session.plugins.wechat),
+    sharePanel: () => bridgeMethods(session.plugins.sharePanel),
+    browserView: () => bridgeMethods(session.plugins.browserView),
+    progress: () => bridgeMethods(session.plugins.progress),
+    installer: () => bridgeMethods(session.plugins.installer),
+    keyframeLoading: () => createKeyframeOverlay(doc),
+    imageAttributes: () => createImageAttributes(win),
+  });
+  const services = {
+    preference: () => createPreference(win.localStorage),
+    http: () => createHttp(win),
+    refreshHeader: () => createRefreshHeader(doc),
+    files: () => createFiles(win, (url) => session.preloadedText?.(url)),
+    media: () => bridgeMethods(session.media),
+    permissions: () => bridgeMethods(session.permissions),
   };
 
   const windows = bridgeMethods(session.windows);
-  return {
+  const platform = {
     windows,
     page,
     lifecycle,
-    preference: createPreference(win.localStorage),
-    console: { log: (text) => console.log(text) },
-    http: createHttp(win),
+    console: { log: (text: string) => console.log(text) },
     events: {
       send: (params) => session.events.send(params),
       addListener(options, callback) {
@@ -105,7 +113,6 @@ export function createPagePlatform(win: Window, session: PageSession): Platform 
       toast: (params) => toaster.show(params),
       globalToast: (params) => session.dialogs.globalToast(params),
     },
-    refreshHeader: createRefreshHeader(doc),
     timers: {
       setTimeout: (callback, ms) => win.setTimeout(callback, ms),
       clearTimeout: (handle) => win.clearTimeout(handle),
@@ -121,8 +128,6 @@ export function createPagePlatform(win: Window, session: PageSession): Platform 
       },
       find: (name) => (Object.prototype.hasOwnProperty.call(plugins, name) ? plugins[name as PluginName] : undefined),
     },
-    files: createFiles(win, (url) => session.preloadedText?.(url)),
-    media: bridgeMethods(session.media),
-    permissions: bridgeMethods(session.permissions),
-  };
+  } satisfies Omit<Platform, keyof typeof services>;
+  return lazyMembers<Pick<Platform, keyof typeof services>, typeof platform>(services, platform);
 }
