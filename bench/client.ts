@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -11,7 +11,8 @@ import { median, round } from './support.ts';
 
 // Client benchmarks in headless Chromium on a local static server:
 // - window_open_ms: median from openWindow to the new page's init (a typical page: runtime,
-//   header, rendered list), window_open_ratio: that over a bare iframe loading an empty document;
+//   header, rendered list), window_open_ratio: that over a bare iframe loading an empty document
+//   served as the app's pages are (a static file, asked for anew and revalidated each time);
 // - tap_dispatch_ms: median from the touch end to the tap handler;
 // - runtime_gzip_kb / page_gzip_kb_max: gzipped code every app page loads / the largest page-only
 //   script, in the app build that npm start serves.
@@ -51,7 +52,8 @@ function bareIframeTimes(page: Page, url: string, count: number): Promise<number
         frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';
         const loaded = new Promise<number>((resolve) => frame.addEventListener('load', () => resolve(performance.now()), { once: true }));
         const start = performance.now();
-        frame.src = `${src}?i=${i}`;
+        // The same address each time, as a window opens its page: both are revalidated, not fetched whole.
+        frame.src = src;
         screen.appendChild(frame);
         times.push((await loaded) - start);
         frame.remove();
@@ -115,7 +117,7 @@ async function buildBenchPages(outDir: string): Promise<void> {
     publicDir: false,
     define: { __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl()), __BUILD_MODE__: JSON.stringify('production') },
     plugins: [shellPageAdapter(resolve(repo, 'shell/web/page/index.ts'))],
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: pages, treeshake: { moduleSideEffects } } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false }, rollupOptions: { input: pages, treeshake: { moduleSideEffects } } },
   });
 }
 
@@ -126,24 +128,24 @@ export async function run(): Promise<Record<string, number>> {
   // The benchmark's own pages, built on their own and served before the other fixtures.
   const benchPages = resolve(built.dirs.widget[0]!, '..', 'widget-bench');
   await buildBenchPages(benchPages);
-  const server = await startServer({
-    dist: { host: built.dirs.host, widget: [benchPages, ...built.dirs.widget] },
-    setup(app) {
-      app.get('/bench/empty.html', async (_request, reply) => reply.type('text/html').send('<!doctype html><title>empty</title>'));
-    },
-  });
+  // The floor's empty document lies beside the typical page and is served as it is: a route
+  // answering from memory, unlike the static files every page comes from, took 1.5–2 ms less to
+  // answer, which is the server's way of answering and nothing the shell could take away.
+  mkdirSync(join(benchPages, 'bench'), { recursive: true });
+  writeFileSync(join(benchPages, 'bench', 'empty.html'), '<!doctype html><title>empty</title>');
+  const server = await startServer({ dist: { host: built.dirs.host, widget: [benchPages, ...built.dirs.widget] } });
   const browser = await launchBrowser();
   try {
     const { page } = await newPhonePage(browser, { reducedMotion: 'no-preference' });
     const root = await openHost(page, server.url, { start: 'shell/bench/base' });
     await windowOpenTimes(root, WARM_UP);
-    await bareIframeTimes(page, `${server.url}bench/empty.html`, WARM_UP);
+    await bareIframeTimes(page, `${server.url}widget/bench/empty.html`, WARM_UP);
     // Interleaved rounds, so that both figures see the same machine load.
     const opens: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < OPENS / 10; round += 1) {
       opens.push(...(await windowOpenTimes(root, 10)));
-      bare.push(...(await bareIframeTimes(page, `${server.url}bench/empty.html`, 10)));
+      bare.push(...(await bareIframeTimes(page, `${server.url}widget/bench/empty.html`, 10)));
     }
     const taps = await tapTimes(page, root);
     const open = median(opens);

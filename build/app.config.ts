@@ -27,6 +27,9 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(repo, 'dist/widget'),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app targets (es2022) preloads modules itself; the polyfill would run a
+    // document scan and a mutation observer at the start of every page of every window.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: htmlPages(root), treeshake: { moduleSideEffects } },
   },
 }));
