@@ -13,6 +13,9 @@ import { median, round } from './support.ts';
 // - window_open_ms: median from openWindow to the new page's init (a typical page: runtime,
 //   header, rendered list), window_open_ratio: that over a bare iframe loading an empty document
 //   served as the app's pages are (a static file, asked for anew and revalidated each time);
+// - window_open_document_floor_ms: a bare iframe loading the typical page's own document as built
+//   with none of its code, a plain script writing the same rows; window_open_document_ratio:
+//   window_open_ms over that, what the shell and the runtime add to the page's document;
 // - tap_dispatch_ms: median from the touch end to the tap handler;
 // - runtime_gzip_kb / page_gzip_kb_max: gzipped code every app page loads / the largest page-only
 //   script, in the app build that npm start serves.
@@ -121,6 +124,17 @@ async function buildBenchPages(outDir: string): Promise<void> {
   });
 }
 
+/** The same rows as the typical page's init writes, by a plain script. */
+const PLAIN_ROWS = `const list = document.getElementById('list');
+for (let i = 0; i < 12; i += 1) { const li = document.createElement('li'); li.id = i === 0 ? 'first' : 'row-' + i; li.textContent = '任务 ' + (i + 1) + ' · 赏' + (i + 1) * 0.5 + '元'; list.append(li); }`;
+
+/** A built page's document with its scripts and module preloads taken out, and the plain rows written at its end. */
+function documentWithoutCode(html: string): string {
+  const bare = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
+  if (bare.includes('<script') || !bare.includes('</body>')) throw new Error('the typical page\'s document is not as expected');
+  return bare.replace('</body>', `<script>${PLAIN_ROWS}</script></body>`);
+}
+
 export async function run(): Promise<Record<string, number>> {
   const built = await buildDist('bench');
   // The app build is the one npm start serves (the same configuration); the fixture pages are apart.
@@ -133,6 +147,7 @@ export async function run(): Promise<Record<string, number>> {
   // answer, which is the server's way of answering and nothing the shell could take away.
   mkdirSync(join(benchPages, 'bench'), { recursive: true });
   writeFileSync(join(benchPages, 'bench', 'empty.html'), '<!doctype html><title>empty</title>');
+  writeFileSync(join(benchPages, 'bench', 'typical-document.html'), documentWithoutCode(readFileSync(join(benchPages, 'shell/bench/typical.html'), 'utf8')));
   const server = await startServer({ dist: { host: built.dirs.host, widget: [benchPages, ...built.dirs.widget] } });
   const browser = await launchBrowser();
   try {
@@ -140,12 +155,15 @@ export async function run(): Promise<Record<string, number>> {
     const root = await openHost(page, server.url, { start: 'shell/bench/base' });
     await windowOpenTimes(root, WARM_UP);
     await bareIframeTimes(page, `${server.url}widget/bench/empty.html`, WARM_UP);
-    // Interleaved rounds, so that both figures see the same machine load.
+    await bareIframeTimes(page, `${server.url}widget/bench/typical-document.html`, WARM_UP);
+    // Interleaved rounds, so that all three figures see the same machine load.
     const opens: number[] = [];
     const bare: number[] = [];
+    const documents: number[] = [];
     for (let round = 0; round < OPENS / 10; round += 1) {
       opens.push(...(await windowOpenTimes(root, 10)));
       bare.push(...(await bareIframeTimes(page, `${server.url}widget/bench/empty.html`, 10)));
+      documents.push(...(await bareIframeTimes(page, `${server.url}widget/bench/typical-document.html`, 10)));
     }
     const taps = await tapTimes(page, root);
     const open = median(opens);
@@ -153,6 +171,8 @@ export async function run(): Promise<Record<string, number>> {
       window_open_ms: round(open, 3),
       bare_iframe_ms: round(median(bare), 3),
       window_open_ratio: round(open / median(bare), 3),
+      window_open_document_floor_ms: round(median(documents), 3),
+      window_open_document_ratio: round(open / median(documents), 3),
       tap_dispatch_ms: round(taps.length ? median(taps) : Number.NaN, 3),
       runtime_gzip_kb: round(sizes.runtime, 2),
       page_gzip_kb_max: round(sizes.pageMax, 2),
