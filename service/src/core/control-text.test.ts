@@ -40,6 +40,19 @@ describe('text with control characters', () => {
     expect(await s.app.ctx.db.value('SELECT count(*) FROM feedback')).toBe(0);
   });
 
+  // Spelled in the address as a client or a hand-made link may spell them, not only as a form encoder does.
+  it.each([
+    ['an escape in lower-case hex', 'type_num=0%1b', 'type_num'],
+    ['DEL', 'type_num=0%7F', 'type_num'],
+    ['a C1 control in UTF-8, lower-case', 'type_num=0%c2%85', 'type_num'],
+    ['a C1 control in UTF-8, upper-case', 'type_num=0%C2%9F', 'type_num'],
+    ['a NUL in a second value', 'type_num=0&limit=8%00', 'limit'],
+  ])('refuses %s in a query', async (_label, query, field) => {
+    // The control check's own refusal (naming the field in data), not the schema's.
+    const answer = await s.app.inject({ method: 'GET', url: `/tasks/task_list/?page_num=1&${query}` });
+    expect(answer.json()).toEqual({ code: 10001, msg: `参数 ${field} 格式不正确`, data: { field } });
+  });
+
   it('answers a page address holding one as not found', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/a/ab%00cd' });
     expect([page.statusCode, page.body]).toEqual([404, 'Not found']);

@@ -10,6 +10,12 @@ import { answerNotFound, isPageAddress } from './errors';
 /** C0 controls but tab, line feed and carriage return; DEL; the C1 controls. */
 const STRAY_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
+/**
+ * What in a request address could become a stray control once decoded: one as it is, or its
+ * percent-encoding (%00-%1F, %7F, and the C1 controls' UTF-8 %C2%80-%C2%9F).
+ */
+const MAY_DECODE_TO_CONTROL = /[\u0000-\u001f\u007f-\u009f]|%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f])/i;
+
 export function hasStrayControl(text: string): boolean {
   return STRAY_CONTROL.test(text);
 }
@@ -39,7 +45,14 @@ export function strayControlRefusal(field: string): Refusal {
  * checked field by field as it is read (core/http.ts). A page address answers not found, as for
  * any address that names nothing.
  */
-export async function refuseStrayControls(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export function refuseStrayControls(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): Promise<FastifyReply | undefined> | void {
+  // Most requests have no body to walk and an address that cannot decode to a control
+  // character: one test of the raw address then stands for the path's parameters and the query.
+  if ((request.body === undefined || request.body === null) && !MAY_DECODE_TO_CONTROL.test(request.url)) return done();
+  return refuseIn(request, reply);
+}
+
+async function refuseIn(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const field = fieldWithStrayControl(request.params) ?? fieldWithStrayControl(request.query) ?? fieldWithStrayControl(request.body);
   if (field === undefined) return undefined;
   if (isPageAddress(request.url)) return answerNotFound(request, reply);

@@ -45,11 +45,8 @@ export function trackConnections(app: FastifyInstance): void {
       connections.served.add(request.socket);
     });
   });
-  // Once stopping, every answer closes its connection behind it.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (app.lifecycle.stopping) reply.header('connection', 'close');
-    return payload;
-  });
+  // Once stopping, every answer closes its connection behind it: the request log's onSend hook
+  // does that (request-log.ts), one hook fewer on every answer.
 }
 
 /**

@@ -90,13 +90,22 @@ export function serviceMetrics(db: Database, options: MetricsOptions = {}): Serv
   new Gauge({ name: 'pellimo_review_queue_orders', help: 'Orders waiting for review', aggregator: 'max', registers: [registry], collect: count("SELECT count(*) FROM orders WHERE status = '审核中'") });
   new Gauge({ name: 'pellimo_withdrawals_open', help: 'Withdrawals applied for and not yet settled', aggregator: 'max', registers: [registry], collect: count('SELECT count(*) FROM withdrawals WHERE status = 0') });
 
+  // As many as the label sets already counted (routes are patterns, never raw paths).
+  const children = new Map<string, { count: Counter.Internal; time: ReturnType<typeof latency.labels>; refused: Counter.Internal | undefined }>();
   return {
     registry,
     observe(sample) {
-      const labels = { method: sample.method, route: sample.route, status: String(sample.status), code: sample.code };
-      requests.inc(labels);
-      latency.observe(labels, sample.seconds);
-      if (sample.code === TOO_MANY) refusals.inc({ route: sample.route });
+      // Each series's children are made once, not a labels object and its checks per request.
+      const key = `${sample.method} ${sample.route} ${sample.status} ${sample.code}`;
+      let series = children.get(key);
+      if (!series) {
+        const labels = { method: sample.method, route: sample.route, status: String(sample.status), code: sample.code };
+        series = { count: requests.labels(labels), time: latency.labels(labels), refused: sample.code === TOO_MANY ? refusals.labels({ route: sample.route }) : undefined };
+        children.set(key, series);
+      }
+      series.count.inc();
+      series.time.observe(sample.seconds);
+      series.refused?.inc();
     },
     text: () => (cluster.isWorker && workerAnswers ? askPrimary() : registry.metrics()),
     get contentType() {

@@ -46,7 +46,19 @@ export function observability(settings: Settings, db: Database, logger: boolean 
     install(app: FastifyInstance): void {
       app.decorate('metrics', metrics);
       app.decorate('lifecycle', { stopping: false } satisfies Lifecycle);
-      observeRequests(app, { metrics, slowRequestMs: settings.slowRequestMs });
+      observeRequests(app, {
+        metrics,
+        slowRequestMs: settings.slowRequestMs,
+        writes: (request, level, notable) => {
+          const number = LEVEL_NUMBERS[level]!;
+          if (!destination || number < (LEVEL_NUMBERS[request.log.level] ?? Infinity)) return false;
+          if (destination === target) return true;
+          // The readable log (log-format.ts): records at its level or above, and the completion of a
+          // slow or failed request at info.
+          return number >= shown! || (notable && number >= LEVEL_NUMBERS.info!);
+        },
+        stopping: () => app.lifecycle.stopping,
+      });
       trackConnections(app);
     },
   };

@@ -25,16 +25,21 @@ const WRONG_GUESS = `INSERT INTO rate_limits (key, window_start, hits) VALUES (?
 /** The operator token a request offers: the header, or at /metrics a bearer token, as scrapers send it. */
 function operatorTokenOf(request: FastifyRequest): string | string[] | undefined {
   const header = request.headers[OPERATOR_TOKEN_HEADER];
-  if (header !== undefined || request.routeOptions.url !== '/metrics') return header;
+  // Asked in this order because the route's options are built anew at each reading.
+  if (header !== undefined || request.headers.authorization === undefined || request.routeOptions.url !== '/metrics') return header;
   return /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 
 /** The onRequest hook: runs before any body is read, so nothing is parsed for a refused caller. */
-export function operatorTokenLimit(ctx: ServiceContext): (request: FastifyRequest) => Promise<void> {
+export function operatorTokenLimit(ctx: ServiceContext): (request: FastifyRequest, reply: unknown, done: () => void) => Promise<void> | void {
   const matches = operatorTokenMatches(ctx.settings);
-  return async (request) => {
+  // Most requests carry no token: they pass at once, without a promise of their own.
+  return (request, _reply, done) => {
     const given = operatorTokenOf(request);
-    if (given === undefined) return;
+    if (given === undefined) return done();
+    return judge(request, given);
+  };
+  async function judge(request: FastifyRequest, given: string | string[]): Promise<void> {
     const limit = ctx.settings.rateLimits.operatorToken;
     const key = `operator-token:${addressGroup(request.ip)}`;
     const now = ctx.now();
@@ -46,5 +51,5 @@ export function operatorTokenLimit(ctx: ServiceContext): (request: FastifyReques
     // the limit reach the route's own answer.
     const counted = await ctx.db.get<{ hits: number }>(WRONG_GUESS, key, now, OPERATOR_GUESS_WINDOW_MS, OPERATOR_GUESS_WINDOW_MS);
     if ((counted?.hits ?? 0) > limit) throw new Refusal(Code.tooMany, TOO_MANY);
-  };
+  }
 }

@@ -9,39 +9,58 @@ import { REQUEST_ID_HEADER } from './request-id';
 /** Probes of a load balancer or a scraper, asked every few seconds: logged at debug only. */
 export const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
 
-const codes = new WeakMap<FastifyReply, string>();
 const ENVELOPE_CODE = /^\{"code":(-?\d{1,9})[,}]/;
+const CODE = Symbol('envelope code');
 
 /** An answer is a failure when the service could not do its part, not when it refused the caller. */
 function failed(status: number, code: string): boolean {
   return status >= 500 || code === '50000';
 }
 
-export function observeRequests(app: FastifyInstance, options: { metrics: ServiceMetrics; slowRequestMs: number }): void {
-  const { metrics, slowRequestMs } = options;
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+export interface RequestLogOptions {
+  metrics: ServiceMetrics;
+  slowRequestMs: number;
+  /**
+   * Whether a completion record at `level` would be written anywhere: the readable log drops
+   * most of them, so none is built unless it will be (`notable`: slow or failed).
+   */
+  writes(request: FastifyRequest, level: 'info' | 'debug', notable: boolean): boolean;
+  /** Whether the service is stopping: every answer then closes its connection behind it. */
+  stopping(): boolean;
+}
+
+export function observeRequests(app: FastifyInstance, options: RequestLogOptions): void {
+  const { metrics, slowRequestMs, writes, stopping } = options;
+  app.decorateReply(CODE as unknown as string, '');
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    if (stopping()) reply.header('connection', 'close');
     if (typeof payload === 'string') {
       const match = ENVELOPE_CODE.exec(payload);
-      if (match) codes.set(reply, match[1]!);
+      if (match) (reply as unknown as Record<symbol, string>)[CODE] = match[1]!;
     }
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
-    const code = codes.get(reply) ?? '';
+    const code = (reply as unknown as Record<symbol, string>)[CODE]!;
     const ms = reply.elapsedTime;
     metrics.observe({ method: request.method, route, status, code, seconds: ms / 1000 });
-    const record = {
-      req: request,
-      res: { statusCode: status },
-      ...(code ? { code } : {}),
-      responseTime: Math.round(ms * 10) / 10,
-      ...(ms >= slowRequestMs ? { slow: true } : {}),
-      ...(failed(status, code) ? { failed: true } : {}),
-    };
-    if (QUIET_ROUTES.has(route)) request.log.debug(record, 'request completed');
-    else request.log.info(record, 'request completed');
+    const slow = ms >= slowRequestMs;
+    const failure = failed(status, code);
+    const level = QUIET_ROUTES.has(route) ? 'debug' : 'info';
+    if (writes(request, level, slow || failure)) {
+      const record = {
+        req: request,
+        res: { statusCode: status },
+        ...(code ? { code } : {}),
+        responseTime: Math.round(ms * 10) / 10,
+        ...(slow ? { slow: true } : {}),
+        ...(failure ? { failed: true } : {}),
+      };
+      request.log[level](record, 'request completed');
+    }
+    done();
   });
 }

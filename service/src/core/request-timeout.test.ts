@@ -31,4 +31,36 @@ describe('the request time limit', () => {
     expect(answer).toEqual({ code: 50000, msg: '服务器繁忙，请稍后再试', data: null });
     expect(await s.post('users/push_withdraw/', { value: '0.3', type: 'alipay' }, me.token)).toMatchObject({ code: 0 });
   });
+
+  it('gives each of several held requests its own full limit, the later one too', async () => {
+    s = await testService({ requestTimeoutMs: 300, withdrawOptions: [{ fen: 30, invite_nums: 0 }] });
+    const db = s.app.ctx.db;
+    const me = await s.login('held-twice');
+    await db.run("UPDATE users SET real_name = '赵六', id_card = '110101199003070011', alipay_account = 'zhao@example.com', balance_fen = 100 WHERE id = ?", me.id);
+    let release!: () => void;
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const hold = db.transaction(async (tx) => {
+      await tx.get(`SELECT balance_fen FROM users WHERE id = ?${tx.forUpdate}`, me.id);
+      holding();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await held;
+    const timed = async () => {
+      const sentAt = Date.now();
+      const answer = await s!.post('users/push_withdraw/', { value: '0.3', type: 'alipay' }, me.token);
+      return { answer, ms: Date.now() - sentAt };
+    };
+    const first = timed();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const second = timed();
+    const answers = await Promise.all([first, second]);
+    release();
+    await hold;
+    // The second is not answered with the first: its own clock started later.
+    for (const { answer, ms } of answers) {
+      expect(answer).toEqual({ code: 50000, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(ms).toBeGreaterThanOrEqual(290);
+    }
+  });
 });

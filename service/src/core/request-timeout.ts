@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, SERVER_BUSY, envelope } from './envelope';
 import { isPageAddress } from './errors';
 
@@ -7,30 +7,79 @@ import { isPageAddress } from './errors';
 // envelope then and may try again. An upload's clock starts once the whole body has arrived,
 // so a slow phone network sending a picture is not held against the service. What the handler
 // goes on to do is not undone; its late answer is dropped.
+//
+// Every request has the same limit, so deadlines fall in the order the clocks started: the
+// requests waiting are kept in that order (a Set keeps insertion order and forgets one in
+// constant time) under a single timer armed for the earliest deadline, instead of a timer
+// made and cleared for each request.
 
-const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+interface Waiting {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  deadline: number;
+}
+
+const WAITING = Symbol('request time limit');
 
 export function requestTimeLimit(app: FastifyInstance, limitMs: number): void {
+  const waiting = new Set<Waiting>();
+  let timer: NodeJS.Timeout | undefined;
+
+  const answerBusy = ({ request, reply }: Waiting) => {
+    if (reply.sent || reply.raw.headersSent) return;
+    request.log.warn({ limitMs }, 'request answered busy: over the time limit');
+    // The connection goes with it: the late answer must not be taken for the next request's.
+    reply.header('connection', 'close');
+    if (isPageAddress(request.url)) void reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+    else void reply.code(200).send(envelope(null, SERVER_BUSY, Code.serverError));
+  };
+  const arm = () => {
+    const first = waiting.values().next().value as Waiting | undefined;
+    if (first) timer = setTimeout(sweep, Math.max(0, first.deadline - performance.now()));
+  };
+  function sweep() {
+    timer = undefined;
+    const now = performance.now();
+    for (const entry of waiting) {
+      if (entry.deadline > now) break;
+      waiting.delete(entry);
+      answerBusy(entry);
+    }
+    arm();
+  }
+  const start = (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent) return;
+    const entry: Waiting = { request, reply, deadline: performance.now() + limitMs };
+    (request as unknown as Record<symbol, Waiting>)[WAITING] = entry;
+    waiting.add(entry);
+    // An answered request leaves the timer armed for its deadline; it then rearms for the next.
+    if (!timer) arm();
+  };
+  const stop = (request: FastifyRequest) => {
+    const entry = (request as unknown as Record<symbol, Waiting | null>)[WAITING];
+    if (entry) waiting.delete(entry);
+  };
+
+  app.decorateRequest(WAITING as unknown as string, null);
   app.addHook('onRequest', (request, reply, done) => {
-    const start = () => {
-      if (reply.sent) return;
-      const timer = setTimeout(() => {
-        if (reply.sent || reply.raw.headersSent) return;
-        request.log.warn({ limitMs }, 'request answered busy: over the time limit');
-        // The connection goes with it: the late answer must not be taken for the next request's.
-        reply.header('connection', 'close');
-        if (isPageAddress(request.url)) void reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable');
-        else void reply.code(200).send(envelope(null, SERVER_BUSY, Code.serverError));
-      }, limitMs);
-      timers.set(request, timer);
-    };
     // From the start, so that the hooks' waits (rate limits, the operator-token count) count too;
     // but an upload, read by its handler, is timed from its last byte.
-    if (request.isMultipart() && request.raw.complete === false) request.raw.once('end', start);
-    else start();
+    if (request.raw.complete === false && request.isMultipart()) request.raw.once('end', () => start(request, reply));
+    else start(request, reply);
     done();
   });
-  const stop = (request: FastifyRequest) => clearTimeout(timers.get(request));
-  app.addHook('onResponse', async (request) => stop(request));
-  app.addHook('onRequestAbort', async (request) => stop(request));
+  app.addHook('onResponse', (request, _reply, done) => {
+    stop(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    stop(request);
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    clearTimeout(timer);
+    timer = undefined;
+    waiting.clear();
+    done();
+  });
 }
