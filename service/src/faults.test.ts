@@ -140,6 +140,12 @@ function holds(pid: number, inode: string): boolean {
   }
 }
 
+/** Waits until the primary no longer has `pid` among its workers: a signal's delivery takes a moment. */
+async function untilGone(pid: number): Promise<void> {
+  for (const until = Date.now() + 30_000; Date.now() < until; await sleep(50)) if (!workerPids().includes(pid)) return;
+  throw new Error(`worker ${pid} did not end:\n${service.output().slice(-3000)}`);
+}
+
 /** Waits until two workers run and both listen, so that the next fault never leaves none. */
 async function untilTwoWorkers(): Promise<void> {
   const port = Number(new URL(service.url).port);
@@ -218,6 +224,7 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
     killedAt.push(Date.now());
     ended.push(killed!);
     faults.push({ name: 'a worker killed', endedAt: Date.now() });
+    await untilGone(killed!);
     await untilTwoWorkers();
 
     // (d) A rolling restart: one worker told to stop, the primary starts another in its place.
@@ -225,6 +232,7 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
     process.kill(stopped!, 'SIGTERM');
     ended.push(stopped!);
     faults.push({ name: 'a worker stopped', endedAt: Date.now() });
+    await untilGone(stopped!);
     await untilTwoWorkers();
 
     if (cluster) {
