@@ -56,8 +56,16 @@ async function select(editor: Locator, text: string): Promise<void> {
     selection.removeAllRanges();
     selection.addRange(range);
   }, text);
-  // The editor takes the browser's selection on its next event.
-  await page.waitForTimeout(50);
+  // The editor takes the browser's selection on its next selectionchange event, which a busy
+  // page may run late: wait until the editor's own selection covers the text.
+  await expect
+    .poll(() =>
+      editor.evaluate((root) => {
+        const { state } = (root as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(from: number, to: number): string } } } }).editor;
+        return state.doc.textBetween(state.selection.from, state.selection.to);
+      }),
+    )
+    .toBe(text);
 }
 
 /** The look of the innermost element holding exactly `text`, in an editor or a page. */
