@@ -235,10 +235,30 @@ describe('fresh figures', () => {
     ['a withdrawal applied for', [event('balanceChange')], 1],
     ['back in the foreground while another tab is shown', [hide, event('resume')], 0],
     ['a withdrawal while another tab is shown, then the tab again', [hide, event('balanceChange'), show], 1],
-  ])('%s: %i more profile request(s)', async (_case, steps, more) => {
+  ])('%s: %s more profile request(s), under no overlay that would take the user\'s taps', async (_case, steps, more) => {
     const m = await loggedIn();
-    for (const step of steps) step(m);
+    const overlays = m.shell.overlay.open.size;
+    // A request's overlay is named by its start time: each step starts at a time of its own.
+    for (const step of steps) {
+      m.shell.timers.advance(1);
+      step(m);
+    }
     expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(1 + more);
+    expect(m.shell.overlay.open.size).toBe(overlays);
+  });
+
+  it('a pull reloads under the blocking overlay; a reason that comes meanwhile gets one more after it, quietly', async () => {
+    const m = await loggedIn();
+    const overlays = m.shell.overlay.open.size;
+    m.shell.timers.advance(1);
+    m.shell.refresh.pull();
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(2);
+    expect(m.shell.overlay.open.size).toBe(overlays + 1);
+    m.shell.timers.advance(1);
+    m.shell.emit('resume');
+    m.shell.respondTo(m.rt.API.mine.mine, profile);
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(3);
+    expect(m.shell.overlay.open.size).toBe(overlays);
   });
 
   it('logged out, nothing is asked when the tab comes back or the app returns', async () => {

@@ -132,15 +132,15 @@ export const page = definePage({
     listen('loginStatusChange', () => (isLogin() ? this.loadUserInfo() : this.loadOffInfo()));
     // The money moves on the service (an approved order, a settled withdrawal, a friend's
     // share) without telling the app: the figures are loaded again whenever the user may look.
-    listen('balanceChange', () => isLogin() && this.loadUserInfo());
-    listen('resume', () => isLogin() && this.loadUserInfo());
+    listen('balanceChange', () => isLogin() && this.loadUserInfo({ quiet: true }));
+    listen('resume', () => isLogin() && this.loadUserInfo({ quiet: true }));
   },
 
   /** Called by the main shell at every switch of tabs: shown again, the figures are loaded afresh. */
   setOnScreen(onScreen: boolean) {
     const again = onScreen && !this.onScreen;
     this.onScreen = onScreen;
-    if (again && isLogin()) this.loadUserInfo();
+    if (again && isLogin()) this.loadUserInfo({ quiet: true });
   },
 
   bindEvent() {
@@ -200,9 +200,10 @@ export const page = definePage({
   /**
    * The logged-in display from a fresh record. One request at a time: a reason to reload while
    * one is on its way asks for one more after it. None while the tab or the app is out of sight:
-   * showing the tab or the app again loads anyway.
+   * showing the tab or the app again loads anyway. A reload the user did not ask for (the tab or
+   * the app shown again, money moved elsewhere, one more after the last) is `quiet`: no overlay.
    */
-  loadUserInfo() {
+  loadUserInfo(options: { quiet?: boolean } = {}) {
     if (!this.onScreen || document.visibilityState === 'hidden') return;
     if (this.profileLoading) {
       this.reloadAfter = true;
@@ -213,7 +214,7 @@ export const page = definePage({
       this.profileLoading = false;
       if (!this.reloadAfter) return;
       this.reloadAfter = false;
-      this.loadUserInfo();
+      this.loadUserInfo({ quiet: true });
     };
     fetchProfile((profile: Profile) => {
       header(profile.user_avatar, profile.nickname, 'ID:' + profile.id, '立即提现');
@@ -224,7 +225,7 @@ export const page = definePage({
       valueOrReward('auth', profile.id_card === '' ? '' : maskIdentity(profile.id_card), profile.name_reward);
       valueOrReward('wx', profile.wx_name, profile.wx_reward);
       $('logout').hidden = false;
-    }, settled);
+    }, settled, options);
   },
 
   /** Logged out: no request, so a running pull is ended here. */

@@ -22,11 +22,13 @@ export { user, getToken, isLogin, getUserInfo, setUserInfo, logout, openLoginWin
 
 /**
  * The user's profile, fresh from the service; the callback runs on code 0 only. `settled` runs
- * once the request is over, whatever its outcome (a refusal, a failed transfer included).
+ * once the request is over, whatever its outcome (a refusal, a failed transfer included). A
+ * `quiet` load (figures refreshed behind the user's back) shows no blocking overlay: it must not
+ * swallow the taps of a user who did not ask for it.
  */
-export function loadUserInfo(callback: (profile: Profile) => void, settled?: () => void): void {
+export function loadUserInfo(callback: (profile: Profile) => void, settled?: () => void, options: { quiet?: boolean } = {}): void {
   ajaxGet(API.mine.mine, {
-    loading: 'model',
+    loading: options.quiet ? false : 'model',
     success(answer) {
       if (answer.code === 0) callback(answer.data);
       else toast(answer.msg);
