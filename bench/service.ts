@@ -110,7 +110,7 @@ export async function seed(db: Database): Promise<{ token: string }> {
 }
 
 /** The personal center's one read (routes/account/routes.ts), for the floor beside users/get_mine/. */
-const PROFILE = `SELECT u.*, coalesce(i.invite_code, '') AS inviter_code,
+const PROFILE = `SELECT u.id, u.nickname, u.avatar, u.invite_code, u.phone, u.id_card, u.wx_name, u.balance_fen, coalesce(i.invite_code, '') AS inviter_code,
        (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
      FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`;
 

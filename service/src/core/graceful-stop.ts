@@ -38,12 +38,14 @@ export function trackConnections(app: FastifyInstance): void {
     connections.open.add(socket);
     socket.once('close', () => (connections.open.delete(socket), connections.busy.delete(socket)));
   });
+  // One listener for every answer, not a function made for each.
+  function answered(this: ServerResponse) {
+    connections.busy.delete(this.req.socket);
+    connections.served.add(this.req.socket);
+  }
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     connections.busy.add(request.socket);
-    response.once('close', () => {
-      connections.busy.delete(request.socket);
-      connections.served.add(request.socket);
-    });
+    response.once('close', answered);
   });
   // Once stopping, every answer closes its connection behind it: the request log's onSend hook
   // does that (request-log.ts), one hook fewer on every answer.

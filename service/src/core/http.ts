@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Kind, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { Value, ValueErrorType } from '@sinclair/typebox/value';
+import { ValueErrorType } from '@sinclair/typebox/value';
 import { userIdOfToken } from './auth';
 import { hasStrayControl, strayControlRefusal } from './control-text';
 import type { ServiceContext } from './context';
@@ -193,7 +193,9 @@ const CHECK_ANSWERS = Boolean(process.env.VITEST);
 
 export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: ServiceContext, contract: C, options: EndpointOptions, handler: Handler<C>): void {
   const check = checkerOf(contract.request);
-  const hasDefaults = Object.values(contract.request.properties).some((p) => 'default' in p);
+  // Every declared default is a top-level field's (a request is flat): filled in directly, not by
+  // walking the schema on every request.
+  const defaults = Object.entries(contract.request.properties).flatMap(([key, p]) => ('default' in p ? [[key, p.default as unknown] as const] : []));
   const answerCheck = CHECK_ANSWERS && contract.data ? TypeCompiler.Compile(contract.data) : undefined;
   const checked = <T>(data: T): T => {
     if (answerCheck && !answerCheck.Check(data)) {
@@ -256,8 +258,8 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
       if (userId !== undefined) await noteDevice(ctx.db, request, userId, ctx.now());
 
       // Declared defaults fill values the caller left out (a list without page_num is page 1).
-      const values = convertValues(contract.request, raw);
-      const converted = hasDefaults ? Value.Default(contract.request, values) : values;
+      const converted = convertValues(contract.request, raw);
+      for (const [key, value] of defaults) if (converted[key] === undefined) converted[key] = typeof value === 'object' && value !== null ? structuredClone(value) : value;
       if (!check.Check(converted)) throw validationRefusal(check, converted);
 
       const result = await handler({

@@ -51,13 +51,14 @@ export const accountArea: Area = (app, ctx) => {
   };
 
   // The profile is read on every visit of the personal center: one query for the user, the
-  // inviter's code and the total earned (credits other than refunds of withdrawals).
-  const profile = `SELECT u.*, coalesce(i.invite_code, '') AS inviter_code,
+  // inviter's code and the total earned (credits other than refunds of withdrawals), and only
+  // the columns shown (each column read is a property made on every visit).
+  const profile = `SELECT u.id, u.nickname, u.avatar, u.invite_code, u.phone, u.id_card, u.wx_name, u.balance_fen, coalesce(i.invite_code, '') AS inviter_code,
        (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
      FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`;
 
   endpoint(app, ctx, GetMine, { auth: 'required' }, async ({ user }): Promise<GetMineData> => {
-    const u = await db.get<UserRow & { inviter_code: string; revenue_fen: number }>(profile, user());
+    const u = await db.get<Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'invite_code' | 'phone' | 'id_card' | 'wx_name' | 'balance_fen'> & { inviter_code: string; revenue_fen: number }>(profile, user());
     if (!u) throw refuse('用户不存在', Code.loginInvalid);
     return {
       id: u.id,
