@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { centreOf, frameOf, touchTap, useApp, windowNames } from '../../support/index.ts';
-import { closeTopWindow, entry, hostToast, pageToast, pageViolations, personalCenter, pullDown, tapOn, verifyIdentity } from './support.ts';
+import { closeTopWindow, entry, hostToast, pageToast, pageViolations, personalCenter, pullDown, refreshState, tapOn, verifyIdentity } from './support.ts';
 
 const app = useApp();
 
@@ -46,9 +46,19 @@ describe('the wallet road', () => {
     page.on('request', (request) => {
       if (request.url().includes('users/push_withdraw/')) applications.push(request.postData() ?? '');
     });
+    // The application is held on its way until both taps are in, so that the second lands on the
+    // withdrawal page still open (answered at once, the window would close and the second tap
+    // would be a tap on the personal center beneath it).
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/users\/push_withdraw\//, async (route) => {
+      await held;
+      await route.continue();
+    });
     const apply = await centreOf(withdraw.locator('#apply'));
     await touchTap(page, apply);
     await touchTap(page, apply);
+    release();
     await expect.poll(() => hostToast(page).allTextContents()).toContain('申请成功');
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     expect(applications).toHaveLength(1);
@@ -58,6 +68,8 @@ describe('the wallet road', () => {
     // The personal center shows the service's new balance after a pull.
     await pullDown(page, mine);
     await expect.poll(() => mine.locator('#balance').textContent()).toBe('0.70');
+    // The rows move up as the refresh header closes: a user taps once it has.
+    await expect.poll(() => refreshState(mine)).toBe('idle');
 
     await tapOn(page, entry(mine, '提现记录'));
     const list = await frameOf(page, 'withdraw_list', 'withdraw_list');
