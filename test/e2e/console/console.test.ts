@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
-import { startConsoleService, type ConsoleService } from './support.ts';
+import { LAPTOP, laptopPage, startConsoleService, type ConsoleService } from './support.ts';
 
 // The operator console in a real browser on the real service: an operator signs in, creates a
 // task, reviews what users of the client submitted, settles a withdrawal and reads the audit
@@ -12,7 +12,6 @@ import { startConsoleService, type ConsoleService } from './support.ts';
 
 const TOKEN = 'e2e-console-operator';
 const OPERATOR = '值班员小周';
-const LAPTOP = { width: 1280, height: 800 };
 
 let service: RunningService;
 let browser: Browser;
@@ -64,10 +63,7 @@ const hallTop = async () => (await api<{ list: { _id: number; title: string; mon
 beforeAll(async () => {
   [desk, browser] = await Promise.all([startConsoleService('console', TOKEN), launchBrowser()]);
   service = desk.service;
-  // axe-core is put into the page as a script of the test's own; the console's policy allows none.
-  context = await browser.newContext({ viewport: LAPTOP, bypassCSP: true, reducedMotion: 'reduce' });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  ({ context, page } = await laptopPage(browser));
 });
 
 afterAll(async () => {

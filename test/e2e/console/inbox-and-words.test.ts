@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { credit, debit } from '../../../service/src/core/ledger.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
-import { signIn, startConsoleService, type ConsoleService } from './support.ts';
+import { laptopPage, signIn, startConsoleService, type ConsoleService } from './support.ts';
 
 // The console's feedback inbox and its words on the real service: a feedback sent the way the
 // app's form sends it (multipart, pictures under image_list) is read, enlarged and answered, and
@@ -32,9 +32,7 @@ const picture = (rgb: string, width: number) => sharp({ create: { width, height:
 beforeAll(async () => {
   [desk, browser] = await Promise.all([startConsoleService('inbox', TOKEN), launchBrowser()]);
   service = desk.service;
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true, reducedMotion: 'reduce' });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  ({ context, page } = await laptopPage(browser));
   await signIn(page, service, TOKEN, '客服小林');
 });
 

@@ -3,14 +3,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { resized, screenshotJpeg } from '../../../service/src/testing/screenshots.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
-import { signIn, startConsoleService, type ConsoleService } from './support.ts';
+import { laptopPage, signIn, startConsoleService, type ConsoleService } from './support.ts';
 
 // The review desk's flags in a real browser on the real service: two accounts signed in on one
 // phone submit the same screenshot, the second resized, and the operator reads on the second
 // order that it nearly matches the first, with both pictures side by side and the other account.
 
 const TOKEN = 'e2e-flags-operator';
-const LAPTOP = { width: 1280, height: 800 };
 
 let service: RunningService;
 let browser: Browser;
@@ -46,10 +45,7 @@ async function submit(token: string, taskId: number, picture: Buffer): Promise<v
 beforeAll(async () => {
   [desk, browser] = await Promise.all([startConsoleService('flags', TOKEN), launchBrowser()]);
   service = desk.service;
-  // axe-core is put into the page as a script of the test's own; the console's policy allows none.
-  context = await browser.newContext({ viewport: LAPTOP, bypassCSP: true, reducedMotion: 'reduce' });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  ({ context, page } = await laptopPage(browser));
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startService, type RunningService } from '../../../service/src/server.ts';
 
 const repo = resolve(import.meta.dirname, '../../..');
@@ -46,4 +46,18 @@ export async function signIn(page: Page, service: RunningService, token: string,
   await page.getByLabel('操作员姓名').fill(operator);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+}
+
+/** The window size the console is used at on a laptop. */
+export const LAPTOP = { width: 1280, height: 800 };
+
+/**
+ * A laptop-sized page for the console. axe-core is put into the page as a script of the test's
+ * own, which the console's policy allows none of: the policy is bypassed in this context.
+ */
+export async function laptopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: LAPTOP, bypassCSP: true, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return { context, page };
 }
