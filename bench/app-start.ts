@@ -25,6 +25,15 @@ import { BASELINE, MARKERS, median, round, withAppService } from './support.ts';
 // - app_start_documents_floor_ms, app_start_documents_ratio: the same plain work done in the app's
 //   own three documents as built, without any of the app's code (markup, style sheets and
 //   pictures only), and app_start_ms over that: what the app's code adds to its documents;
+// - app_start_scripts_floor_ms, app_start_scripts_floor_ratio: the same documents with the main
+//   shell's and the hall's own scripts fetched, compiled and run as built (no shell to attach
+//   to, so no page starts), each document's plain work after them as a page's start comes after
+//   its scripts; over app_start_chain_floor_ms: what loading the app's code costs before any
+//   page does anything (the host's script, which opens the windows, is not in it);
+// - app_start_host_floor_ms, app_start_host_floor_ratio: the host as built, its script and all,
+//   with the app's documents without code as its windows and frames (over the chain floor);
+// - app_start_code_floor_ratio: the app's documents plus both costs above, over the chain floor:
+//   the least a start of this design costs before any page of the app starts;
 // - picture_bytes_ratio: the bytes of the service's pictures that one start loads (bodies as sent,
 //   the hall's banner and task icons) over the same pictures as the service stores them (the
 //   file of that name in the data folder's media/).
@@ -45,7 +54,8 @@ const CHAIN_END = BASELINE.replace('window.__shownAt = performance.timeOrigin + 
 /** A built document of the app without any of its scripts: markup, style sheets and pictures only. */
 const withoutScripts = (html: string): string =>
   html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
-const beforeBodyEnd = (html: string, script: string): string => html.replace('</body>', `<script>${script}</script></body>`);
+/** The script at the end of the body; as a module it runs after the document's own module scripts, as a page's start does. */
+const beforeBodyEnd = (html: string, script: string, module = false): string => html.replace('</body>', `<script${module ? ' type="module"' : ''}>${script}</script></body>`);
 
 /**
  * The app's own three documents as built (host, main shell, hall: markup, style sheets, pictures)
@@ -53,21 +63,28 @@ const beforeBodyEnd = (html: string, script: string): string => html.replace('</
  * the host put the hall where its frame goes, and the hall does the plain page's work into its
  * own list and banner. What the app's documents cost before any of its code runs.
  */
-function appDocuments(built: { host: string; widget: string }): Record<string, string> {
-  const read = (dir: string, file: string): string => withoutScripts(readFileSync(join(dir, file), 'utf8'));
+function appDocuments(built: { host: string; widget: string }, variant: { prefix: string; keepPageScripts: boolean } = { prefix: 'bench-docs', keepPageScripts: false }): Record<string, string> {
+  const { prefix, keepPageScripts } = variant;
+  const read = (dir: string, file: string, keep = false): string => {
+    const html = readFileSync(join(dir, file), 'utf8');
+    return keep ? html : withoutScripts(html);
+  };
+  // The host's own script opens the app's windows: it is never kept, its hints for the app's scripts are.
+  const hostDocument = readFileSync(join(built.host, 'index.html'), 'utf8');
   const host = beforeBodyEnd(
-    read(built.host, 'index.html'),
+    keepPageScripts ? hostDocument.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '') : withoutScripts(hostDocument),
     `document.documentElement.dataset.mode = 'phone';
 const layer = document.createElement('div'); layer.className = 'win-layer is-top'; layer.style.inset = '0'; const frame = document.createElement('iframe');
-frame.src = '/bench-docs-main.html'; frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0'; layer.append(frame); document.getElementById('windows').append(layer);`,
+frame.src = '/${prefix}-main.html'; frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0'; layer.append(frame); document.getElementById('windows').append(layer);`,
   );
   const main = beforeBodyEnd(
-    read(built.widget, 'index.html'),
-    `const frame = top.document.createElement('iframe'); frame.src = '/bench-docs-hall.html';
+    read(built.widget, 'index.html', keepPageScripts),
+    `const frame = top.document.createElement('iframe'); frame.src = '/${prefix}-hall.html';
 frame.style.cssText = 'position:absolute;left:0;top:44px;width:100%;height:calc(100% - 97px);border:0'; top.document.querySelector('.win-layer').append(frame);`,
+    keepPageScripts,
   );
   const hall = beforeBodyEnd(
-    read(built.widget, 'html/task/task.html'),
+    read(built.widget, 'html/task/task.html', keepPageScripts),
     `const get = (path) => fetch(path).then((r) => r.json());
 Promise.all([get('/tasks/slideshows/'), get('/tasks/task_list/?type_num=0&page_num=1&limit=5')]).then(([banners, tasks]) => {
   const banner = banners.data[0];
@@ -84,8 +101,23 @@ Promise.all([get('/tasks/slideshows/'), get('/tasks/task_list/?type_num=0&page_n
   }
   window.top.__shownAt = performance.timeOrigin + performance.now();
 });`,
+    keepPageScripts,
   );
-  return { 'bench-docs.html': host, 'bench-docs-main.html': main, 'bench-docs-hall.html': hall };
+  return { [`${prefix}.html`]: host, [`${prefix}-main.html`]: main, [`${prefix}-hall.html`]: hall };
+}
+
+/**
+ * The host as built, its script and all, opening as its start page the app's main shell document
+ * without the app's code, which puts the hall's document (without code too) where its frame goes,
+ * and that does the plain page's work: what the host's own script (the window stack, the device,
+ * the plug-ins, the first window and its animation) adds to the app's documents.
+ */
+function hostWithAppDocuments(built: { host: string; widget: string }): Record<string, string> {
+  const { 'bench-docs-main.html': main, 'bench-docs-hall.html': hall } = appDocuments(built);
+  return {
+    'widget/bench-host-main.html': main!.replace("'/bench-docs-hall.html'", "'/widget/bench-host-hall.html'"),
+    'widget/bench-host-hall.html': hall!,
+  };
 }
 
 interface Traffic {
@@ -204,6 +236,8 @@ export async function run(): Promise<Record<string, number>> {
     'bench-chain-2.html': chainDocument('bench-chain-3.html'),
     'bench-chain-3.html': CHAIN_END,
     ...appDocuments(built),
+    ...appDocuments(built, { prefix: 'bench-code', keepPageScripts: true }),
+    ...hostWithAppDocuments(built),
   });
   return withAppService('start', pages, async (url, dataDir) => {
     const browser = await launchBrowser();
@@ -213,15 +247,21 @@ export async function run(): Promise<Record<string, number>> {
       await baselineStart(browser, `${url}bench-baseline.html`);
       await baselineStart(browser, `${url}bench-chain.html`);
       await baselineStart(browser, `${url}bench-docs.html`);
+      await baselineStart(browser, `${url}bench-code.html`);
+      await baselineStart(browser, `${url}?start=bench-host-main`);
       const starts: Start[] = [];
       const floors: number[] = [];
       const chains: number[] = [];
       const documents: number[] = [];
+      const code: number[] = [];
+      const hosted: number[] = [];
       for (let i = 0; i < STARTS; i += 1) {
         starts.push(await appStart(browser, url));
         floors.push(await baselineStart(browser, `${url}bench-baseline.html`));
         chains.push(await baselineStart(browser, `${url}bench-chain.html`));
         documents.push(await baselineStart(browser, `${url}bench-docs.html`));
+        code.push(await baselineStart(browser, `${url}bench-code.html`));
+        hosted.push(await baselineStart(browser, `${url}?start=bench-host-main`));
       }
       const start = median(starts.map((s) => s.ms));
       // Where the bytes of a start go, by resource type, for whoever makes the start lighter.
@@ -242,6 +282,12 @@ export async function run(): Promise<Record<string, number>> {
         app_start_floor_ratio: round(start / chain, 2),
         app_start_documents_floor_ms: round(median(documents)),
         app_start_documents_ratio: round(start / median(documents), 2),
+        app_start_scripts_floor_ms: round(median(code)),
+        app_start_scripts_floor_ratio: round(median(code) / chain, 2),
+        app_start_host_floor_ms: round(median(hosted)),
+        app_start_host_floor_ratio: round(median(hosted) / chain, 2),
+        // Both costs over the documents together: the app's code loaded and the host's script run, before any page starts.
+        app_start_code_floor_ratio: round((median(code) + median(hosted) - median(documents)) / chain, 2),
         picture_bytes_ratio: round(median(starts.map((s) => pictureBytesRatio(s.pictures, dataDir))), 2),
       };
     } finally {

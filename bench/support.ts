@@ -44,7 +44,7 @@ export const MARKERS = `(() => {
  * Runs `use` against a reference service on a free loopback port, with a fresh data folder and
  * the client built as `npm start` builds it, for the address the service will have (service
  * worker, the libraries the host fetches early, the compressed copies), plus the benchmark's own
- * `pages` beside the host (or the pages made from that build); `use` also gets the service's data
+ * `pages` beside the host, or in the app's folder when named `widget/...` (or the pages made from that build); `use` also gets the service's data
  * folder. Everything is removed afterwards.
  */
 export async function withAppService<T>(
@@ -60,7 +60,10 @@ export async function withAppService<T>(
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
     await buildClientInto(url, dirs, { serviceWorker: true });
-    for (const [file, text] of Object.entries(typeof pages === 'function' ? pages(dirs) : pages)) writeFileSync(resolve(dirs.host, file), text);
+    // A page named widget/... goes into the app's folder, beside the app's own pages.
+    for (const [file, text] of Object.entries(typeof pages === 'function' ? pages(dirs) : pages)) {
+      writeFileSync(file.startsWith('widget/') ? resolve(dirs.widget, file.slice('widget/'.length)) : resolve(dirs.host, file), text);
+    }
     service = await startService({ dataDir, port, host: '127.0.0.1', publicUrl: url, env: {}, operatorToken: `bench-${process.pid}`, dist: dirs });
     return await use(url, dataDir);
   } finally {

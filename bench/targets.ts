@@ -13,7 +13,7 @@ export interface Target {
 }
 
 export const TARGETS: readonly Target[] = [
-  { figure: 'app_start_floor_ratio', at: '≤', value: 1.5, floors: ['app_start_chain_floor_ms', 'app_start_documents_floor_ms', 'app_start_documents_ratio'] },
+  { figure: 'app_start_floor_ratio', at: '≤', value: 1.5, floors: ['app_start_chain_floor_ms', 'app_start_documents_floor_ms', 'app_start_scripts_floor_ms', 'app_start_host_floor_ms', 'app_start_code_floor_ratio'] },
   { figure: 'app_start_mobile_ms', at: '≤', value: 1000 },
   { figure: 'app_start_transfer_kb', at: '≤', value: 80 },
   { figure: 'app_restart_mobile_ratio', at: '≤', value: 0.15, floors: ['app_restart_floor_ratio', 'app_restart_floor_mobile_ms', 'app_restart_mobile_floor_ratio'] },

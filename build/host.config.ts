@@ -17,5 +17,7 @@ export default defineConfig({
     outDir: resolve(repo, 'dist/host'),
     emptyOutDir: true,
     target: 'es2022',
+    // The browsers the host targets preload modules themselves (as in the app's build).
+    modulePreload: { polyfill: false },
   },
 });

@@ -138,7 +138,8 @@ const resume = (): void => bus.send('resume');
 doc.addEventListener('visibilitychange', () => {
   if (doc.visibilityState === 'visible') resume();
 });
-// On a phone the panel stays out of sight (and out of the accessibility tree) unless asked for with dev=1.
-mountDevPanel(doc, panel, settings, resume, (listener) => notices.onLog(listener));
+// On a phone the panel stays out of sight (and out of the accessibility tree) unless asked for
+// with dev=1: only then is it built, not at every start for nobody to see.
+if (!mode.phone || mode.dev) mountDevPanel(doc, panel, settings, resume, (listener) => notices.onLog(listener));
 if (mode.phone && mode.dev) mountPanelToggle(doc, panel);
 if (mode.phone) registerServiceWorker(window, (message) => console.warn(`[shell] ${message}`));

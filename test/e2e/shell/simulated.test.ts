@@ -76,7 +76,8 @@ describe('the device as the settings describe it', () => {
 
 describe('host-drawn services', () => {
   it('sends "resume" to every listening page from the panel and when the app becomes visible again', async () => {
-    const { page, root } = await suite.open({ start: 'shell/basic' });
+    // On a phone the developer panel is there with dev=1 only.
+    const { page, root } = await suite.open({ start: 'shell/basic', dev: 1 });
     await root.evaluate(() => window.fx.platform.events.addListener({ name: 'resume' }, () => window.fx.log.push('resume')));
     await page.evaluate(() => (document.querySelector('[data-shell="resume"]') as HTMLButtonElement).click());
     await page.evaluate(() => {

@@ -73,6 +73,8 @@ describe('phone mode', () => {
     // No phone frame and no developer panel: the screen is the device's.
     expect(await box(page, '#phone')).toEqual({ x: 0, y: 0, width, height });
     expect(await page.locator('#dev-panel').isVisible()).toBe(false);
+    // Nor is it built for nobody to see.
+    expect(await page.locator('#dev-panel .dev-form').count()).toBe(0);
     expect(await page.locator('[data-shell="dev-toggle"]').count()).toBe(0);
 
     // The brand block runs under the status bar; its header row starts below the inset.

@@ -38,7 +38,8 @@ const openNotices = (page: Page) => page.locator('[data-layer="root"] iframe[dat
 describe('the version check and the update notice', () => {
   it('announces a newer version at start and again after the app comes back to the foreground', async () => {
     await publish({ version_num: '1.1.0', url: `${running.service.url}widget/image/ying/ying4.jpg`, announcement: '1. 任务大厅新增文章分类\n2. 上传截图更快' });
-    const page = await start();
+    // On a phone the developer panel, whose button sends "resume", is there with dev=1 only.
+    const page = await start({ dev: 1 });
     const frame = await notice(page);
     expect(await frame.locator('#title').textContent()).toBe('有新版本 V1.1.0');
     expect(await frame.locator('#announcement').textContent()).toContain('任务大厅新增文章分类');
