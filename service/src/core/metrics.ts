@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
 import type { Database } from './db';
 
 // Prometheus metrics of one service process, in a registry of its own (tests build many apps
@@ -45,19 +45,80 @@ export interface MetricsOptions {
   processMetrics?: boolean;
 }
 
+/** Upper bounds of the request-time histogram's buckets, seconds. */
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+/** One label set's figures, counted in plain numbers as requests are answered. */
+interface Series {
+  labels: { method: string; route: string; status: string; code: string };
+  count: number;
+  sum: number;
+  /** Requests in each bucket alone (not yet added up), one more for those above the last bound. */
+  buckets: number[];
+}
+
+type Value = { labels: Record<string, string | number>; value: number; metricName?: string };
+
+/**
+ * The request-time histogram as prom-client reads a metric (name, type, values; the cluster
+ * aggregator sums it like its own histograms), made from the plain series when scraped.
+ */
+function latencyHistogram(series: Map<string, Series>): Metric {
+  const name = 'pellimo_http_request_duration_seconds';
+  const help = 'Time from a request to its answer, by route, HTTP status and envelope code';
+  const read = () => {
+    const values: Value[] = [];
+    for (const s of series.values()) {
+      let below = 0;
+      LATENCY_BUCKETS.forEach((le, i) => {
+        below += s.buckets[i]!;
+        values.push({ labels: { ...s.labels, le }, value: below, metricName: `${name}_bucket` });
+      });
+      values.push({ labels: { ...s.labels, le: '+Inf' }, value: s.count, metricName: `${name}_bucket` });
+      values.push({ labels: s.labels, value: s.sum, metricName: `${name}_sum` });
+      values.push({ labels: s.labels, value: s.count, metricName: `${name}_count` });
+    }
+    return { name, help, type: 'histogram', values, aggregator: 'sum' };
+  };
+  return {
+    name,
+    help,
+    type: 'histogram',
+    aggregator: 'sum',
+    get: async () => read(),
+    reset: () => series.clear(),
+  } as unknown as Metric;
+}
+
 export function serviceMetrics(db: Database, options: MetricsOptions = {}): ServiceMetrics {
   const registry = new Registry();
   if (options.processMetrics) collectDefaultMetrics({ register: registry, prefix: 'pellimo_' });
-  const labelNames = ['method', 'route', 'status', 'code'] as const;
-  const requests = new Counter({ name: 'pellimo_http_requests_total', help: 'Requests answered, by route, HTTP status and envelope code', labelNames, registers: [registry] });
-  const latency = new Histogram({
-    name: 'pellimo_http_request_duration_seconds',
-    help: 'Time from a request to its answer, by route, HTTP status and envelope code',
-    labelNames,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+  // Every answer is counted in plain numbers (a map lookup and a few additions); they become
+  // prom-client's figures only when scraped, instead of each answer paying for prom-client's
+  // label checks and hashing.
+  const series = new Map<string, Series>();
+  const refused = new Map<string, number>();
+  new Counter({
+    name: 'pellimo_http_requests_total',
+    help: 'Requests answered, by route, HTTP status and envelope code',
+    labelNames: ['method', 'route', 'status', 'code'],
     registers: [registry],
+    collect() {
+      this.reset();
+      for (const s of series.values()) this.inc(s.labels, s.count);
+    },
   });
-  const refusals = new Counter({ name: 'pellimo_rate_limit_refusals_total', help: 'Requests refused by a rate limit, by route', labelNames: ['route'], registers: [registry] });
+  registry.registerMetric(latencyHistogram(series));
+  new Counter({
+    name: 'pellimo_rate_limit_refusals_total',
+    help: 'Requests refused by a rate limit, by route',
+    labelNames: ['route'],
+    registers: [registry],
+    collect() {
+      this.reset();
+      for (const [route, n] of refused) this.inc({ route }, n);
+    },
+  });
 
   // One per process: summed across WORKERS, the number of processes that answered the scrape.
   new Gauge({ name: 'pellimo_processes', help: 'Service processes whose figures these are', registers: [registry], collect() { this.set(1); } });
@@ -90,22 +151,22 @@ export function serviceMetrics(db: Database, options: MetricsOptions = {}): Serv
   new Gauge({ name: 'pellimo_review_queue_orders', help: 'Orders waiting for review', aggregator: 'max', registers: [registry], collect: count("SELECT count(*) FROM orders WHERE status = '审核中'") });
   new Gauge({ name: 'pellimo_withdrawals_open', help: 'Withdrawals applied for and not yet settled', aggregator: 'max', registers: [registry], collect: count('SELECT count(*) FROM withdrawals WHERE status = 0') });
 
-  // As many as the label sets already counted (routes are patterns, never raw paths).
-  const children = new Map<string, { count: Counter.Internal; time: ReturnType<typeof latency.labels>; refused: Counter.Internal | undefined }>();
   return {
     registry,
     observe(sample) {
-      // Each series's children are made once, not a labels object and its checks per request.
+      // As many series as label sets answered (routes are patterns, never raw paths).
       const key = `${sample.method} ${sample.route} ${sample.status} ${sample.code}`;
-      let series = children.get(key);
-      if (!series) {
-        const labels = { method: sample.method, route: sample.route, status: String(sample.status), code: sample.code };
-        series = { count: requests.labels(labels), time: latency.labels(labels), refused: sample.code === TOO_MANY ? refusals.labels({ route: sample.route }) : undefined };
-        children.set(key, series);
+      let s = series.get(key);
+      if (!s) {
+        s = { labels: { method: sample.method, route: sample.route, status: String(sample.status), code: sample.code }, count: 0, sum: 0, buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0) };
+        series.set(key, s);
       }
-      series.count.inc();
-      series.time.observe(sample.seconds);
-      series.refused?.inc();
+      s.count++;
+      s.sum += sample.seconds;
+      let i = 0;
+      while (i < LATENCY_BUCKETS.length && sample.seconds > LATENCY_BUCKETS[i]!) i++;
+      s.buckets[i]!++;
+      if (sample.code === TOO_MANY) refused.set(sample.route, (refused.get(sample.route) ?? 0) + 1);
     },
     text: () => (cluster.isWorker && workerAnswers ? askPrimary() : registry.metrics()),
     get contentType() {
