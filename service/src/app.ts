@@ -4,10 +4,11 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
 import type { ServiceContext } from './core/context';
-import { refuseStrayControls } from './core/control-text';
-import { operatorTokenLimit } from './core/operator-limit';
+import { refuseStrayControls, refuseStrayControlsInAddress } from './core/control-text';
+import { operatorTokenLimit, takesOperatorToken } from './core/operator-limit';
 import { openWhenPrepared, type DatabaseGate } from './core/database-gate';
 import { requestTimeLimit } from './core/request-timeout';
+import { requestSteps } from './core/request-steps';
 import { seedOnce } from './seed/run';
 import { migrate, openDatabase, type Database } from './core/db';
 import { Code, Refusal } from './core/envelope';
@@ -62,7 +63,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
-  observe.install(app);
+  // The one onRequest and one onResponse hook every request passes; the time limit's clock
+  // starts first, so that whatever the other steps and hooks wait for counts.
+  const steps = requestSteps(app);
+  requestTimeLimit(app, steps, settings.requestTimeoutMs);
+  observe.install(app, steps);
   const redis = settings.redisUrl ? await redisClient(settings.redisUrl) : undefined;
   app.addHook('onClose', async () => {
     await redis?.quit();
@@ -75,7 +80,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
   const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });
   app.decorate('database', Object.assign(gate, prepared));
-  requestTimeLimit(app, settings.requestTimeoutMs);
 
   await app.register(formbody);
   await app.register(multipart, {
@@ -89,9 +93,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   app.setErrorHandler(errorHandler(!logger));
-  app.setNotFoundHandler(answerNotFound);
-  app.addHook('onRequest', operatorTokenLimit(ctx));
-  app.addHook('preHandler', refuseStrayControls);
+  app.setNotFoundHandler({ preHandler: refuseStrayControls }, answerNotFound);
+  // No field takes a stray control character: a request without a body has only its address,
+  // checked as it arrives; a route that takes a body checks it once parsed, ahead of its own
+  // hooks. Wrong operator tokens are counted on the routes that take one, ahead of theirs too.
+  steps.arrived.push(refuseStrayControlsInAddress);
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (methods.some((method) => method !== 'GET' && method !== 'HEAD')) route.preHandler = [refuseStrayControls, ...[route.preHandler ?? []].flat()];
+    if (takesOperatorToken(route.url)) route.onRequest = [operatorTokenLimit(ctx, route.url), ...[route.onRequest ?? []].flat()];
+  });
 
   for (const area of areas) await app.register(async (scope) => area(scope, ctx));
   return app;

@@ -40,16 +40,30 @@ export function strayControlRefusal(field: string): Refusal {
 }
 
 /**
- * A hook for every route: the path's parameters, the query and a parsed body (form or JSON)
- * are checked before any handler sees them; a multipart body, read only inside its handler, is
- * checked field by field as it is read (core/http.ts). A page address answers not found, as for
- * any address that names nothing.
+ * A route hook for every route that takes a body (app.ts adds it to each): the path's
+ * parameters, the query and a parsed body (form or JSON) are checked before any handler sees
+ * them; a multipart body, read only inside its handler, is checked field by field as it is read
+ * (core/http.ts). A page address answers not found, as for any address that names nothing.
  */
 export function refuseStrayControls(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): Promise<FastifyReply | undefined> | void {
   // Most requests have no body to walk and an address that cannot decode to a control
   // character: one test of the raw address then stands for the path's parameters and the query.
   if ((request.body === undefined || request.body === null) && !MAY_DECODE_TO_CONTROL.test(request.url)) return done();
   return refuseIn(request, reply);
+}
+
+/**
+ * The same check for a request without a body (GET, HEAD), made as it arrives (a step of the
+ * request hooks, request-steps.ts): its address is all there is to check. Answers true when it
+ * answered the request (not found, for a page address).
+ */
+export function refuseStrayControlsInAddress(request: FastifyRequest, reply: FastifyReply): boolean {
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || !MAY_DECODE_TO_CONTROL.test(request.url)) return false;
+  const field = fieldWithStrayControl(request.params) ?? fieldWithStrayControl(request.query);
+  if (field === undefined) return false;
+  if (!isPageAddress(request.url)) throw strayControlRefusal(field);
+  answerNotFound(request, reply);
+  return true;
 }
 
 async function refuseIn(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { RequestSteps } from './request-steps';
 
 // A stop that loses no request that had begun: readiness fails at once (a load balancer stops
 // sending), the listener closes (under WORKERS the primary sends new connections to the other
@@ -31,21 +31,20 @@ const tracked = new WeakMap<FastifyInstance, Connections>();
  * (answered, then closed). The framework's own choice closes a request whose body is still on
  * its way, so the app is built with `forceCloseConnections: false` and relies on this instead.
  */
-export function trackConnections(app: FastifyInstance): void {
+export function trackConnections(app: FastifyInstance, steps: RequestSteps): void {
   const connections: Connections = { open: new Set(), busy: new Set(), served: new WeakSet() };
   tracked.set(app, connections);
   app.server.on('connection', (socket: Socket) => {
     connections.open.add(socket);
     socket.once('close', () => (connections.open.delete(socket), connections.busy.delete(socket)));
   });
-  // One listener for every answer, not a function made for each.
-  function answered(this: ServerResponse) {
-    connections.busy.delete(this.req.socket);
-    connections.served.add(this.req.socket);
-  }
-  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    connections.busy.add(request.socket);
-    response.once('close', answered);
+  // Steps of the request hooks every request passes anyway, instead of a listener on every
+  // request and another on its answer. A request whose caller goes away is never answered: its
+  // socket's close forgets it.
+  steps.arrived.push((request) => void connections.busy.add(request.raw.socket));
+  steps.answered.push((request) => {
+    connections.busy.delete(request.raw.socket);
+    connections.served.add(request.raw.socket);
   });
   // Once stopping, every answer closes its connection behind it: the request log's onSend hook
   // does that (request-log.ts), one hook fewer on every answer.

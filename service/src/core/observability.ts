@@ -7,6 +7,7 @@ import { loggerOptions, type LogDestination } from './logging';
 import { serviceMetrics, type ServiceMetrics } from './metrics';
 import { requestIdOf } from './request-id';
 import { observeRequests } from './request-log';
+import type { RequestSteps } from './request-steps';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -43,10 +44,10 @@ export function observability(settings: Settings, db: Database, logger: boolean 
   return {
     fastifyOptions,
     metrics,
-    install(app: FastifyInstance): void {
+    install(app: FastifyInstance, steps: RequestSteps): void {
       app.decorate('metrics', metrics);
       app.decorate('lifecycle', { stopping: false } satisfies Lifecycle);
-      observeRequests(app, {
+      observeRequests(app, steps, {
         metrics,
         slowRequestMs: settings.slowRequestMs,
         writes: (request, level, notable) => {
@@ -59,7 +60,7 @@ export function observability(settings: Settings, db: Database, logger: boolean 
         },
         stopping: () => app.lifecycle.stopping,
       });
-      trackConnections(app);
+      trackConnections(app, steps);
     },
   };
 }

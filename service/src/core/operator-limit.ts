@@ -5,11 +5,11 @@ import { operatorTokenMatches } from './operator';
 import { addressGroup } from './visitors';
 
 // Wrong operator tokens per client address, counted in the database that every process shares,
-// on every request that carries one: the console's sign-in and each /ops/ route alike. Without
-// it a right guess answers differently from a wrong one as fast as the caller can ask, a quick
-// yes/no test for a token a person chose. Once an address has used up its wrong guesses, every
-// request of it that carries a token is refused, the right token too, until the window ends:
-// what it is told then says nothing about what it sent.
+// on every request to a route that takes one: the console's sign-in, each /ops/ route and the
+// metrics alike. Without it a right guess answers differently from a wrong one as fast as the
+// caller can ask, a quick yes/no test for a token a person chose. Once an address has used up
+// its wrong guesses, every request of it to those routes that carries a token is refused, the
+// right token too, until the window ends: what it is told then says nothing about what it sent.
 
 export const OPERATOR_TOKEN_HEADER = 'x-operator-token';
 export const OPERATOR_GUESS_WINDOW_MS = 15 * 60_000;
@@ -22,20 +22,28 @@ const WRONG_GUESS = `INSERT INTO rate_limits (key, window_start, hits) VALUES (?
     window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END
   RETURNING hits`;
 
-/** The operator token a request offers: the header, or at /metrics a bearer token, as scrapers send it. */
-function operatorTokenOf(request: FastifyRequest): string | string[] | undefined {
+/** The operator token a request offers: the header, or where `bearer` (/metrics) a bearer token, as scrapers send it. */
+function operatorTokenOf(request: FastifyRequest, bearer: boolean): string | string[] | undefined {
   const header = request.headers[OPERATOR_TOKEN_HEADER];
-  // Asked in this order because the route's options are built anew at each reading.
-  if (header !== undefined || request.headers.authorization === undefined || request.routeOptions.url !== '/metrics') return header;
-  return /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1];
+  if (header !== undefined || !bearer || request.headers.authorization === undefined) return header;
+  return /^Bearer (.+)$/i.exec(request.headers.authorization)?.[1];
 }
 
-/** The onRequest hook: runs before any body is read, so nothing is parsed for a refused caller. */
-export function operatorTokenLimit(ctx: ServiceContext): (request: FastifyRequest, reply: unknown, done: () => void) => Promise<void> | void {
+/** Whether a route takes the operator token, and so is guarded by the count: every /ops/ route (the console's sign-in among them) and /metrics. */
+export function takesOperatorToken(url: string): boolean {
+  return url.startsWith('/ops/') || url === '/metrics';
+}
+
+/**
+ * The onRequest hook of each route that takes the operator token (app.ts adds it to them, not
+ * to every request): runs before any body is read, so nothing is parsed for a refused caller.
+ */
+export function operatorTokenLimit(ctx: ServiceContext, url: string): (request: FastifyRequest, reply: unknown, done: () => void) => Promise<void> | void {
   const matches = operatorTokenMatches(ctx.settings);
-  // Most requests carry no token: they pass at once, without a promise of their own.
+  const bearer = url === '/metrics';
+  // Most requests carry no token (a console call carries its session): they pass at once, without a promise of their own.
   return (request, _reply, done) => {
-    const given = operatorTokenOf(request);
+    const given = operatorTokenOf(request, bearer);
     if (given === undefined) return done();
     return judge(request, given);
   };

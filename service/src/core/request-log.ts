@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceMetrics } from './metrics';
 import { REQUEST_ID_HEADER } from './request-id';
+import type { RequestSteps } from './request-steps';
 
 // One record per answered request (in place of the framework's two), with what a person
 // looking for trouble needs: the route, the HTTP status, the envelope's code, the time taken,
@@ -29,7 +30,7 @@ export interface RequestLogOptions {
   stopping(): boolean;
 }
 
-export function observeRequests(app: FastifyInstance, options: RequestLogOptions): void {
+export function observeRequests(app: FastifyInstance, steps: RequestSteps, options: RequestLogOptions): void {
   const { metrics, slowRequestMs, writes, stopping } = options;
   app.decorateReply(CODE as unknown as string, '');
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -41,7 +42,7 @@ export function observeRequests(app: FastifyInstance, options: RequestLogOptions
     }
     done(null, payload);
   });
-  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
+  steps.answered.push((request: FastifyRequest, reply: FastifyReply) => {
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
     const code = (reply as unknown as Record<symbol, string>)[CODE]!;
@@ -61,6 +62,5 @@ export function observeRequests(app: FastifyInstance, options: RequestLogOptions
       };
       request.log[level](record, 'request completed');
     }
-    done();
   });
 }

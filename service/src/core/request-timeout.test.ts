@@ -1,5 +1,6 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing/support';
+import { JPEG_MINI, multipartBody, testService, type TestService } from '../testing/support';
 
 let s: TestService | undefined;
 afterEach(async () => {
@@ -62,5 +63,26 @@ describe('the request time limit', () => {
       expect(answer).toEqual({ code: 50000, msg: '服务器繁忙，请稍后再试', data: null });
       expect(ms).toBeGreaterThanOrEqual(290);
     }
+  });
+
+  it('times an upload from its last byte: a body still arriving past the limit is read and answered', async () => {
+    s = await testService({ requestTimeoutMs: 300 });
+    const me = await s.login('slow-network');
+    const base = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { payload, headers } = multipartBody({ token: me.token }, [{ field: 'image', name: 'code.jpg', bytes: JPEG_MINI, type: 'image/jpeg' }]);
+    const answer = await new Promise<{ code: number }>((resolve, reject) => {
+      const req = httpRequest(`${base}/users/upload_code/`, { method: 'POST', headers: { ...headers, 'content-length': payload.length } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as { code: number }));
+      });
+      req.on('error', reject);
+      // The token field at once, the picture twice the limit later, as over a slow phone network.
+      const split = payload.indexOf('code.jpg');
+      req.write(payload.subarray(0, split));
+      setTimeout(() => req.end(payload.subarray(split)), 600);
+    });
+    expect(answer.code).toBe(0);
+    expect((await s.get<{ image: string }>('users/upload_code/', {}, me.token)).data.image).toMatch(/^\/media\//);
   });
 });

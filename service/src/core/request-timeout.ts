@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, SERVER_BUSY, envelope } from './envelope';
 import { isPageAddress } from './errors';
+import type { RequestSteps } from './request-steps';
 
 // No request waits for its answer longer than the request time limit: whatever holds it up (a
 // database that went away mid-query, a lock that is not let go), the caller gets the busy
@@ -21,12 +22,17 @@ interface Waiting {
 
 const WAITING = Symbol('request time limit');
 
-export function requestTimeLimit(app: FastifyInstance, limitMs: number): void {
+/** A body sent as multipart/form-data: an upload, read by its handler. */
+const MULTIPART = /^multipart\/form-data/i;
+
+/** The request time limit, as steps of the request hooks (request-steps.ts). */
+export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limitMs: number): void {
   const waiting = new Set<Waiting>();
   let timer: NodeJS.Timeout | undefined;
 
   const answerBusy = ({ request, reply }: Waiting) => {
-    if (reply.sent || reply.raw.headersSent) return;
+    // A caller that went away is left: its entry just leaves with its deadline.
+    if (reply.sent || reply.raw.headersSent || request.raw.socket?.destroyed === true) return;
     request.log.warn({ limitMs }, 'request answered busy: over the time limit');
     // The connection goes with it: the late answer must not be taken for the next request's.
     reply.header('connection', 'close');
@@ -55,26 +61,20 @@ export function requestTimeLimit(app: FastifyInstance, limitMs: number): void {
     // An answered request leaves the timer armed for its deadline; it then rearms for the next.
     if (!timer) arm();
   };
-  const stop = (request: FastifyRequest) => {
-    const entry = (request as unknown as Record<symbol, Waiting | null>)[WAITING];
-    if (entry) waiting.delete(entry);
-  };
 
   app.decorateRequest(WAITING as unknown as string, null);
-  app.addHook('onRequest', (request, reply, done) => {
+  steps.arrived.push((request, reply) => {
     // From the start, so that the hooks' waits (rate limits, the operator-token count) count too;
-    // but an upload, read by its handler, is timed from its last byte.
-    if (request.raw.complete === false && request.isMultipart()) request.raw.once('end', () => start(request, reply));
+    // but an upload is timed from its last byte: a phone on a slow network sending pictures is
+    // not held against the service. (Told by its header: the body's parser has not run yet.)
+    if (request.raw.complete === false && MULTIPART.test(request.headers['content-type'] ?? '')) request.raw.once('end', () => start(request, reply));
     else start(request, reply);
-    done();
   });
-  app.addHook('onResponse', (request, _reply, done) => {
-    stop(request);
-    done();
-  });
-  app.addHook('onRequestAbort', (request, done) => {
-    stop(request);
-    done();
+  // An aborted request is not stopped here: its entry stays until its deadline, when the sweep
+  // finds its connection gone (one listener fewer on every request).
+  steps.answered.push((request) => {
+    const entry = (request as unknown as Record<symbol, Waiting | null>)[WAITING];
+    if (entry) waiting.delete(entry);
   });
   app.addHook('onClose', (_app, done) => {
     clearTimeout(timer);
