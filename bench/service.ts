@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/src/app';
-import { issueToken, userIdOfToken } from '../service/src/core/auth';
+import { issueToken, liveTokenParams, userIdOfToken } from '../service/src/core/auth';
 import type { Database, Param } from '../service/src/core/db';
 import { createUser } from '../service/src/core/users';
+import { PROFILE_OF_LOGIN } from '../service/src/routes/account/profile';
 
 // Service throughput on loopback: autocannon, 50 connections, against tasks/task_list/ and
 // users/get_mine/ on a database of 10,000 tasks and 100,000 orders, and, in the same run for the
@@ -18,7 +19,9 @@ import { createUser } from '../service/src/core/users';
 // database on every request, as the design asks of a service run as many processes. And the
 // same reads and bytes from a plain route of the service itself: what the hooks every request
 // passes through (request ids, the time limit, the request log and metrics, the checks at the
-// boundary) add on top, before the endpoint helper and the area's own code.
+// boundary) add on top, before the endpoint helper and the area's own code. The personal
+// center reads the login and the profile in one statement: its floors are that one read, beside
+// the two reads (the login, then the profile) it used to make, so that the reader sees what moved.
 
 const CONNECTIONS = 50;
 /** Each address is measured in turn, round after round, so that all see the same machine load. */
@@ -109,7 +112,7 @@ export async function seed(db: Database): Promise<{ token: string }> {
   return { token };
 }
 
-/** The personal center's one read (routes/account/routes.ts), for the floor beside users/get_mine/. */
+/** The profile by user id, read after the login: the personal center's two reads before they became one. */
 const PROFILE = `SELECT u.id, u.nickname, u.avatar, u.invite_code, u.phone, u.id_card, u.wx_name, u.balance_fen, coalesce(i.invite_code, '') AS inviter_code,
        (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
      FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`;
@@ -130,6 +133,10 @@ export async function run(): Promise<Record<string, number>> {
     await db.get(PROFILE, id);
     return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
   });
+  bare.get<{ Querystring: { token: string } }>('/queries/mine-one', async (request, reply) => {
+    await db.get(PROFILE_OF_LOGIN.sql, ...liveTokenParams(request.query.token, Date.now())!);
+    return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
+  });
   try {
     app.get('/bench/hooked/list', async (_request, reply) => {
       await db.value('SELECT version FROM data_versions WHERE name = ?', 'tasks');
@@ -138,6 +145,10 @@ export async function run(): Promise<Record<string, number>> {
     app.get<{ Querystring: { token: string } }>('/bench/hooked/mine', async (request, reply) => {
       const id = await userIdOfToken(db, request.query.token);
       await db.get(PROFILE, id);
+      return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
+    });
+    app.get<{ Querystring: { token: string } }>('/bench/hooked/mine-one', async (request, reply) => {
+      await db.get(PROFILE_OF_LOGIN.sql, ...liveTokenParams(request.query.token, Date.now())!);
       return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
     });
     const { token } = await seed(app.ctx.db);
@@ -162,7 +173,14 @@ export async function run(): Promise<Record<string, number>> {
     if (app.hasRoute({ method: 'GET', url: '/users/get_mine/' })) {
       const mineUrl = `${base}/users/get_mine/?${common}`;
       sameBytes.set('mine', await (await fetch(mineUrl)).text());
-      const mine = await compare({ bare: `${bareBase}/bare/mine`, queries: `${bareBase}/queries/mine?token=${token}`, hooked: `${base}/bench/hooked/mine?${common}`, service: mineUrl });
+      const mine = await compare({
+        bare: `${bareBase}/bare/mine`,
+        queries: `${bareBase}/queries/mine?token=${token}`,
+        queriesOne: `${bareBase}/queries/mine-one?token=${token}`,
+        hooked: `${base}/bench/hooked/mine?${common}`,
+        hookedOne: `${base}/bench/hooked/mine-one?${common}`,
+        service: mineUrl,
+      });
       figures.service_bare_get_mine_rps = round(mine.rps.bare!);
       figures.service_get_mine_queries_floor_rps = round(mine.rps.queries!);
       figures.service_get_mine_rps = round(mine.rps.service!);
@@ -170,6 +188,8 @@ export async function run(): Promise<Record<string, number>> {
       figures.service_get_mine_ratio_to_bare = round(mine.ratio.service!);
       figures.service_get_mine_queries_floor_ratio_to_bare = round(mine.ratio.queries!);
       figures.service_get_mine_hooks_floor_ratio_to_bare = round(mine.ratio.hooked!);
+      figures.service_get_mine_one_read_floor_ratio_to_bare = round(mine.ratio.queriesOne!);
+      figures.service_get_mine_one_read_hooks_floor_ratio_to_bare = round(mine.ratio.hookedOne!);
     } else {
       console.error('bench: users/get_mine/ is not served yet; skipped');
     }

@@ -19,7 +19,7 @@ export const TARGETS: readonly Target[] = [
   { figure: 'app_restart_mobile_ratio', at: '≤', value: 0.15, floors: ['app_restart_floor_ratio', 'app_restart_floor_mobile_ms', 'app_restart_mobile_floor_ratio'] },
   { figure: 'window_open_ratio', at: '≤', value: 1.3, floors: ['bare_iframe_ms', 'window_open_document_floor_ms', 'window_open_document_ratio'] },
   { figure: 'service_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_rps', 'service_queries_floor_ratio_to_bare', 'service_hooks_floor_ratio_to_bare'] },
-  { figure: 'service_get_mine_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_get_mine_rps', 'service_get_mine_queries_floor_ratio_to_bare', 'service_get_mine_hooks_floor_ratio_to_bare'] },
+  { figure: 'service_get_mine_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_get_mine_rps', 'service_get_mine_queries_floor_ratio_to_bare', 'service_get_mine_hooks_floor_ratio_to_bare', 'service_get_mine_one_read_floor_ratio_to_bare', 'service_get_mine_one_read_hooks_floor_ratio_to_bare'] },
   { figure: 'runtime_gzip_kb', at: '≤', value: 20 },
   { figure: 'picture_bytes_ratio', at: '≤', value: 0.4 },
   { figure: 'lighthouse_performance', at: '≥', value: 90 },

@@ -14,10 +14,20 @@ export async function issueToken(db: Database, userId: number, lifetimeMs: numbe
   return token;
 }
 
+/**
+ * What a statement asking for a live token takes (`hash = ? AND expires_at > ?`): its hash and
+ * the time; undefined for what cannot be a token at all.
+ */
+export function liveTokenParams(token: string | undefined, now: number): [string, number] | undefined {
+  if (!token || token.length > 200) return undefined;
+  return [sha256(token), now];
+}
+
 /** The user id of a live token, or undefined. */
 export async function userIdOfToken(db: Database, token: string | undefined, now = Date.now()): Promise<number | undefined> {
-  if (!token || token.length > 200) return undefined;
-  const row = await db.get<{ user_id: number }>('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?', sha256(token), now);
+  const params = liveTokenParams(token, now);
+  if (!params) return undefined;
+  const row = await db.get<{ user_id: number }>('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?', ...params);
   return row?.user_id;
 }
 

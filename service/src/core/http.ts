@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Kind, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType } from '@sinclair/typebox/value';
-import { userIdOfToken } from './auth';
+import { liveTokenParams, userIdOfToken } from './auth';
 import { hasStrayControl, strayControlRefusal } from './control-text';
 import type { ServiceContext } from './context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
@@ -29,8 +29,26 @@ export interface EndpointOptions {
   rateLimit?: number;
 }
 
-export interface Call<V> {
+/**
+ * A statement that reads what a handler needs of its caller through their live token, so that
+ * the login and the caller's own row take one read instead of two: its first two parameters are
+ * the token's hash and the time (`WHERE t.hash = ? AND t.expires_at > ?` over `tokens t`), and
+ * its column `user_id` is the caller's id. Made with `loginRead<Row>(sql)`.
+ */
+export interface LoginRead<Row> {
+  readonly sql: string;
+  /** Only carries the row's type. */
+  readonly row?: Row;
+}
+
+export function loginRead<Row extends { user_id: number }>(sql: string): LoginRead<Row> {
+  return { sql };
+}
+
+export interface Call<V, Row = undefined> {
   values: V;
+  /** The row of the endpoint's `login` read, for a caller with a live token (else undefined). */
+  login: Row | undefined;
   /** The caller's user id, when a live token came with the request. */
   userId: number | undefined;
   /** The token as sent (field `token` or the Authorization header). */
@@ -51,19 +69,9 @@ export type DataOfContract<C extends EndpointContract> = C['data'] extends TSche
  */
 export type HandlerResult<C extends EndpointContract> = DataOfContract<C> | Answer<DataOfContract<C>> | RawAnswer | FastifyReply | void;
 
-export type Handler<C extends EndpointContract> = (call: Call<Static<C['request']>>) => HandlerResult<C> | Promise<HandlerResult<C>>;
+export type Handler<C extends EndpointContract, Row = undefined> = (call: Call<Static<C['request']>, Row>) => HandlerResult<C> | Promise<HandlerResult<C>>;
 
 type RawValues = Record<string, unknown>;
-
-function flatten(source: unknown): RawValues {
-  const out: RawValues = {};
-  if (!source || typeof source !== 'object') return out;
-  for (const [k, v] of Object.entries(source as RawValues)) {
-    // A repeated field keeps its last value; no endpoint takes a list of plain values.
-    out[k] = Array.isArray(v) ? v[v.length - 1] : v;
-  }
-  return out;
-}
 
 /** Room for the fields of a multipart body beside its pictures (as much as a whole form may take). */
 export const FIELDS_ROOM = 1024 * 1024;
@@ -117,7 +125,8 @@ async function readMultipart(
 export function tokenOf(request: FastifyRequest, values: RawValues): string | undefined {
   const field = values.token;
   if (typeof field === 'string' && field !== '') return field;
-  const query = flatten(request.query).token;
+  const given = (request.query as RawValues | undefined)?.token;
+  const query = Array.isArray(given) ? given[given.length - 1] : given;
   if (typeof query === 'string' && query !== '') return query;
   const header = request.headers.authorization;
   if (typeof header === 'string' && header !== '') return header.replace(/^Bearer\s+/i, '');
@@ -162,11 +171,26 @@ function fromText(schema: TSchema, text: string): unknown {
   }
 }
 
-function convertValues(schema: TObject, raw: RawValues): RawValues {
-  const out: RawValues = { ...raw };
-  for (const [key, value] of Object.entries(raw)) {
-    const property = schema.properties[key];
-    if (property && typeof value === 'string') out[key] = fromText(property, value);
+/** The converter of each top-level field that is not plain text, made once per endpoint. */
+function convertersOf(schema: TObject): Map<string, (text: string) => unknown> {
+  const out = new Map<string, (text: string) => unknown>();
+  for (const [key, property] of Object.entries(schema.properties)) if (property[Kind] !== 'String') out.set(key, (text) => fromText(property, text));
+  return out;
+}
+
+/**
+ * The values as the schema reads them, from the query or a parsed body: a repeated field keeps
+ * its last value (no endpoint takes a list of plain values), and a text is converted where its
+ * field asks for another type. One pass, into a fresh object the handler may keep.
+ */
+function convertValues(converters: Map<string, (text: string) => unknown>, source: unknown): RawValues {
+  const out: RawValues = {};
+  if (!source || typeof source !== 'object') return out;
+  for (const key of Object.keys(source)) {
+    let value = (source as RawValues)[key];
+    if (Array.isArray(value)) value = value[value.length - 1];
+    const convert = typeof value === 'string' ? converters.get(key) : undefined;
+    out[key] = convert ? convert(value as string) : value;
   }
   return out;
 }
@@ -191,8 +215,15 @@ function checkerOf(schema: TObject): TypeCheck<TObject> {
 /** Under the test runner every answer's `data` is checked against its contract, so drift fails a test. */
 const CHECK_ANSWERS = Boolean(process.env.VITEST);
 
-export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: ServiceContext, contract: C, options: EndpointOptions, handler: Handler<C>): void {
+export function endpoint<C extends EndpointContract, Row = undefined>(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  contract: C,
+  options: EndpointOptions & { login?: LoginRead<Row & { user_id: number }> },
+  handler: Handler<C, Row>,
+): void {
   const check = checkerOf(contract.request);
+  const converters = convertersOf(contract.request);
   // Every declared default is a top-level field's (a request is flat): filled in directly, not by
   // walking the schema on every request.
   const defaults = Object.entries(contract.request.properties).flatMap(([key, p]) => ('default' in p ? [[key, p.default as unknown] as const] : []));
@@ -244,26 +275,37 @@ export function endpoint<C extends EndpointContract>(app: FastifyInstance, ctx: 
     url: `/${contract.path}`,
     config: options.rateLimit ? { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } } : {},
     handler: async (request, reply) => {
-      let raw: RawValues;
+      let source: unknown;
       let files: UploadedFile[] = [];
-      if (contract.method === 'GET') raw = flatten(request.query);
-      else if (request.isMultipart()) ({ values: raw, files } = await readUpload(request, reply));
-      else raw = flatten(request.body);
+      if (contract.method === 'GET') source = request.query;
+      else if (request.isMultipart()) ({ values: source, files } = await readUpload(request, reply));
+      else source = request.body;
+      // Declared defaults fill values the caller left out (a list without page_num is page 1).
+      const converted = convertValues(converters, source);
 
-      const token = tokenOf(request, raw);
-      const userId = options.auth === 'none' || !token ? undefined : await userIdOfToken(ctx.db, token, ctx.now());
+      const token = tokenOf(request, converted);
+      let userId: number | undefined;
+      let login: Row | undefined;
+      if (options.auth !== 'none' && token) {
+        if (options.login) {
+          // The login and the caller's row in one read, through the statement the handler declared.
+          const params = liveTokenParams(token, ctx.now());
+          const row = params && (await ctx.db.get<Row & { user_id: number }>(options.login.sql, ...params));
+          userId = row?.user_id;
+          login = row;
+        } else userId = await userIdOfToken(ctx.db, token, ctx.now());
+      }
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
       // A device whose browser runs the app logged in belongs to that user: its visits of the
       // user's own share pages never count as reads.
-      if (userId !== undefined) await noteDevice(ctx.db, request, userId, ctx.now());
+      if (userId !== undefined && request.headers.cookie) await noteDevice(ctx.db, request, userId, ctx.now());
 
-      // Declared defaults fill values the caller left out (a list without page_num is page 1).
-      const converted = convertValues(contract.request, raw);
       for (const [key, value] of defaults) if (converted[key] === undefined) converted[key] = typeof value === 'object' && value !== null ? structuredClone(value) : value;
       if (!check.Check(converted)) throw validationRefusal(check, converted);
 
       const result = await handler({
         values: converted as Static<C['request']>,
+        login,
         userId,
         token,
         user() {

@@ -25,6 +25,7 @@ import { useOfficialAccountCode } from '../../sim/official-account';
 import { lastSmsSentAt, sendSmsCode, useSmsCode } from '../../sim/sms';
 import type { Area } from '../area';
 import { avatarAddress } from './avatar';
+import { PROFILE_OF_LOGIN } from './profile';
 import { checkCaptcha, drawCaptcha } from './captcha';
 import { PHONE_RULE, isIdentityNumber, maskIdentityNumber } from './identity';
 import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH, accountSettings } from './settings';
@@ -50,16 +51,11 @@ export const accountArea: Area = (app, ctx) => {
     return user;
   };
 
-  // The profile is read on every visit of the personal center: one query for the user, the
-  // inviter's code and the total earned (credits other than refunds of withdrawals), and only
-  // the columns shown (each column read is a property made on every visit).
-  const profile = `SELECT u.id, u.nickname, u.avatar, u.invite_code, u.phone, u.id_card, u.wx_name, u.balance_fen, coalesce(i.invite_code, '') AS inviter_code,
-       (SELECT coalesce(sum(amount_fen), 0) FROM ledger l WHERE l.user_id = u.id AND l.type_num = 1 AND l.kind <> 'refund') AS revenue_fen
-     FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?`;
-
-  endpoint(app, ctx, GetMine, { auth: 'required' }, async ({ user }): Promise<GetMineData> => {
-    const u = await db.get<Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'invite_code' | 'phone' | 'id_card' | 'wx_name' | 'balance_fen'> & { inviter_code: string; revenue_fen: number }>(profile, user());
-    if (!u) throw refuse('用户不存在', Code.loginInvalid);
+  // The profile is read on every visit of the personal center: one query for the login, the
+  // user, the inviter's code and the total earned (credits other than refunds of withdrawals),
+  // and only the columns shown (each column read is a property made on every visit).
+  endpoint(app, ctx, GetMine, { auth: 'required', login: PROFILE_OF_LOGIN }, async ({ login }): Promise<GetMineData> => {
+    const u = login!;
     return {
       id: u.id,
       nickname: u.nickname,
