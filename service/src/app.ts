@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
 import type { ServiceContext } from './core/context';
@@ -15,6 +14,7 @@ import { Code, Refusal } from './core/envelope';
 import { answerNotFound, errorHandler } from './core/errors';
 import type { LogDestination } from './core/logging';
 import { MAX_PICTURE_BYTES, mediaStore } from './core/media';
+import { installMultipart } from './core/multipart';
 import { observability } from './core/observability';
 import { databaseRateLimitStore } from './core/rate-limit-store';
 import { redisClient } from './core/redis';
@@ -82,7 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('database', Object.assign(gate, prepared));
 
   await app.register(formbody);
-  await app.register(multipart, {
+  await installMultipart(app, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 9, fields: 40, fieldSize: 64 * 1024, parts: 50, headerPairs: 100, fieldNameSize: 100 },
   });
   await app.register(rateLimit, {
