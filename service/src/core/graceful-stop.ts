@@ -18,12 +18,18 @@ const CLOSE_WAIT_MS = 3000;
 
 interface Connections {
   open: Set<Socket>;
-  /** Sockets with a request between its first byte and its answer. */
-  busy: Set<Socket>;
-  /** Sockets that have had a request answered: idle ones among them are kept-alive and waiting. */
-  served: WeakSet<Socket>;
 }
 const tracked = new WeakMap<FastifyInstance, Connections>();
+
+/**
+ * Where a connection is, kept on its socket: a request between its first byte and its answer,
+ * or answered with none since (kept alive and waiting). A socket that has neither has not sent
+ * its first request yet.
+ */
+const STATE = Symbol('connection state');
+type State = 'busy' | 'idle';
+const stateOf = (socket: Socket) => (socket as unknown as Record<symbol, State | undefined>)[STATE];
+const setState = (socket: Socket, state: State) => void ((socket as unknown as Record<symbol, State>)[STATE] = state);
 
 /**
  * Follows the app's connections from the start, so that a stop can tell a kept-alive connection
@@ -32,20 +38,17 @@ const tracked = new WeakMap<FastifyInstance, Connections>();
  * its way, so the app is built with `forceCloseConnections: false` and relies on this instead.
  */
 export function trackConnections(app: FastifyInstance, steps: RequestSteps): void {
-  const connections: Connections = { open: new Set(), busy: new Set(), served: new WeakSet() };
+  const connections: Connections = { open: new Set() };
   tracked.set(app, connections);
   app.server.on('connection', (socket: Socket) => {
     connections.open.add(socket);
-    socket.once('close', () => (connections.open.delete(socket), connections.busy.delete(socket)));
+    socket.once('close', () => connections.open.delete(socket));
   });
   // Steps of the request hooks every request passes anyway, instead of a listener on every
-  // request and another on its answer. A request whose caller goes away is never answered: its
-  // socket's close forgets it.
-  steps.arrived.push((request) => void connections.busy.add(request.raw.socket));
-  steps.answered.push((request) => {
-    connections.busy.delete(request.raw.socket);
-    connections.served.add(request.raw.socket);
-  });
+  // request and another on its answer, and a mark on the socket instead of sets to keep in step.
+  // A request whose caller goes away is never answered: its socket's close forgets it.
+  steps.arrived.push((request) => setState(request.raw.socket, 'busy'));
+  steps.answered.push((request) => setState(request.raw.socket, 'idle'));
   // Once stopping, every answer closes its connection behind it: the request log's onSend hook
   // does that (request-log.ts), one hook fewer on every answer.
 }
@@ -63,7 +66,7 @@ export async function stopGracefully(service: StoppableService, graceMs: number)
   // After close() began, so that the listener no longer takes connections. A connection that has
   // not sent its first request yet is left to send it (it was taken just before the close, and
   // its client is sending): it is answered and closed like the busy ones.
-  for (const socket of connections?.open ?? []) if (connections?.served.has(socket) && !connections.busy.has(socket)) socket.destroy();
+  for (const socket of connections?.open ?? []) if (stateOf(socket) === 'idle') socket.destroy();
   const timer = setTimeout(() => {
     cutOff = (connections?.open.size ?? 0) > 0;
     for (const socket of connections?.open ?? []) socket.destroy();

@@ -10,14 +10,16 @@ import type { RequestSteps } from './request-steps';
 // goes on to do is not undone; its late answer is dropped.
 //
 // Every request has the same limit, so deadlines fall in the order the clocks started: the
-// requests waiting are kept in that order (a Set keeps insertion order and forgets one in
-// constant time) under a single timer armed for the earliest deadline, instead of a timer
-// made and cleared for each request.
+// requests waiting are kept in that order, in a list linked through the entries themselves
+// (one is let go in constant time, with no hashing as a Set would do), under a single timer
+// armed for the earliest deadline, instead of a timer made and cleared for each request.
 
 interface Waiting {
   request: FastifyRequest;
   reply: FastifyReply;
   deadline: number;
+  previous: Waiting | undefined;
+  next: Waiting | undefined;
 }
 
 const WAITING = Symbol('request time limit');
@@ -27,8 +29,24 @@ const MULTIPART = /^multipart\/form-data/i;
 
 /** The request time limit, as steps of the request hooks (request-steps.ts). */
 export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limitMs: number): void {
-  const waiting = new Set<Waiting>();
+  let first: Waiting | undefined;
+  let last: Waiting | undefined;
   let timer: NodeJS.Timeout | undefined;
+
+  const add = (entry: Waiting) => {
+    entry.previous = last;
+    if (last) last.next = entry;
+    else first = entry;
+    last = entry;
+  };
+  const remove = (entry: Waiting) => {
+    if (entry.previous) entry.previous.next = entry.next;
+    else if (first === entry) first = entry.next;
+    else return; // not in the list (any more)
+    if (entry.next) entry.next.previous = entry.previous;
+    else last = entry.previous;
+    entry.previous = entry.next = undefined;
+  };
 
   const answerBusy = ({ request, reply }: Waiting) => {
     // A caller that went away is left: its entry just leaves with its deadline.
@@ -40,24 +58,23 @@ export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limi
     else void reply.code(200).send(envelope(null, SERVER_BUSY, Code.serverError));
   };
   const arm = () => {
-    const first = waiting.values().next().value as Waiting | undefined;
     if (first) timer = setTimeout(sweep, Math.max(0, first.deadline - performance.now()));
   };
   function sweep() {
     timer = undefined;
     const now = performance.now();
-    for (const entry of waiting) {
-      if (entry.deadline > now) break;
-      waiting.delete(entry);
+    while (first && first.deadline <= now) {
+      const entry = first;
+      remove(entry);
       answerBusy(entry);
     }
     arm();
   }
   const start = (request: FastifyRequest, reply: FastifyReply) => {
     if (reply.sent) return;
-    const entry: Waiting = { request, reply, deadline: performance.now() + limitMs };
+    const entry: Waiting = { request, reply, deadline: performance.now() + limitMs, previous: undefined, next: undefined };
     (request as unknown as Record<symbol, Waiting>)[WAITING] = entry;
-    waiting.add(entry);
+    add(entry);
     // An answered request leaves the timer armed for its deadline; it then rearms for the next.
     if (!timer) arm();
   };
@@ -74,12 +91,12 @@ export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limi
   // finds its connection gone (one listener fewer on every request).
   steps.answered.push((request) => {
     const entry = (request as unknown as Record<symbol, Waiting | null>)[WAITING];
-    if (entry) waiting.delete(entry);
+    if (entry) remove(entry);
   });
   app.addHook('onClose', (_app, done) => {
     clearTimeout(timer);
     timer = undefined;
-    waiting.clear();
+    first = last = undefined;
     done();
   });
 }
