@@ -13,9 +13,11 @@ import { PROFILE_OF_LOGIN } from '../service/src/routes/account/profile';
 // users/get_mine/ on a database of 10,000 tasks and 100,000 orders, and, in the same run for the
 // ratio, against a bare Fastify route answering the same bytes as each of them (its body as the
 // service sent it, with the same content type): what the network, the HTTP parser and the
-// framework cost before the service does anything. Beside it, the same bare route making the
-// database reads each answer needs (the task hall's data version; the login and the profile),
-// through the service's own database interface: the floor of an answer that must read the
+// framework cost before the service does anything. Every address is asked with the service's own
+// query string (its token, version and paging fields), so that the framework's parsing of it is
+// on both sides. Beside it, the same bare route making the database reads each answer needs (the
+// task hall's data version; the login and the profile), through the service's own database
+// interface: the floor of an answer that must read the
 // database on every request, as the design asks of a service run as many processes. And the
 // same reads and bytes from a plain route of the service itself: what the hooks every request
 // passes through (request ids, the time limit, the request log and metrics, the checks at the
@@ -159,7 +161,8 @@ export async function run(): Promise<Record<string, number>> {
     const common = `token=${token}&time_stamp=1700000000000&version_num=1.0.0&system_type=android`;
     const listUrl = `${base}/tasks/task_list/?type_num=0&page_num=3&limit=5&${common}`;
     sameBytes.set('list', await (await fetch(listUrl)).text());
-    const list = await compare({ bare: `${bareBase}/bare/list`, queries: `${bareBase}/queries/list`, hooked: `${base}/bench/hooked/list?type_num=0&page_num=3&limit=5&${common}`, service: listUrl });
+    const listQuery = `type_num=0&page_num=3&limit=5&${common}`;
+    const list = await compare({ bare: `${bareBase}/bare/list?${listQuery}`, queries: `${bareBase}/queries/list?${listQuery}`, hooked: `${base}/bench/hooked/list?${listQuery}`, service: listUrl });
     const figures: Record<string, number> = {
       service_bare_rps: round(list.rps.bare!),
       service_queries_floor_rps: round(list.rps.queries!),
@@ -174,9 +177,9 @@ export async function run(): Promise<Record<string, number>> {
       const mineUrl = `${base}/users/get_mine/?${common}`;
       sameBytes.set('mine', await (await fetch(mineUrl)).text());
       const mine = await compare({
-        bare: `${bareBase}/bare/mine`,
-        queries: `${bareBase}/queries/mine?token=${token}`,
-        queriesOne: `${bareBase}/queries/mine-one?token=${token}`,
+        bare: `${bareBase}/bare/mine?${common}`,
+        queries: `${bareBase}/queries/mine?${common}`,
+        queriesOne: `${bareBase}/queries/mine-one?${common}`,
         hooked: `${base}/bench/hooked/mine?${common}`,
         hookedOne: `${base}/bench/hooked/mine-one?${common}`,
         service: mineUrl,

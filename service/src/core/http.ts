@@ -215,6 +215,10 @@ function checkerOf(schema: TObject): TypeCheck<TObject> {
 /** Under the test runner every answer's `data` is checked against its contract, so drift fails a test. */
 const CHECK_ANSWERS = Boolean(process.env.VITEST);
 
+/** The envelope's text before a cached answer's data, for the usual message: made once, not on each answer. */
+const DEFAULT_MSG = new RawAnswer('').msg;
+const DEFAULT_HEAD = `{"code":0,"msg":${JSON.stringify(DEFAULT_MSG)},"data":`;
+
 export function endpoint<C extends EndpointContract, Row = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -321,7 +325,8 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
       if (result instanceof RawAnswer) {
         // Only under the test runner: parsing a cached page on every answer cost what reading it saved.
         if (answerCheck) checked(JSON.parse(result.json));
-        return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":${JSON.stringify(result.msg)},"data":${result.json}}`);
+        const head = result.msg === DEFAULT_MSG ? DEFAULT_HEAD : `{"code":0,"msg":${JSON.stringify(result.msg)},"data":`;
+        return reply.type('application/json; charset=utf-8').send(`${head}${result.json}}`);
       }
       return envelope(checked(result ?? null));
     },
