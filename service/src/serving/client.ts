@@ -65,9 +65,10 @@ export async function serveClient(app: FastifyInstance, dist: ClientDirs = DIST)
   await serveConsole(app, typeof dist === 'string' ? join(dist, 'console') : dist.console);
   const widget = dirs.widget.filter((dir) => existsSync(dir));
   // The service's answers are for the moment they are asked: no browser or worker keeps them.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // (A callback hook: an async one cost every answer a promise for a header.)
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control') && /^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   // Compressed copies written at build time where the browser takes them; ETags for the rest.
   const files = { decorateReply: false, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: clientCaching };
