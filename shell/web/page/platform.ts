@@ -18,6 +18,20 @@ import { createScrollEnd } from './scroll-end';
 export const APP_VERSION = '0.0.1';
 export const SHELL_VERSION = '1.0.0';
 
+/**
+ * The host's storage area: the same origin's, so the same keys as the page's own, but already
+ * open. A document opens its own `localStorage` on first use with a synchronous check with the
+ * browser (most of a millisecond), and every page reads its stored settings as it starts.
+ */
+function hostStorage(win: Window): Storage {
+  try {
+    if (win.parent !== win) return win.parent.localStorage;
+  } catch {
+    // A parent from another origin: the page's own storage.
+  }
+  return win.localStorage;
+}
+
 /** The platform of one page: host-drawn services through its session, the rest in the page. */
 export function createPagePlatform(win: Window, session: PageSession): Platform {
   const doc = win.document;
@@ -82,7 +96,7 @@ export function createPagePlatform(win: Window, session: PageSession): Platform 
     imageAttributes: () => createImageAttributes(win),
   });
   const services = {
-    preference: () => createPreference(win.localStorage),
+    preference: () => createPreference(hostStorage(win)),
     http: () => createHttp(win),
     refreshHeader: () => createRefreshHeader(doc),
     files: () => createFiles(win, (url) => session.preloadedText?.(url)),
