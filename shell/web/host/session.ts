@@ -90,6 +90,7 @@ export function createSession(page: PageRecord, services: SessionServices): Page
       if (!live()) return;
       page.iframe.dataset.state = 'ready';
       applyBounces(page);
+      stack.pageReady(page);
       try {
         const title = page.iframe.contentDocument?.title;
         if (title) page.iframe.title = title;

@@ -64,6 +64,41 @@ describe('windows and frames', () => {
     await context.close();
   });
 
+  it('opens a later window in the layer made ahead as it would open a new one: on top, in order, loaded once, closed by the back button', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const root = await openHost(page, server.url, { start: 'shell/basic' });
+    const made = (): Promise<boolean> => page.evaluate(() => document.querySelector('#windows')!.lastElementChild?.matches('[hidden]:not(.win-layer)') ?? false);
+    // The main window alone makes none: the start never waits for one.
+    await page.waitForTimeout(300);
+    expect(await made()).toBe(false);
+
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'a', url: './basic.html' }));
+    await frameOf(page, 'a');
+    await expect.poll(made).toBe(true);
+    const spare = await page.$('#windows > :last-child > iframe');
+
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'b', url: './basic.html', pageParam: { n: 2 } }));
+    const b = await frameOf(page, 'b');
+    expect(await spare!.evaluate((iframe) => (iframe as HTMLIFrameElement).dataset.window)).toBe('b');
+    await b.evaluate(() => window.fx.log.push('loaded once'));
+    expect(await b.evaluate(() => [window.fx.platform.page.winName, window.fx.platform.page.pageParam])).toEqual(['b', { n: 2 }]);
+    expect(await page.$$eval('#windows > .win-layer', (layers) => layers.map((l) => (l as HTMLElement).dataset.layer))).toEqual(['root', 'a', 'b']);
+    expect(await windowNames(page)).toEqual(['root', 'a', 'b']);
+    await expect.poll(async () => (await iframeOf(page, 'b')).boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await b.evaluate(() => window.fx.log)).toEqual(['loaded once']);
+    // The next one is made after the layers of the open windows.
+    await expect.poll(made).toBe(true);
+
+    // The empty document the iframe was made with is no history entry: back closes the window.
+    await page.goBack();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'a']);
+    await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'b', url: './basic.html' }));
+    const again = await frameOf(page, 'b');
+    expect(await again.evaluate(() => window.fx.log)).toEqual([]);
+    expect(await b.evaluate(() => window.fx.log).catch(() => 'gone')).toBe('gone');
+    await context.close();
+  });
+
   it('hides a frame and shows it again, as it was, when it is opened again by its name', async () => {
     const { context, page } = await newPhonePage(browser);
     const root = await openHost(page, server.url, { start: 'shell/basic' });

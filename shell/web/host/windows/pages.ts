@@ -23,8 +23,12 @@ export class PageRegistry {
   private readonly byFrame = new WeakMap<Element, PageRecord>();
   private readonly goneListeners = new Set<(page: PageRecord) => void>();
 
-  create(init: Omit<PageRecord, 'iframe' | 'gone' | 'session' | 'swipeable' | 'bounces'> & { url: string; swipeable?: boolean; bounces?: unknown }, doc: Document): PageRecord {
-    const iframe = doc.createElement('iframe');
+  /** A new page in a new iframe, or in `iframe` when given (one made ahead, with no page yet). */
+  create(
+    init: Omit<PageRecord, 'iframe' | 'gone' | 'session' | 'swipeable' | 'bounces'> & { url: string; swipeable?: boolean; bounces?: unknown },
+    doc: Document,
+    iframe: HTMLIFrameElement = doc.createElement('iframe'),
+  ): PageRecord {
     if (init.kind === 'window') iframe.dataset.window = init.winName;
     else iframe.dataset.frame = init.frameName;
     iframe.dataset.state = 'loading';

@@ -12,6 +12,7 @@ import { animateLayer } from './animation';
 import { FrameGroup } from './frame-group';
 import { applyBounces, PageRegistry, type PageRecord } from './pages';
 import { placeRect } from './rect';
+import { createSpareLayers, type SpareLayers } from './spare-layer';
 
 export const ROOT = 'root';
 
@@ -61,11 +62,24 @@ export class WindowStack {
   private readonly stack: WindowEntry[] = [];
   readonly pages = new PageRegistry();
 
+  private readonly spares: SpareLayers;
+
   constructor(
     private readonly doc: Document,
     private readonly container: HTMLElement,
     private readonly hooks: WindowStackHooks,
-  ) {}
+  ) {
+    this.spares = createSpareLayers(doc, container);
+  }
+
+  /**
+   * A page is ready. After a window other than the main one, the next window's layer is made
+   * ahead, once the host is idle; the app's start, which opens only the main window and its
+   * frames, never makes one.
+   */
+  pageReady(page: PageRecord): void {
+    if (page.kind === 'window' && page.winName !== ROOT) this.spares.prepare();
+  }
 
   /** The screen size that windows fill and frame rectangles are measured in. */
   size(): { width: number; height: number } {
@@ -117,16 +131,19 @@ export class WindowStack {
       this.hooks.changed();
       return;
     }
-    const layer = this.doc.createElement('div');
+    // A layer made ahead is already in place: its page's request leaves as its address is set.
+    const spare = this.spares.take();
+    const layer = spare?.layer ?? this.doc.createElement('div');
     layer.className = 'win-layer';
     layer.dataset.layer = name;
     placeRect(layer, params.rect);
-    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url, bounces: params.bounces }, this.doc);
-    layer.appendChild(page.iframe);
+    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url, bounces: params.bounces }, this.doc, spare?.iframe);
+    if (!spare) layer.appendChild(page.iframe);
     const entry: WindowEntry = { name, layer, page, frames: new Map(), groups: new Map(), animation: params.animation };
     this.stack.push(entry);
     this.restack();
-    this.container.appendChild(layer);
+    if (spare) layer.hidden = false;
+    else this.container.appendChild(layer);
     void animateLayer(layer, params.animation);
     this.hooks.rearranged();
     this.hooks.changed();
