@@ -79,6 +79,13 @@ describe('wrong operator tokens in one process', () => {
     expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.tooMany);
   });
 
+  it('leaves the routes that take no operator token alone: a token sent there is neither counted nor refused', async () => {
+    const address = '192.0.2.88';
+    const hall = () => s.app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=5', remoteAddress: address, headers: { 'x-operator-token': 'not-counted' } });
+    for (let n = 0; n < LIMIT * 2; n++) expect((await hall()).json()).toMatchObject({ code: Code.ok });
+    expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.ok);
+  });
+
   it('lets the right token through as often as it is sent', async () => {
     for (let n = 0; n < LIMIT * 4; n++) expect((await send(ROUTES[1]!, TOKEN, '192.0.2.50')).code).toBe(Code.ok);
   });
