@@ -131,13 +131,14 @@ export class WindowStack {
       this.hooks.changed();
       return;
     }
+    const pageParam = pageParamOf(params.pageParam);
     // A layer made ahead is already in place: its page's request leaves as its address is set.
     const spare = this.spares.take();
     const layer = spare?.layer ?? this.doc.createElement('div');
     layer.className = 'win-layer';
     layer.dataset.layer = name;
     placeRect(layer, params.rect);
-    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam: pageParamOf(params.pageParam), url, bounces: params.bounces }, this.doc, spare?.iframe);
+    const page = this.pages.create({ kind: 'window', winName: name, frameName: '', pageParam, url, bounces: params.bounces }, this.doc, spare?.iframe);
     if (!spare) layer.appendChild(page.iframe);
     const entry: WindowEntry = { name, layer, page, frames: new Map(), groups: new Map(), animation: params.animation };
     this.stack.push(entry);
