@@ -99,6 +99,48 @@ describe('windows and frames', () => {
     await context.close();
   });
 
+  it.each([
+    ['while its page is still on its way', 'slow', 0, false],
+    // Its history entry is there all the same, or a second back press would leave the app.
+    ['whose page never gets ready (a page without the shell)', 'plain', 800, true],
+  ])('closes a window with the back button %s, and the history stays in step', async (_when, address, wait, entered) => {
+    const own = await startServer({
+      setup: (app) => {
+        app.get('/widget/shell/slow.html', async (_request, reply) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          return reply.type('text/html').send('<!doctype html><title>slow</title><p>late</p>');
+        });
+        app.get('/widget/shell/plain.html', (_request, reply) => reply.type('text/html').send('<!doctype html><title>plain</title><p>plain</p>'));
+      },
+    });
+    const { context, page } = await newPhonePage(browser);
+    try {
+      const root = await openHost(page, own.url, { start: 'shell/basic' });
+      const entries = (): Promise<number> => page.evaluate(() => history.length);
+      const atStart = await entries();
+      await root.evaluate((name) => window.fx.platform.windows.openWin({ name, url: `./${name}.html` }), address);
+      await page.waitForTimeout(wait);
+      expect(await windowNames(page)).toEqual(['root', address]);
+      if (entered) expect(await entries()).toBe(atStart + 1);
+      await page.goBack();
+      await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+      await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'next', url: './basic.html' }));
+      await frameOf(page, 'next');
+      expect(await entries()).toBeGreaterThan(atStart);
+      await page.goBack();
+      await expect.poll(() => windowNames(page)).toEqual(['root']);
+      // Nothing is left to close: the root stays, in the host.
+      await page.goBack();
+      await page.waitForTimeout(200);
+      expect(await windowNames(page)).toEqual(['root']);
+      expect(new URL(page.url()).origin).toBe(new URL(own.url).origin);
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
+
   it('hides a frame and shows it again, as it was, when it is opened again by its name', async () => {
     const { context, page } = await newPhonePage(browser);
     const root = await openHost(page, server.url, { start: 'shell/basic' });

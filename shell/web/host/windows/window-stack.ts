@@ -16,6 +16,9 @@ import { createSpareLayers, type SpareLayers } from './spare-layer';
 
 export const ROOT = 'root';
 
+/** The longest an opened window's history entry waits for its page (one that never gets ready). */
+const HISTORY_WAIT_MS = 500;
+
 /** A window: its layer holds the window's own page, its frames, groups and views. */
 export interface WindowEntry {
   readonly name: string;
@@ -27,7 +30,7 @@ export interface WindowEntry {
 }
 
 export interface WindowStackHooks {
-  /** The number of windows changed (the back-button history follows it). */
+  /** The number of windows changed (the back-button history follows it); for an opening, once its page is ready. */
   changed(): void;
   /** A window, frame or frame group opened, closed, came up or was hidden: what lies under the finger changed. */
   rearranged(): void;
@@ -63,6 +66,7 @@ export class WindowStack {
   readonly pages = new PageRegistry();
 
   private readonly spares: SpareLayers;
+  private historyWait: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly doc: Document,
@@ -78,7 +82,9 @@ export class WindowStack {
    * frames, never makes one.
    */
   pageReady(page: PageRecord): void {
-    if (page.kind === 'window' && page.winName !== ROOT) this.spares.prepare();
+    if (page.kind !== 'window') return;
+    if (this.historyWait !== undefined) this.changed();
+    if (page.winName !== ROOT) this.spares.prepare();
   }
 
   /** The screen size that windows fill and frame rectangles are measured in. */
@@ -128,7 +134,7 @@ export class WindowStack {
       this.stack.push(open);
       this.restack();
       this.hooks.rearranged();
-      this.hooks.changed();
+      this.changed();
       return;
     }
     const pageParam = pageParamOf(params.pageParam);
@@ -147,7 +153,10 @@ export class WindowStack {
     else this.container.appendChild(layer);
     void animateLayer(layer, params.animation);
     this.hooks.rearranged();
-    this.hooks.changed();
+    // The back button's history entry waits until the page is ready: the browser records one on
+    // the thread that hands the page's answer to its frame, and did so just as the answer came
+    // in. A back press meanwhile still closes this window, the top one, from the entry before.
+    this.historyWait ??= (this.doc.defaultView ?? window).setTimeout(() => this.changed(), HISTORY_WAIT_MS);
   }
 
   closeWin(caller: PageRecord | undefined, params: { name?: string; animation?: Animation } = {}): void {
@@ -155,7 +164,7 @@ export class WindowStack {
     const win = name ? this.window(name) : undefined;
     if (!win || win.name === ROOT) return;
     this.remove(win, params.animation ?? win.animation);
-    this.hooks.changed();
+    this.changed();
   }
 
   closeToWin(_caller: PageRecord | undefined, params: { name: string; animation?: Animation }): void {
@@ -163,7 +172,7 @@ export class WindowStack {
     if (!target) return;
     const above = this.stack.slice(this.stack.indexOf(target) + 1);
     above.forEach((win, i) => this.remove(win, i === above.length - 1 ? (params.animation ?? win.animation) : { type: 'none' }));
-    if (above.length) this.hooks.changed();
+    if (above.length) this.changed();
   }
 
   /** The phone's back key: closes the top window unless it is the root. */
@@ -293,6 +302,12 @@ export class WindowStack {
     const pages = [win.page, ...win.frames.values(), ...[...win.groups.values()].flatMap((g) => g.pages)];
     for (const page of pages) this.pages.retire(page);
     void animateLayer(win.layer, animation, true).then(() => win.layer.remove());
+  }
+
+  private changed(): void {
+    if (this.historyWait !== undefined) (this.doc.defaultView ?? window).clearTimeout(this.historyWait);
+    this.historyWait = undefined;
+    this.hooks.changed();
   }
 
   private restack(): void {
