@@ -47,6 +47,11 @@ describe('the window layer made ahead', () => {
     }
   });
 
+  it('is removed when it is out of place, not kept hidden for good', () => {
+    const { container } = takeAfter(['prepare', 'idle', 'append']);
+    expect(container.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
   it('is made one at a time, however often it is asked for', () => {
     const { container } = takeAfter(['prepare', 'prepare', 'idle', 'prepare', 'idle']);
     expect(container.querySelectorAll('iframe')).toHaveLength(1);

@@ -39,7 +39,11 @@ export function createSpareLayers(doc: Document, container: HTMLElement): SpareL
     take() {
       const taken = spare;
       spare = undefined;
-      return taken && container.lastElementChild === taken.layer && !taken.iframe.src ? taken : undefined;
+      if (!taken) return undefined;
+      if (container.lastElementChild === taken.layer && !taken.iframe.src) return taken;
+      // Out of place: gone, rather than kept hidden for good.
+      taken.layer.remove();
+      return undefined;
     },
     prepare() {
       if (spare || pending) return;
