@@ -116,7 +116,8 @@ describe('windows and frames', () => {
     const { context, page } = await newPhonePage(browser);
     try {
       const root = await openHost(page, own.url, { start: 'shell/basic' });
-      const entries = (): Promise<number> => page.evaluate(() => history.length);
+      // The host's own entry marks how many closable things it has entries for.
+      const entries = (): Promise<number> => page.evaluate(() => (history.state as { pellimo: number }).pellimo);
       const atStart = await entries();
       await root.evaluate((name) => window.fx.platform.windows.openWin({ name, url: `./${name}.html` }), address);
       await page.waitForTimeout(wait);
@@ -127,7 +128,7 @@ describe('windows and frames', () => {
 
       await root.evaluate(() => window.fx.platform.windows.openWin({ name: 'next', url: './basic.html' }));
       await frameOf(page, 'next');
-      expect(await entries()).toBeGreaterThan(atStart);
+      expect(await entries()).toBe(atStart + 1);
       await page.goBack();
       await expect.poll(() => windowNames(page)).toEqual(['root']);
       // Nothing is left to close: the root stays, in the host.
