@@ -51,7 +51,8 @@ describe('feedback', () => {
   });
 
   it('refuses a GIF, takes three pictures, refuses a fourth before any permission step, and sends the three', async () => {
-    const { user, page, form, posts } = await openFeedback({ perm: 'ask' });
+    // The permission is turned to a refusal from the developer panel, on a phone there with dev=1 only.
+    const { user, page, form, posts } = await openFeedback({ perm: 'ask', dev: '1' });
     const add = form.getByRole('button', { name: '添加图片' });
     await tapOn(page, add);
     await tapOn(page, page.getByRole('alertdialog').getByRole('button', { name: '允许' }));

@@ -130,7 +130,7 @@ export async function pickFromAlbum(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-/** Sets a host setting live, as the developer panel does. */
+/** Sets a host setting live, as the developer panel does (on a phone, opened with dev=1). */
 export function setHostSetting(page: Page, key: string, value: string): Promise<void> {
   return page.evaluate(
     ({ key, value }) => {
