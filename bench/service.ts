@@ -1,5 +1,5 @@
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,33 +126,28 @@ export async function run(): Promise<Record<string, number>> {
   const sameBytes = new Map<string, string>();
   bare.get<{ Params: { name: string } }>('/bare/:name', async (request, reply) => reply.type('application/json; charset=utf-8').send(sameBytes.get(request.params.name)));
   const db = app.ctx.db;
-  bare.get('/queries/list', async (_request, reply) => {
-    await db.value('SELECT version FROM data_versions WHERE name = ?', 'tasks');
-    return reply.type('application/json; charset=utf-8').send(sameBytes.get('list'));
-  });
-  bare.get<{ Querystring: { token: string } }>('/queries/mine', async (request, reply) => {
-    const id = await userIdOfToken(db, request.query.token);
-    await db.get(PROFILE, id);
-    return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
-  });
-  bare.get<{ Querystring: { token: string } }>('/queries/mine-one', async (request, reply) => {
-    await db.get(PROFILE_OF_LOGIN.sql, ...liveTokenParams(request.query.token, Date.now())!);
-    return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
-  });
-  try {
-    app.get('/bench/hooked/list', async (_request, reply) => {
+  // The floors: the reads each answer needs and the same bytes, on the bare server (/queries/)
+  // and as plain routes of the service itself, through every hook (/bench/hooked/).
+  type Asked = FastifyRequest<{ Querystring: { token: string } }>;
+  const answer = (reply: FastifyReply, name: string) => reply.type('application/json; charset=utf-8').send(sameBytes.get(name));
+  const floors: Record<string, (request: Asked, reply: FastifyReply) => Promise<FastifyReply>> = {
+    list: async (_request, reply) => {
       await db.value('SELECT version FROM data_versions WHERE name = ?', 'tasks');
-      return reply.type('application/json; charset=utf-8').send(sameBytes.get('list'));
-    });
-    app.get<{ Querystring: { token: string } }>('/bench/hooked/mine', async (request, reply) => {
+      return answer(reply, 'list');
+    },
+    mine: async (request, reply) => {
       const id = await userIdOfToken(db, request.query.token);
       await db.get(PROFILE, id);
-      return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
-    });
-    app.get<{ Querystring: { token: string } }>('/bench/hooked/mine-one', async (request, reply) => {
+      return answer(reply, 'mine');
+    },
+    'mine-one': async (request, reply) => {
       await db.get(PROFILE_OF_LOGIN.sql, ...liveTokenParams(request.query.token, Date.now())!);
-      return reply.type('application/json; charset=utf-8').send(sameBytes.get('mine'));
-    });
+      return answer(reply, 'mine');
+    },
+  };
+  for (const [name, handler] of Object.entries(floors)) bare.get(`/queries/${name}`, handler);
+  try {
+    for (const [name, handler] of Object.entries(floors)) app.get(`/bench/hooked/${name}`, handler);
     const { token } = await seed(app.ctx.db);
     await app.ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE); PRAGMA optimize;');
     const base = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Database } from './db';
 import { JPEG_MINI, multipartBody, testService, type TestService } from '../testing/support';
 
 let s: TestService | undefined;
@@ -7,6 +8,20 @@ afterEach(async () => {
   await s?.close();
   s = undefined;
 });
+
+/** Another transaction takes the user's balance row and keeps it until `release` is called; `hold` ends with it. */
+async function holdBalance(db: Database, userId: number): Promise<{ release: () => void; hold: Promise<void> }> {
+  let release!: () => void;
+  let holding!: () => void;
+  const held = new Promise<void>((resolve) => (holding = resolve));
+  const hold = db.transaction(async (tx) => {
+    await tx.get(`SELECT balance_fen FROM users WHERE id = ?${tx.forUpdate}`, userId);
+    holding();
+    await new Promise<void>((resolve) => (release = resolve));
+  });
+  await held;
+  return { release, hold };
+}
 
 describe('the request time limit', () => {
   it('answers a request held up by the database busy once the limit has passed, and serves normally after', async () => {
@@ -16,15 +31,7 @@ describe('the request time limit', () => {
     await db.run("UPDATE users SET real_name = '赵六', id_card = '110101199003070011', alipay_account = 'zhao@example.com', balance_fen = 100 WHERE id = ?", me.id);
     await db.run("INSERT INTO ledger (user_id, amount_fen, type_num, kind, title, created_at) VALUES (?, 100, 1, 'bonus', '奖励', 0)", me.id);
     // Another transaction holds the user's balance and does not let go.
-    let release!: () => void;
-    let holding!: () => void;
-    const held = new Promise<void>((resolve) => (holding = resolve));
-    const hold = db.transaction(async (tx) => {
-      await tx.get(`SELECT balance_fen FROM users WHERE id = ?${tx.forUpdate}`, me.id);
-      holding();
-      await new Promise<void>((resolve) => (release = resolve));
-    });
-    await held;
+    const { release, hold } = await holdBalance(db, me.id);
     // Without the limit this would wait for as long as the other transaction holds on.
     const answer = await s.post('users/push_withdraw/', { value: '0.3', type: 'alipay' }, me.token);
     release();
@@ -38,15 +45,7 @@ describe('the request time limit', () => {
     const db = s.app.ctx.db;
     const me = await s.login('held-twice');
     await db.run("UPDATE users SET real_name = '赵六', id_card = '110101199003070011', alipay_account = 'zhao@example.com', balance_fen = 100 WHERE id = ?", me.id);
-    let release!: () => void;
-    let holding!: () => void;
-    const held = new Promise<void>((resolve) => (holding = resolve));
-    const hold = db.transaction(async (tx) => {
-      await tx.get(`SELECT balance_fen FROM users WHERE id = ?${tx.forUpdate}`, me.id);
-      holding();
-      await new Promise<void>((resolve) => (release = resolve));
-    });
-    await held;
+    const { release, hold } = await holdBalance(db, me.id);
     const timed = async () => {
       const sentAt = Date.now();
       const answer = await s!.post('users/push_withdraw/', { value: '0.3', type: 'alipay' }, me.token);
