@@ -21,7 +21,9 @@ import { PROFILE_OF_LOGIN } from '../service/src/routes/account/profile';
 // database on every request, as the design asks of a service run as many processes. And the
 // same reads and bytes from a plain route of the service itself: what the hooks every request
 // passes through (request ids, the time limit, the request log and metrics, the checks at the
-// boundary) add on top, before the endpoint helper and the area's own code. The personal
+// boundary) add on top, before the endpoint helper and the area's own code. (The floors read
+// the data version for every request; the task hall reads it once for the requests of one turn
+// of the event loop, so under this load it can come out above them.) The personal
 // center reads the login and the profile in one statement: its floors are that one read, beside
 // the two reads (the login, then the profile) it used to make, so that the reader sees what moved.
 

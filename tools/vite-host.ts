@@ -93,15 +93,19 @@ export function appStartHints(pages: readonly string[]): Plugin {
       widgetDir = resolve(config.root, config.build.outDir, '..', 'widget');
     },
     transformIndexHtml() {
-      const scripts = new Set<string>();
+      // The first page's own files in the head; the next pages' at the end of the body, behind the
+      // request for the first page itself, which the document makes on its way (index.html): a
+      // browser speaks to a host over a few connections at once, and on a phone's network a request
+      // queued behind the next page's files was the start's longest wait.
+      const scripts = new Map<string, 'head' | 'body'>();
       const styles = new Set<string>();
-      for (const page of pages) {
+      pages.forEach((page, i) => {
         const file = join(widgetDir, `${page}.html`);
-        if (!existsSync(file)) continue;
+        if (!existsSync(file)) return;
         const html = readFileSync(file, 'utf8');
         for (const address of pageStyles(html)) styles.add(address);
-        for (const address of pageScripts(html)) scripts.add(address);
-      }
+        for (const address of pageScripts(html)) if (!scripts.has(address)) scripts.set(address, i === 0 ? 'head' : 'body');
+      });
       // The built pages link their sheets with crossorigin: the preload asks the same way, or it is
       // not theirs. The host links each sheet itself for no medium at all, so that the preload is
       // used in the document that made it (no warning of an unused preload) and styles nothing.
@@ -109,14 +113,14 @@ export function appStartHints(pages: readonly string[]): Plugin {
         { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: true }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'stylesheet', href, crossorigin: true, media: 'not all' }, injectTo: 'head' },
       ]);
-      const scriptHints = [...scripts].map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href, crossorigin: true }, injectTo: 'head' }));
+      const scriptHints = [...scripts].map(([href, injectTo]): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href, crossorigin: true }, injectTo }));
       // The script libraries that the hall reads at its start: the host fetches them once it has
       // read their list (preload-texts.json), a round trip that a phone network can make longer
       // than the way to the hall; fetched from here, the host's requests find them on the way.
       // As the host asks for them (fetch, same origin), or the hints are not theirs; behind the
-      // main shell's own files, which its start waits for first.
+      // main shell's own files, which its start waits for first, and behind the hall's.
       const textHints = preloadedTexts(widgetDir).map(
-        (href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' }),
+        (href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: true, fetchpriority: 'low' }, injectTo: 'body' }),
       );
       return [...sheetHints, ...scriptHints, ...textHints];
     },

@@ -23,7 +23,7 @@ export class PageRegistry {
   private readonly byFrame = new WeakMap<Element, PageRecord>();
   private readonly goneListeners = new Set<(page: PageRecord) => void>();
 
-  /** A new page in a new iframe, or in `iframe` when given (one made ahead, with no page yet). */
+  /** A new page in a new iframe, or in `iframe` when given (one made ahead, with no page yet or already at `url`). */
   create(
     init: Omit<PageRecord, 'iframe' | 'gone' | 'session' | 'swipeable' | 'bounces'> & { url: string; swipeable?: boolean; bounces?: unknown },
     doc: Document,
@@ -46,8 +46,9 @@ export class PageRegistry {
       ...(init.groupName !== undefined ? { groupName: init.groupName } : {}),
     };
     this.byFrame.set(iframe, record);
-    // The src is set last, after the record exists, so the page finds it however fast it loads.
-    iframe.src = init.url;
+    // The src is set last, after the record exists, so the page finds it however fast it loads;
+    // not again for the start page the host document asked for already (that would load it twice).
+    if (iframe.src !== init.url) iframe.src = init.url;
     return record;
   }
 

@@ -12,7 +12,7 @@ import { animateLayer } from './animation';
 import { FrameGroup } from './frame-group';
 import { applyBounces, PageRegistry, type PageRecord } from './pages';
 import { placeRect } from './rect';
-import { createSpareLayers, type SpareLayers } from './spare-layer';
+import { createSpareLayers, type SpareLayer, type SpareLayers } from './spare-layer';
 
 export const ROOT = 'root';
 
@@ -118,6 +118,20 @@ export class WindowStack {
     return undefined;
   }
 
+  /**
+   * The main window's layer as the host document made it, its page asked for already. One for
+   * another address than the start page's is not the main window's, and goes.
+   */
+  private startLayer(url: string): SpareLayer | undefined {
+    if (this.stack.length > 0) return undefined;
+    const layer = this.container.querySelector<HTMLDivElement>(':scope > div.win-layer');
+    if (!layer) return undefined;
+    const iframe = layer.querySelector<HTMLIFrameElement>(':scope > iframe');
+    if (iframe?.src === url && layer.childElementCount === 1) return { layer, iframe };
+    layer.remove();
+    return undefined;
+  }
+
   openRoot(url: string): void {
     this.openWin(undefined, { name: ROOT, url, animation: { type: 'none' } });
   }
@@ -139,7 +153,7 @@ export class WindowStack {
     }
     const pageParam = pageParamOf(params.pageParam);
     // A layer made ahead is already in place: its page's request leaves as its address is set.
-    const spare = this.spares.take();
+    const spare = (name === ROOT ? this.startLayer(url) : undefined) ?? this.spares.take();
     const layer = spare?.layer ?? this.doc.createElement('div');
     layer.className = 'win-layer';
     layer.dataset.layer = name;

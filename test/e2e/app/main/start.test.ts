@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameOf, touchDrag, useApp, windowNames } from '../../support/index.ts';
+import { frameOf, newPhonePage, touchDrag, useApp, windowNames } from '../../support/index.ts';
 import { hall, pageToast, selectedTab, swipeUntil, tabItem, tapOn } from './support.ts';
 
 const app = useApp();
@@ -98,5 +98,44 @@ describe('a service that cannot be reached at start', () => {
     await task.locator('#banner .swiper-slide').first().waitFor();
     const first = await app.api<Page1>('GET', 'tasks/task_list/', { type_num: 0, page_num: 1, limit: 5 });
     expect((await task.locator('#ai-list .task-item .title').allTextContents()).slice(0, 5)).toEqual(first.data.list.map((t) => t.title));
+  });
+});
+
+describe('the main window asked for by the host document itself', () => {
+  // The host's script held back behind a script of the document that takes a second to come (as
+  // a phone's network may hold the rest of the document): the main window's page, asked for as
+  // the parser met its place, gets there first and starts again once the host is there.
+  it.each([
+    { held: false, loads: 1 },
+    { held: true, loads: 2 },
+  ])('shows the hall with one main window, its page loaded $loads time(s), with the host script held: $held', async ({ held, loads }) => {
+    const { context, page } = await newPhonePage(app.browser);
+    try {
+      let documents = 0;
+      page.on('request', (request) => {
+        if (request.resourceType() === 'document' && new URL(request.url()).pathname === '/widget/index.html') documents += 1;
+      });
+      if (held) {
+        await page.route(app.service.url, async (route) => {
+          const answer = await route.fetch();
+          const html = await answer.text();
+          const early = html.indexOf('</script>', html.indexOf('id="windows"')) + '</script>'.length;
+          expect(early).toBeGreaterThan('</script>'.length);
+          await route.fulfill({ response: answer, body: `${html.slice(0, early)}<script src="/held.js"></script>${html.slice(early)}` });
+        });
+        await page.route(`${app.service.url}held.js`, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await route.fulfill({ contentType: 'text/javascript', body: '' });
+        });
+      }
+      await page.goto(app.service.url);
+      const task = await hall(page);
+      expect(await task.locator('#ai-list .task-item').count()).toBeGreaterThan(0);
+      expect(await windowNames(page)).toEqual(['root']);
+      expect(await page.locator('#windows > .win-layer').count()).toBe(1);
+      expect(documents).toBe(loads);
+    } finally {
+      await context.close();
+    }
   });
 });
