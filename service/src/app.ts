@@ -16,8 +16,8 @@ import type { LogDestination } from './core/logging';
 import { MAX_PICTURE_BYTES, mediaStore } from './core/media';
 import { installMultipart } from './core/multipart';
 import { observability } from './core/observability';
-import { databaseRateLimitStore } from './core/rate-limit-store';
-import { redisClient } from './core/redis';
+import { databaseRateLimitStore, redisRateLimitStore } from './core/rate-limit-store';
+import { closeRedis, redisClient } from './core/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
 
@@ -68,9 +68,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const steps = requestSteps(app);
   requestTimeLimit(app, steps, settings.requestTimeoutMs);
   observe.install(app, steps);
-  const redis = settings.redisUrl ? await redisClient(settings.redisUrl) : undefined;
+  const redis = settings.redisUrl ? redisClient(settings.redisUrl, { warn: (message) => app.log.warn(message), registry: observe.metrics.registry }) : undefined;
   app.addHook('onClose', async () => {
-    await redis?.quit();
+    if (redis) await closeRedis(redis);
     if (!givenDb) await db.close();
   });
   const prepared = { seeded: false };
@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(rateLimit, {
     global: false,
     // Counted where every process of the service counts: Redis when configured, else the database.
-    ...(redis ? { redis } : { store: databaseRateLimitStore(db) }),
+    store: redis ? redisRateLimitStore(redis, db) : databaseRateLimitStore(db),
     errorResponseBuilder: () => new Refusal(Code.tooMany, '操作过于频繁，请稍后再试'),
   });
 
