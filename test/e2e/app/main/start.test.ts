@@ -102,9 +102,10 @@ describe('a service that cannot be reached at start', () => {
 });
 
 describe('the main window asked for by the host document itself', () => {
-  // The host's script held back behind a script of the document that takes a second to come (as
-  // a phone's network may hold the rest of the document): the main window's page, asked for as
-  // the parser met its place, gets there first and starts again once the host is there.
+  // The host's script held back behind a script of the document that comes only once the main
+  // window's page has run its scripts (as a phone's network may hold the rest of the document):
+  // the page, asked for as the parser met its place, got there first and starts again once the
+  // host is there.
   it.each([
     { held: false, loads: 1 },
     { held: true, loads: 2 },
@@ -124,7 +125,9 @@ describe('the main window asked for by the host document itself', () => {
           await route.fulfill({ response: answer, body: `${html.slice(0, early)}<script src="/held.js"></script>${html.slice(early)}` });
         });
         await page.route(`${app.service.url}held.js`, async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await expect.poll(() => page.frames().some((frame) => new URL(frame.url(), app.service.url).pathname === '/widget/index.html'), { timeout: 10_000 }).toBe(true);
+          const main = page.frames().find((frame) => new URL(frame.url(), app.service.url).pathname === '/widget/index.html')!;
+          await main.waitForLoadState('domcontentloaded');
           await route.fulfill({ contentType: 'text/javascript', body: '' });
         });
       }
