@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { copyAppFolders, htmlPages, moduleSideEffects, serviceBaseUrl, shellPageAdapter } from '../tools/vite-pages.ts';
+import { copyAppFolders, htmlPages, inlineSvgPictures, moduleSideEffects, serviceBaseUrl, shellPageAdapter } from '../tools/vite-pages.ts';
 import { utilLibraries } from '../tools/vite-util-libraries.ts';
 
 // The repository root: every path below is relative to it.
@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     shellPageAdapter(resolve(repo, 'shell/web/page/index.ts')),
+    inlineSvgPictures(),
     copyAppFolders(root, ['image', 'util']),
     // Script libraries that pages load by name at run time: the banner slider, the web shell's own.
     utilLibraries({ swiper: { entry: resolve(repo, 'tools/util/swiper.ts'), global: 'Swiper' } }),
@@ -30,6 +31,9 @@ export default defineConfig(({ mode }) => ({
     // Every browser the app targets (es2022) preloads modules itself; the polyfill would run a
     // document scan and a mutation observer at the start of every page of every window.
     modulePreload: { polyfill: false },
+    // Small pictures go into the page that shows them, but not the empty avatar: the main shell
+    // shows it on its last tab only, and inside the document every start would wait for its bytes.
+    assetsInlineLimit: (file) => (file.endsWith('/image/no_avatar.png') ? false : undefined),
     rollupOptions: { input: htmlPages(root), treeshake: { moduleSideEffects } },
   },
 }));

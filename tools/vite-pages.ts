@@ -1,5 +1,5 @@
-import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Every `.html` file under `root`, keyed by its path without suffix (the page address). */
@@ -81,6 +81,34 @@ export function copyAppFolders(root: string, folders: string[]): Plugin {
         const from = join(root, folder);
         if (existsSync(from)) cpSync(from, join(outDir, folder), { recursive: true });
       }
+    },
+  };
+}
+
+const attributeOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+/**
+ * Draws the decorative pictures marked `data-inline` (`<img src="./x.svg" alt="" data-inline>`)
+ * as SVG elements of the page itself: their markup compresses with the page's, where a picture
+ * put into the page as a data address would not, and unlike such a picture, which the browser
+ * draws as a document of its own, an element costs the page next to nothing to draw. The `img`'s
+ * class goes to the `svg`; a picture that says something (a non-empty `alt`) is refused.
+ */
+export function inlineSvgPictures(): Plugin {
+  return {
+    name: 'pellimo-inline-svg-pictures',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { filename }) {
+        return html.replace(/<img\b[^>]*\sdata-inline\b[^>]*>/g, (tag) => {
+          const src = attributeOf(tag, 'src');
+          if (!src?.endsWith('.svg') || attributeOf(tag, 'alt') !== '') throw new Error(`${filename}: only a decorative SVG picture (alt="") is drawn in place: ${tag}`);
+          const svg = readFileSync(resolve(dirname(filename), src), 'utf8').trim().replace(/\s*\n\s*/g, ' ');
+          if (!svg.startsWith('<svg ') || /\sid="/.test(svg)) throw new Error(`${src}: not an SVG drawing without ids of its own`);
+          const className = attributeOf(tag, 'class');
+          return svg.replace('<svg ', `<svg${className ? ` class="${className}"` : ''} aria-hidden="true" focusable="false" `);
+        });
+      },
     },
   };
 }
