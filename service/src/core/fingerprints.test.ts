@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashDistance, isNearMatch, pictureDistance, type Fingerprint } from './fingerprints';
+import { randomBytes } from 'node:crypto';
+import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashDistance, hashWords, isNearMatch, pictureDistance, wordsDistance, type Fingerprint } from './fingerprints';
 import { cropped, resized, screenshotJpeg, screenshotPng } from '../testing/screenshots';
 
 // The table that sets NEAR_MATCH_DISTANCE: each case is a picture beside the original screenshot
@@ -61,5 +62,26 @@ describe('proof picture fingerprints', () => {
     // Stored on its side with a tag saying so, as phones' cameras save: shown upright, it is the original.
     const turned = await sharp(original).rotate(90).withMetadata({ orientation: 8 }).jpeg({ quality: 90 }).toBuffer();
     expect(isNearMatch(print, await fingerprintOf(turned))).toBe(true);
+  });
+});
+
+describe('difference hashes taken apart once for a scan', () => {
+  const zeros = '0'.repeat(128);
+  const ones = 'f'.repeat(128);
+  it.each([
+    ['the same hash', ones, ones, 0],
+    ['every bit apart', zeros, ones, 512],
+    ['the top bit of each word alone', zeros, '80000000'.repeat(16), 16],
+    ['words with their top bit set on both sides', 'f0f0f0f0'.repeat(16), '0ff0f0f0'.repeat(16), 128],
+  ])('count the bits apart as the text does: %s', (_what, a, b, bits) => {
+    expect(hashDistance(a, b)).toBe(bits);
+    expect(wordsDistance(hashWords(a), hashWords(b))).toBe(bits);
+  });
+
+  it('agree with the text on random hashes', () => {
+    for (let i = 0; i < 200; i++) {
+      const [a, b] = [randomBytes(64).toString('hex'), randomBytes(64).toString('hex')];
+      expect(wordsDistance(hashWords(a), hashWords(b))).toBe(hashDistance(a, b));
+    }
   });
 });

@@ -84,6 +84,32 @@ export async function fingerprintOf(bytes: Buffer): Promise<Fingerprint> {
   return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash, thumb };
 }
 
+/**
+ * A difference hash (its hex text) as 32-bit words: read once, it is compared against many
+ * others without reading its text again each time.
+ */
+export function hashWords(hex: string): Uint32Array {
+  const bytes = Buffer.from(hex, 'hex');
+  const words = new Uint32Array(Math.ceil(bytes.length / 4));
+  for (let i = 0; i < bytes.length; i++) words[i >> 2]! |= bytes[i]! << ((3 - (i & 3)) * 8);
+  return words;
+}
+
+/** The set bits of a 32-bit word. */
+function bitCount(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** Differing bits of two difference hashes read by `hashWords` (a shorter one counts as zeros beyond its end). */
+export function wordsDistance(a: Uint32Array, b: Uint32Array): number {
+  const [long, short] = a.length >= b.length ? [a, b] : [b, a];
+  let d = 0;
+  for (let i = 0; i < long.length; i++) d += bitCount(long[i]! ^ (short[i] ?? 0));
+  return d;
+}
+
 const BYTE_BITS = Uint8Array.from({ length: 256 }, (_, n) => {
   let bits = 0;
   for (let v = n; v; v >>= 1) bits += v & 1;

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { writeTransaction, type Database } from '../core/db';
-import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashDistance, pictureDistance, type Fingerprint } from '../core/fingerprints';
+import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashWords, pictureDistance, wordsDistance, type Fingerprint } from '../core/fingerprints';
 import type { MediaStore } from '../core/media';
 import { addressGroup } from '../core/visitors';
 import { stepsOf } from './tasks';
@@ -121,13 +121,17 @@ export async function checkProofPictures(db: Database, media: MediaStore, submis
   }
   const examples = await examplePrints(db, media, submission.taskId, now);
   // Every other order's picture is a candidate for a near match: the difference hashes are read
-  // in one pass (about 0.1 s for 20,000 stored pictures) and only the close ones are compared.
+  // in one pass, each taken apart once for all of this submission's pictures, and only the
+  // close ones are compared.
   const others = await db.all<Omit<StoredPrint, 'sha256'>>(
     'SELECT path, order_id, user_id, submitted_at, dhash FROM picture_fingerprints WHERE order_id IS NOT NULL AND order_id <> ?',
     submission.orderId,
   );
+  const otherWords = others.map((other) => hashWords(other.dhash));
+  const exampleWords = examples.map((example) => hashWords(example.dhash));
   const matches: Match[] = [];
   for (const { path, print } of prints) {
+    const words = hashWords(print.dhash);
     const same = await db.all<StoredPrint>(
       'SELECT path, order_id, user_id, submitted_at, sha256, dhash FROM picture_fingerprints WHERE sha256 = ? AND order_id IS NOT NULL AND order_id <> ? ORDER BY path',
       print.sha256,
@@ -135,14 +139,14 @@ export async function checkProofPictures(db: Database, media: MediaStore, submis
     );
     for (const other of same) matches.push({ path, other, kind: 'same', distance: 0 });
     const exact = new Set(same.map((o) => o.path));
-    for (const other of others) {
-      if (exact.has(other.path) || other.user_id === submission.userId || hashDistance(print.dhash, other.dhash) > CANDIDATE_HASH_DISTANCE) continue;
+    for (const [i, other] of others.entries()) {
+      if (exact.has(other.path) || other.user_id === submission.userId || wordsDistance(words, otherWords[i]!) > CANDIDATE_HASH_DISTANCE) continue;
       const thumb = await thumbOf(db, other.path);
       const distance = thumb ? pictureDistance(print.thumb, thumb) : Infinity;
       if (distance <= NEAR_MATCH_DISTANCE) matches.push({ path, other: { ...other, sha256: '' }, kind: 'near', distance });
     }
-    for (const example of examples) {
-      const distance = example.sha256 === print.sha256 ? 0 : hashDistance(print.dhash, example.dhash) <= CANDIDATE_HASH_DISTANCE ? pictureDistance(print.thumb, example.thumb) : Infinity;
+    for (const [i, example] of examples.entries()) {
+      const distance = example.sha256 === print.sha256 ? 0 : wordsDistance(words, exampleWords[i]!) <= CANDIDATE_HASH_DISTANCE ? pictureDistance(print.thumb, example.thumb) : Infinity;
       if (distance <= NEAR_MATCH_DISTANCE) matches.push({ path, other: example, kind: 'example', distance });
     }
   }
