@@ -1,9 +1,11 @@
 /**
  * Draws the pictures of the main shell, the login window and the task hall: the four tab icons
  * (inactive grey, active brand colour), the message button, the empty avatar, the login
- * window's mark and the hall's newcomer-guide button. Each is an SVG written here, kept beside
- * the rendered PNG, and rendered at three times its shown size so that it stays sharp on phone
- * screens. Run with `npx tsx tools/images-main.ts`; the output is committed.
+ * window's mark and the hall's newcomer-guide button. Each is an SVG written here. The tab icons
+ * and the message button are drawn as elements of the main shell's page from their SVG (the
+ * build's `inlineSvgPictures`); the others are kept beside a PNG rendered at three times their
+ * shown size, so that they stay sharp on phone screens. Run with `npx tsx tools/images-main.ts`;
+ * the output is committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -109,11 +111,14 @@ const pictures: Record<string, string> = {
   logo,
 };
 
+/** The pictures the page draws from their SVG itself: no PNG of them is rendered. */
+const drawnInPlace = (name: string): boolean => name.startsWith('tab/') || name.startsWith('header/');
+
 for (const [name, svg] of Object.entries(pictures)) {
+  const source = resolve(image, `${name}.svg`);
+  mkdirSync(dirname(source), { recursive: true });
+  writeFileSync(source, `${svg.trim()}\n`);
   // The source lies beside the picture it is rendered to.
-  const target = resolve(image, `${name}.png`);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(resolve(image, `${name}.svg`), `${svg.trim()}\n`);
-  await sharp(Buffer.from(svg), { density: 72 * 3 }).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(target);
+  if (!drawnInPlace(name)) await sharp(Buffer.from(svg), { density: 72 * 3 }).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(resolve(image, `${name}.png`));
 }
 console.log(`pictures written under ${image}`);

@@ -284,7 +284,6 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
       if (contract.method === 'GET') source = request.query;
       else if (request.isMultipart()) ({ values: source, files } = await readUpload(request, reply));
       else source = request.body;
-      // Declared defaults fill values the caller left out (a list without page_num is page 1).
       const converted = convertValues(converters, source);
 
       const token = tokenOf(request, converted);
@@ -304,6 +303,7 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
       // user's own share pages never count as reads.
       if (userId !== undefined && request.headers.cookie) await noteDevice(ctx.db, request, userId, ctx.now());
 
+      // Declared defaults fill values the caller left out (a list without page_num is page 1).
       for (const [key, value] of defaults) if (converted[key] === undefined) converted[key] = typeof value === 'object' && value !== null ? structuredClone(value) : value;
       if (!check.Check(converted)) throw validationRefusal(check, converted);
 
