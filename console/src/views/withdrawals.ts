@@ -3,6 +3,7 @@ import type { WithdrawalDay, WithdrawalRow } from '../../../contract/console-des
 import { call } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
+import { clipped, dateTime } from '../ui/cells';
 import { confirmAction } from '../ui/dialog';
 import { notify, warn } from '../ui/notice';
 import { emptyRow, pager } from '../ui/pager';
@@ -31,7 +32,8 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
     const pay = decision === 'approve';
     const sure = await confirmAction(
       pay ? `确认已向 ${row.real_name || row.nickname} 打款 ${row.amount} 元？` : `驳回 ${row.real_name || row.nickname} 的 ${row.amount} 元提现？`,
-      pay ? `支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。确认后用户会收到“提现成功”消息。` : '金额将退回用户余额，用户会收到“提现审核失败”消息。',
+      `流水号 ${row.serial_number}，支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。` +
+        (pay ? '确认后用户会收到“提现成功”消息。' : '金额将退回用户余额，用户会收到“提现审核失败”消息。'),
       pay ? '确认已打款' : '驳回并退回',
       !pay,
     );
@@ -63,19 +65,19 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
           <tbody>
             ${state.rows.map(
               (r) => html`<tr>
-                <td class="mono">${r.serial_number}</td>
+                <td class="mono">${clipped(r.serial_number)}</td>
                 <td><a href="#/users/${r.user_id}">${r.nickname || '（无昵称）'}（${r.user_id}）</a></td>
                 <th scope="row">${r.real_name || '—'}</th>
                 <td class="mono">${r.id_card || '—'}</td>
-                <td class="mono">${r.account}${r.alipay_name ? `（${r.alipay_name}）` : ''}</td>
+                <td class="mono long">${r.account}${r.alipay_name ? `（${r.alipay_name}）` : ''}</td>
                 <td class="num">${r.amount}</td>
-                <td>${r.created_time.replace('T', ' ')}</td>
+                <td class="when">${dateTime(r.created_time)}</td>
                 ${state.status === 0
                   ? html`<td class="actions">
                       <button type="button" ?disabled=${state.busy === r.id} aria-label="已打款：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'approve')}>已打款</button>
                       <button type="button" class="secondary danger" ?disabled=${state.busy === r.id} aria-label="驳回并退回：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'reject')}>驳回并退回</button>
                     </td>`
-                  : html`<td>${r.settled_time.replace('T', ' ')}</td>`}
+                  : html`<td class="when">${dateTime(r.settled_time)}</td>`}
               </tr>`,
             )}
             ${emptyRow(8, state.rows.length, state.status === 0 ? '没有待处理的提现申请' : '暂无记录')}
