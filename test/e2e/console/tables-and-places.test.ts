@@ -214,3 +214,18 @@ describe('places an operator comes back to', () => {
     await context.close();
   });
 });
+
+describe('the demo banners', () => {
+  it('are edited and saved as they are, their links being pages of the service', async () => {
+    const { context, page } = await signedIn(LAPTOP);
+    await show(page, '#/hall');
+    const first = page.locator('.table-wrap[aria-label="横幅列表"] tbody tr').first();
+    expect(await first.locator('td.url').textContent()).toBe('/help/notes');
+    await first.getByRole('button', { name: /^编辑横幅/ }).click();
+    expect(await page.getByLabel('点击打开的链接').inputValue()).toBe('/help/notes');
+    await page.getByRole('button', { name: '保存横幅' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('横幅已保存');
+    expect((await consoleCall<{ url: string }[]>(page, 'banners')).data.map((b) => b.url)).toContain('/help/notes');
+    await context.close();
+  });
+});

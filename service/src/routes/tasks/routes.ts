@@ -10,6 +10,7 @@ import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submi
 import { posterFor } from '../../share/poster';
 import { shareFor } from '../../share/shares';
 import type { Area } from '../area';
+import { siteAddress } from '../../core/site-address';
 
 const list = (json: string): string[] => JSON.parse(json) as string[];
 
@@ -29,7 +30,9 @@ export const tasksArea: Area = async (app, ctx) => {
   const pageOfCategory = `SELECT ${listColumns} FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`;
   const countOfCategory = 'SELECT n FROM task_counts WHERE type_num = 2 AND category_id = ?';
 
-  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => db.all<{ image: string; url: string }>('SELECT image, url FROM banners ORDER BY sort DESC, id'));
+  endpoint(app, ctx, Slideshows, { auth: 'none' }, async () =>
+    (await db.all<{ image: string; url: string }>('SELECT image, url FROM banners ORDER BY sort DESC, id')).map((b) => ({ ...b, url: siteAddress(b.url, ctx.settings.publicUrl) })),
+  );
 
   // The hall's pages are the same for every caller: kept as JSON until any task changes.
   const pages = versionedCache(db, 'tasks');

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { frameOf, useApp } from '../../support/index.ts';
+import { hall, pageViolations, tapOn } from './support.ts';
+
+// The demo banners lead to pages of the service itself, which the in-app browser shows: the
+// first, "新人福利 立即领取", the newcomer notes the personal center's "新手必读" shows too.
+
+const app = useApp();
+
+describe('the demo banners', () => {
+  it('opens the newcomer notes of the service in the in-app browser from the first banner', async () => {
+    const notes = await app.api<{ doucument: string }>('GET', 'users/required/');
+    const firstWords = notes.data.doucument.replace(/<[^>]+>/g, '').trim().slice(0, 12);
+    const { page } = await app.open();
+    const task = await hall(page);
+    await tapOn(page, task.locator('#banner .swiper-slide').first());
+    const browser = await frameOf(page, 'browser');
+    const view = page.locator('[data-browser-view="browser"]');
+    await expect.poll(() => view.getAttribute('src')).toBe(`${app.service.url}help/notes`);
+    const shown = () => page.frames().find((f) => f.url() === `${app.service.url}help/notes`);
+    await expect.poll(async () => (await shown()?.locator('h1').textContent()) ?? null).toBe('新手必读');
+    expect(await shown()!.locator('main').textContent()).toContain(firstWords);
+    expect(await pageViolations(browser)).toEqual([]);
+  });
+});
