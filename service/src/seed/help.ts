@@ -1,7 +1,7 @@
-import { sanitizeMarkup } from '../core/markup';
-import { setSiteText } from '../core/site-texts';
-import { addHelpDocument } from '../routes/help/store';
-import { setRecruitLevels } from '../routes/recruit/store';
+import { sanitizeMarkup } from '../core/text/markup';
+import { setSiteText } from '../core/text/site-texts';
+import { addHelpDocument } from '../routes/help/index';
+import { setRecruitLevels } from '../routes/recruit/index';
 import { helpArticles, newcomerNotes, recruitExplain, recruitLevels, withdrawalDocument, withdrawalInstructions } from './help-content';
 import type { Seed } from './seed';
 

@@ -15,12 +15,12 @@ import {
   Verified,
   type GetMineData,
 } from '../../../../contract/account';
-import { writeTransaction, type Database } from '../../core/db';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { balanceOf, credit, debit } from '../../core/ledger';
-import { yuan } from '../../core/money';
-import { OFFICIAL_INVITE_CODE, ensureOfficialUser, userById, userByInviteCode, type UserRow } from '../../core/users';
+import { writeTransaction, type Database } from '../../core/database/db';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { balanceOf, credit, debit } from '../../core/accounts/ledger';
+import { yuan } from '../../core/accounts/money';
+import { OFFICIAL_INVITE_CODE, ensureOfficialUser, userById, userByInviteCode, type UserRow } from '../../core/accounts/users';
 import { useOfficialAccountCode } from '../../sim/official-account';
 import { lastSmsSentAt, sendSmsCode, useSmsCode } from '../../sim/sms';
 import type { Area } from '../area';
@@ -29,7 +29,7 @@ import { PROFILE_OF_LOGIN } from './profile';
 import { checkCaptcha, drawCaptcha } from './captcha';
 import { PHONE_RULE, isIdentityNumber, maskIdentityNumber } from './identity';
 import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH, accountSettings } from './settings';
-import { addInviteLink, invitationUrl } from '../recruit/links';
+import { addInviteLink, invitationUrl } from '../recruit/index';
 
 /** One SMS code a minute per phone. */
 export const SMS_INTERVAL_MS = 60_000;

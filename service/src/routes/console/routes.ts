@@ -1,11 +1,11 @@
 import { ConsoleAudit, ConsoleMeta, ConsolePreview, ConsoleSignIn, ConsoleSignOut, ConsoleUpload } from '../../../../contract/console';
-import { auditPage, describeTarget, recordAudit } from '../../core/audit';
+import { auditPage, describeTarget, recordAudit } from '../../core/operator-actions/audit';
 import { ownersOf } from './audit-owners';
-import { writeTransaction } from '../../core/db';
-import { Code, Refusal, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { sanitizeMarkup } from '../../core/markup';
-import { operatorGuard } from '../../core/operator';
+import { writeTransaction } from '../../core/database/db';
+import { Code, Refusal, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { sanitizeMarkup } from '../../core/text/markup';
+import { operatorGuard } from '../../core/credentials/operator-token';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { consoleContentRoutes } from './content/routes';

@@ -1,23 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { GetInvitation, InviteFriendExplain, RecruitFriends, RecruitHead, RecruitRecord, type FriendData, type RecruitHeadData, type ShareRecordData } from '../../../../contract/recruit';
-import type { Database } from '../../core/db';
-import { writeTransaction } from '../../core/db';
-import { Code, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { yuan } from '../../core/money';
+import type { Database } from '../../core/database/db';
+import { writeTransaction } from '../../core/database/db';
+import { Code, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { yuan } from '../../core/accounts/money';
 import { dateTimeText } from '../../core/time';
-import { userById } from '../../core/users';
-import { renderInvitePage } from '../../landing/invite-page';
+import { userById } from '../../core/accounts/users';
+import { renderInvitePage } from './invite-page';
 import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from '../../seed/help-content';
 import type { Area } from '../area';
-import { avatarAddress } from '../account/avatar';
-import { siteText } from '../../core/site-texts';
+import { avatarAddress } from '../account/index';
+import { siteText } from '../../core/text/site-texts';
 import { recruitLevels } from './store';
 import { SLUG_RULE, currentInviteSlug, invitationUrl, inviterOfSlug } from './links';
-// eslint-disable-next-line no-restricted-imports -- the invitation landing page links the newest published version: a read of the versions area's one table that has no other home
-import { newestVersion } from '../versions/store';
-import { ledgerSerial } from '../../core/ledger';
-import { paging } from '../../core/paging';
+import { newestVersion } from '../versions/index';
+import { ledgerSerial } from '../../core/accounts/ledger';
+import { paging } from '../../core/http/paging';
 
 const DAY_MS = 86_400_000;
 // Days begin at midnight in the service's zone (UTC+8), as its date-times are written.

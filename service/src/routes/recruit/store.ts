@@ -1,4 +1,4 @@
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 
 // The recruit levels the recruit center explains, in their order. Content is stored already sanitised.
 

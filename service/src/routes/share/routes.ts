@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { userIdOfToken } from '../../core/auth';
+import { userIdOfToken } from '../../core/credentials/login-tokens';
 import type { ServiceContext } from '../../core/context';
-import { tokenOf } from '../../core/http';
-import { addressGroup, bindVisitor, issueVisitor, visitorOf } from '../../core/visitors';
-import { SHARE_PAGE_CSP, articlePage, missingPage, scanPage } from '../../share/pages';
-import { confirmVisit, shareByCode } from '../../share/shares';
+import { tokenOf } from '../../core/http/endpoint';
+import { addressGroup } from '../../core/http/address-group';
+import { bindVisitor, issueVisitor, visitorOf } from './visitors';
+import { SHARE_PAGE_CSP, articlePage, missingPage, scanPage } from './pages';
+import { confirmVisit, shareByCode } from './shares';
 import type { Area } from '../area';
 
 function html(reply: FastifyReply, body: string, status = 200) {

@@ -1,14 +1,14 @@
 import { GetWithdraw, PushWithdraw, ReturnsDetailed, WithdrawDetail, type IncomeRecordData, type WithdrawRecordData } from '../../../../contract/wallet';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { fenOf, yuan } from '../../core/money';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { fenOf, yuan } from '../../core/accounts/money';
 import { dateTimeText } from '../../core/time';
-import { userById } from '../../core/users';
+import { userById } from '../../core/accounts/users';
 import type { Area } from '../area';
-import { ledgerSerial } from '../../core/ledger';
-import { paging } from '../../core/paging';
-import { siteText } from '../../core/site-texts';
-import { WITHDRAW_ORIGIN, applyWithdrawal, inviteRequirementText } from './withdrawals';
+import { ledgerSerial } from '../../core/accounts/ledger';
+import { paging } from '../../core/http/paging';
+import { siteText } from '../../core/text/site-texts';
+import { WITHDRAW_ORIGIN, applyWithdrawal, inviteRequirementText } from './store';
 
 export const walletArea: Area = (app, ctx) => {
   const { db, settings } = ctx;

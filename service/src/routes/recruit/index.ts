@@ -1,0 +1,3 @@
+export { addInviteLink, invitationUrl } from './links';
+export { recruitArea } from './routes';
+export { setRecruitLevels } from './store';
