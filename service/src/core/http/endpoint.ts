@@ -8,7 +8,6 @@ import type { ServiceContext } from '../context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
 import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from '../pictures/media-store';
-import { noteDevice } from '../../routes/share/visitors';
 
 export { TOO_MANY_FILES };
 
@@ -219,6 +218,21 @@ const CHECK_ANSWERS = Boolean(process.env.VITEST);
 const DEFAULT_MSG = new RawAnswer('').msg;
 const DEFAULT_HEAD = `{"code":0,"msg":${JSON.stringify(DEFAULT_MSG)},"data":`;
 
+/** Something an area does with every request that comes with a live login, before its handler. */
+export type SignedInStep = (request: FastifyRequest, userId: number) => Promise<void>;
+const signedInSteps = new WeakMap<ServiceContext, SignedInStep[]>();
+
+/**
+ * Runs `step` for every request of any endpoint that comes with a live login, before the
+ * handler: an area's rule that concerns requests of other areas (the share pages tie a device
+ * that runs the app logged in to its user) without this helper knowing the rule.
+ */
+export function onSignedInRequest(ctx: ServiceContext, step: SignedInStep): void {
+  const steps = signedInSteps.get(ctx);
+  if (steps) steps.push(step);
+  else signedInSteps.set(ctx, [step]);
+}
+
 export function endpoint<C extends EndpointContract, Row = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -299,9 +313,7 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
         } else userId = await userIdOfToken(ctx.db, token, ctx.now());
       }
       if (options.auth === 'required' && userId === undefined) return envelope(null, LOGIN_INVALID, Code.loginInvalid);
-      // A device whose browser runs the app logged in belongs to that user: its visits of the
-      // user's own share pages never count as reads.
-      if (userId !== undefined && request.headers.cookie) await noteDevice(ctx.db, request, userId, ctx.now());
+      if (userId !== undefined) for (const step of signedInSteps.get(ctx) ?? []) await step(request, userId);
 
       // Declared defaults fill values the caller left out (a list without page_num is page 1).
       for (const [key, value] of defaults) if (converted[key] === undefined) converted[key] = typeof value === 'object' && value !== null ? structuredClone(value) : value;

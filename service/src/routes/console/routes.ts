@@ -8,14 +8,14 @@ import { sanitizeMarkup } from '../../core/text/markup';
 import { operatorGuard } from '../../core/credentials/operator-token';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
-import { consoleContentRoutes } from './content/routes';
-import { consoleDeskRoutes } from './desk/routes';
-import { consoleExportRoutes } from './exports/routes';
-import { consoleFeedbackRoutes } from './feedback/routes';
-import { consoleOverviewRoutes } from './overview/routes';
+import { consoleContentRoutes } from './content/index';
+import { consoleDeskRoutes } from './desk/index';
+import { consoleExportRoutes } from './exports/index';
+import { consoleFeedbackRoutes } from './feedback/index';
+import { consoleOverviewRoutes } from './overview/index';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, fieldRefusal, guardConsoleScope, openSession } from './session';
-import { consoleTaskRoutes } from './tasks/routes';
+import { consoleTaskRoutes } from './tasks/index';
 
 const OPERATOR_NAME_MAX = 20;
 

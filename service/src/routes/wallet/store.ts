@@ -101,3 +101,26 @@ export async function settleWithdrawal(db: Database, id: number, approve: boolea
     return (await withdrawalById(db, id))!;
   });
 }
+
+export async function withdrawalCount(db: Database, userId: number): Promise<number> {
+  return (await db.get('SELECT count(*) AS n FROM withdrawals WHERE user_id = ?', userId) as { n: number }).n;
+}
+
+/** A page of the user's withdrawals, newest first. */
+export async function withdrawalPage(db: Database, userId: number, limit: number, offset: number): Promise<{ id: number; status: number; serial_number: string; amount_fen: number; balance_after_fen: number; created_at: number }[]> {
+  return await db.all('SELECT id, status, serial_number, amount_fen, balance_after_fen, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, limit, offset) as { id: number; status: number; serial_number: string; amount_fen: number; balance_after_fen: number; created_at: number }[];
+}
+
+/** How many rows the user's ledger holds. */
+export async function movementCount(db: Database, userId: number): Promise<number> {
+  return (await db.get('SELECT count(*) AS n FROM ledger WHERE user_id = ?', userId) as { n: number }).n;
+}
+
+/** A page of the user's ledger, newest first, each row with the balance after it. */
+export async function movementPage(db: Database, userId: number, limit: number, offset: number): Promise<{ id: number; amount_fen: number; type_num: number; title: string; created_at: number; balance: number }[]> {
+  // The balance after each movement is the running sum of the user's rows up to it.
+  return await db.all(`SELECT id, amount_fen, type_num, title, created_at, balance FROM (
+         SELECT id, amount_fen, type_num, title, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
+         FROM ledger WHERE user_id = ?
+       ) AS movements ORDER BY id DESC LIMIT ? OFFSET ?`, userId, limit, offset) as { id: number; amount_fen: number; type_num: number; title: string; created_at: number; balance: number }[];
+}
