@@ -1,4 +1,4 @@
-import { helpArticlePath } from '../routes/help/pages';
+import { helpArticlePath } from '../routes/help/index';
 import { BANNER_DEMOS } from './core-content';
 import { seedPictures } from './pictures';
 import type { Seed } from './seed';

@@ -1,5 +1,4 @@
-import { versionPagePath } from '../routes/versions/pages';
-import { publishVersion } from '../routes/versions/store';
+import { publishVersion, versionPagePath } from '../routes/versions/index';
 import type { Seed } from './seed';
 
 /** The version the client declares; publishing it as current means no update prompt at first. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
-import { recordAudit } from '../../../service/src/core/audit.ts';
-import { credit } from '../../../service/src/core/ledger.ts';
-import { applyWithdrawal } from '../../../service/src/routes/wallet/withdrawals.ts';
+import { recordAudit } from '../../../service/src/core/operator-actions/audit.ts';
+import { credit } from '../../../service/src/core/accounts/ledger.ts';
+import { applyWithdrawal } from '../../../service/src/routes/wallet/index.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
 import { LAPTOP, signIn, startConsoleService, type ConsoleService } from './support.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../core/context';
-import { missingServicePage, renderServicePage, sendServicePage } from '../../core/service-page';
-import { siteText } from '../../core/site-texts';
+import { missingServicePage, renderServicePage, sendServicePage } from '../../core/http/service-page';
+import { siteText } from '../../core/text/site-texts';
 import { helpDocument } from './store';
 
 // Help as pages of the service, for links that leave the app's own screens (a banner opens its

@@ -1,8 +1,8 @@
 import { DocumentDetail, Feedback, FeedbackLength, HelpDocuments, Required } from '../../../../contract/help';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
 import type { Area } from '../area';
-import { siteText } from '../../core/site-texts';
+import { siteText } from '../../core/text/site-texts';
 import { helpDocument, helpDocuments } from './store';
 import { helpPages } from './pages';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../core/context';
-import { missingServicePage, renderServicePage, sendServicePage } from '../../core/service-page';
+import { missingServicePage, renderServicePage, sendServicePage } from '../../core/http/service-page';
 import { dateText } from '../../core/time';
 import { isVersion } from './compare';
 import { newestVersion, publishedVersion, type SystemType } from './store';

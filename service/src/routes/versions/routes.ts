@@ -1,10 +1,10 @@
 import { VersionDetection } from '../../../../contract/versions';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
 import type { Area } from '../area';
 import { isVersion } from './compare';
 import { updateFor } from './store';
-import { siteAddress } from '../../core/site-address';
+import { siteAddress } from '../../core/text/site-address';
 import { versionPages } from './pages';
 
 export const versionsArea: Area = (app, ctx) => {

@@ -11,16 +11,16 @@ import {
   ConsoleTasks,
 } from '../../../../../contract/console-tasks';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
-import { Code, answer, refuse } from '../../../core/envelope';
+import { writeTransaction } from '../../../core/database/db';
+import { Code, answer, refuse } from '../../../core/http/envelope';
 import type { FastifyInstance } from 'fastify';
-import { yuan } from '../../../core/money';
+import { yuan } from '../../../core/accounts/money';
 import { LIMITS } from '../limits';
 import { checkPicture } from '../pictures';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { checkTask } from './rules';
 import { consoleTask, createTask, dropMadePosters, setTaskOnline, storedTask, taskPage, topSort, updateTask } from './store';
-import { isLinkAddress } from '../../../core/site-address';
+import { isLinkAddress } from '../../../core/text/site-address';
 
 const KIND_NAMES = ['截图任务', '海报任务', '文章任务'] as const;
 const TASK_MISSING = '任务不存在';
