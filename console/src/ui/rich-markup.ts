@@ -10,8 +10,12 @@ export const TEXT_COLOURS = [
   { value: '#6b7280', label: '灰色' },
 ] as const;
 
-/** Elements the editor keeps; markup with others (a table, a styled block) is edited as source. */
-const KEPT = new Set(['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'UL', 'OL', 'LI', 'A', 'IMG', 'SPAN', 'H1', 'H2', 'H3', 'BLOCKQUOTE', 'CODE', 'PRE', 'HR']);
+/**
+ * Elements the editor keeps; markup with others (a table, a styled block) is edited as source.
+ * Its headings are of levels 2 and 3 only, and it has no code marks or blocks: an <h1>, <code>
+ * or <pre> would not survive it either.
+ */
+const KEPT = new Set(['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'UL', 'OL', 'LI', 'A', 'IMG', 'SPAN', 'H2', 'H3', 'BLOCKQUOTE', 'HR']);
 
 /**
  * What the editor would not keep of this markup, in words for the operator: elements it has no
