@@ -9,11 +9,11 @@ const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
 main{max-width:750px;margin:0 auto;padding:16px}
 h1{font-size:20px;line-height:1.4;margin:0 0 12px}
-.meta{font-size:13px;color:#999;margin:0 0 14px}
+.meta{font-size:13px;color:#6b6b6b;margin:0 0 14px}
 .content{font-size:16px;line-height:1.7;overflow-wrap:break-word}
 .content img{max-width:100%;height:auto}
-.open{display:block;margin:24px auto 8px;max-width:280px;padding:12px;border-radius:24px;background:#ff5a2c;color:#fff;text-align:center;text-decoration:none;font-size:17px}
-.note{text-align:center;color:#999;margin:40px 0}`;
+.open{display:block;margin:24px auto 8px;max-width:280px;padding:12px;border-radius:24px;background:#c4361b;color:#fff;text-align:center;text-decoration:none;font-size:17px}
+.note{text-align:center;color:#6b6b6b;margin:40px 0}`;
 
 /** Pictures from anywhere the markup names, inline styles; nothing that runs. */
 export const SERVICE_PAGE_CSP = "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameOf, useApp } from '../../support/index.ts';
+import { PHONE, frameOf, seriousViolations, useApp } from '../../support/index.ts';
 import { hall, pageViolations, tapOn } from './support.ts';
 
 // The demo banners lead to pages of the service itself, which the in-app browser shows: the
@@ -21,5 +21,25 @@ describe('the demo banners', () => {
     await expect.poll(async () => (await shown()?.locator('h1').textContent()) ?? null).toBe('新手必读');
     expect(await shown()!.locator('main').textContent()).toContain(firstWords);
     expect(await pageViolations(browser)).toEqual([]);
+  });
+
+  it('leads to pages of the service that a phone reader can read, each with its title, none with a serious axe finding', async () => {
+    const slides = await app.api<{ url: string }[]>('GET', 'tasks/slideshows/');
+    const update = await app.api<{ url: string }>('GET', 'users/version_detection/', { appVersion: '0.0.0', system_type: 'android' });
+    // axe is put into each page as a script of the test's own, which the pages' policy allows none of.
+    const context = await app.browser.newContext({ ...PHONE, bypassCSP: true });
+    const page = await context.newPage();
+    const found: Record<string, unknown> = {};
+    for (const address of [...slides.data.map((s) => s.url), update.data.url]) {
+      expect(address.startsWith(app.service.url), address).toBe(true);
+      const response = await page.goto(address);
+      expect(response?.status(), address).toBe(200);
+      expect((await page.locator('h1').textContent())?.trim(), address).toBe(await page.title());
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), address).toBe(true);
+      const violations = await seriousViolations(page);
+      if (violations.length) found[address] = violations;
+    }
+    expect(found).toEqual({});
+    await context.close();
   });
 });
