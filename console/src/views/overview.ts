@@ -59,7 +59,9 @@ export function overviewScreen(ctx: ScreenContext): Screen {
     refresh();
   }
 
-  const figure = (label: string, value: string, note?: unknown) => html`<div><dt>${label}</dt><dd>${value}${note ? html` <span class="muted small">${note}</span>` : nothing}</dd></div>`;
+  // A note of one amount ("10.00 元") stays whole; a longer one says itself where it may break.
+  const figure = (label: string, value: string, note?: string | ReturnType<typeof html>) =>
+    html`<div><dt>${label}</dt><dd>${value}${note ? html` <span class="muted small ${typeof note === 'string' ? 'nowrap' : ''}">${note}</span>` : nothing}</dd></div>`;
 
   function today(d: OverviewDay, queue: OverviewData['queue']) {
     return html`<section aria-labelledby="today-title">
