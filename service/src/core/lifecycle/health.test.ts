@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import type { Database } from './db';
+import type { Database } from '../database/db';
 import { readinessCheck } from './health';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { credit } from '../../../core/ledger';
+import { credit } from '../../../core/accounts/ledger';
 import { testService, type TestService } from '../../../testing/support';
 import { exportCsv } from './store';
 
