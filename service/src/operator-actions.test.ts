@@ -112,6 +112,10 @@ describe('the audit log of operator actions outside the console', () => {
     const rows = await auditRows(since);
     expect(rows.map((r) => [r.action, r.target])).toEqual(expected(f));
     for (const row of rows) expect(row.operator).toMatch(operator);
+    // The approval names the user paid and the reward (the test task's 2.50 yuan).
+    const paid = await s.app.ctx.db.value<number>('SELECT user_id FROM orders WHERE id = ?', f.approve);
+    const approval = await s.app.ctx.db.value<string>("SELECT detail FROM audit_log WHERE id > ? AND action = 'review.approve'", since);
+    expect(approval).toBe(`用户 ${paid} 奖励2.50元`);
   });
 
   it('writes no row for an action that was refused, by either road', async () => {
