@@ -47,21 +47,26 @@ async function linkField(page: Page): Promise<Locator> {
 /** The markup the editor holds now. */
 const editorHtml = (editor: Locator) => editor.evaluate((el) => (el as HTMLElement & { editor: { getHTML(): string } }).editor.getHTML());
 
-/** Selects the paragraph holding exactly `text`, and waits until the editor has taken the selection. */
+/**
+ * Selects the paragraph holding exactly `text`, and waits until the editor has taken it: the
+ * editor takes the browser's selection only while it has the focus, on its next selectionchange
+ * event, and may put its own back, so the text is selected again whenever the editor's is not it.
+ */
 async function select(editor: Locator, text: string): Promise<void> {
-  await editor.evaluate((root, t) => {
-    const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
-    const range = document.createRange();
-    range.selectNodeContents(block);
-    window.getSelection()!.removeAllRanges();
-    window.getSelection()!.addRange(range);
-  }, text);
   await expect
     .poll(() =>
-      editor.evaluate((root) => {
+      editor.evaluate((root, t) => {
         const { state } = (root as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(a: number, b: number): string } } } }).editor;
-        return state.doc.textBetween(state.selection.from, state.selection.to);
-      }),
+        const selected = state.doc.textBetween(state.selection.from, state.selection.to);
+        if (selected === t) return selected;
+        const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
+        if (document.activeElement !== root) root.focus();
+        const range = document.createRange();
+        range.selectNodeContents(block);
+        window.getSelection()!.removeAllRanges();
+        window.getSelection()!.addRange(range);
+        return selected;
+      }, text),
     )
     .toBe(text);
 }
