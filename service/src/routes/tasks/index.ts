@@ -1,4 +1,4 @@
-export { announceAs, approveAs, officialAccountCodeAs, publishVersionAs, recordSmsLookup, rejectAs, sendMessageAs, settleAs } from './actions';
+export { approveAs, rejectAs } from './actions';
 export { operatorArea } from './operator';
 export { recordOrderEvent } from './order-events';
 export { ordersArea } from './order-routes';

@@ -3,7 +3,7 @@ import { answer } from '../../core/http/envelope';
 import { endpoint } from '../../core/http/endpoint';
 import { yuan } from '../../core/accounts/money';
 import { operatorGuard } from '../../core/credentials/operator-token';
-import { apiOperator } from '../../core/operator-actions/operator-name';
+import { apiActor } from '../../core/operator-actions/actor';
 import { dateTimeText } from '../../core/time';
 import { approveAs, rejectAs } from './actions';
 import type { Area } from '../area';
@@ -29,7 +29,7 @@ export const operatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorApprove, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const result = await approveAs(ctx.db, { operator: apiOperator(request), now: ctx.now() }, ctx.settings, values.order_id);
+    const result = await approveAs(ctx.db, apiActor(request), ctx.now(), ctx.settings, values.order_id);
     return answer(
       { user_id: result.userId, reward: yuan(result.rewardFen), shares: result.shares.map((sh) => ({ user_id: sh.userId, level: sh.level, amount: yuan(sh.fen) })) },
       '审核通过',
@@ -38,7 +38,7 @@ export const operatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorReject, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    await rejectAs(ctx.db, { operator: apiOperator(request), now: ctx.now() }, values.order_id, values.feedback);
+    await rejectAs(ctx.db, apiActor(request), ctx.now(), values.order_id, values.feedback);
     return answer(null, '已驳回');
   });
 };
