@@ -156,7 +156,8 @@ export default tseslint.config(
   // under seed/ (app.ts runs the seed once, on a data folder's first start).
   ...serviceImportRules(),
   {
-    // The console talks to the service over HTTP only; from the contract it takes types.
+    // The console talks to the service over HTTP only; from the contract it takes types, and the
+    // rules module (plain values: the codes, step kinds and header names the service uses).
     files: ['console/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -164,7 +165,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The console reaches the service over HTTP only.' },
-            { group: ['**/contract/**', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only.' },
+            { group: ['**/contract/**', '!**/contract/rules', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only (and the rules module).' },
           ],
         },
       ],

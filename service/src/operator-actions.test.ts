@@ -4,6 +4,7 @@ import { runOps } from './ops/cli';
 import { sendSmsCode } from './sim/sms';
 import { consoleClient } from './testing/console-support';
 import { PNG_1x1, multipartBody, testService, type TestService } from './testing/support';
+import { HeaderNames } from '../../contract/rules';
 
 // Every operator action leaves one audit row, the same by whichever road it was taken (the
 // console, the command line, the /ops/ routes), under a name for who took it.
@@ -109,7 +110,7 @@ async function viaCommandLine(f: Fixtures, env: Record<string, string> = {}) {
 
 async function viaRoutes(f: Fixtures, headers: Record<string, string> = {}) {
   const send = async (method: 'GET' | 'POST', path: string, values: Record<string, string | number>) => {
-    const request = { method, url: `/${path}`, headers: { 'x-operator-token': 'test-operator-token', ...headers } };
+    const request = { method, url: `/${path}`, headers: { [HeaderNames.operatorToken]: 'test-operator-token', ...headers } };
     const strings = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
     const answer = (method === 'GET' ? await s.app.inject({ ...request, query: strings }) : await s.app.inject({ ...request, payload: strings })).json() as { code: number; msg: string };
     expect(answer.code, `${path}: ${answer.msg}`).toBe(0);
@@ -145,7 +146,7 @@ describe('the audit log of operator actions, by every road', () => {
     expect((await s.ops('approve', String(orderId))).code).toBe(0);
     const before = (await auditRows()).length;
     expect((await s.ops('approve', String(orderId))).code).toBe(1);
-    const again = (await s.app.inject({ method: 'POST', url: '/ops/orders/approve', headers: { 'x-operator-token': 'test-operator-token' }, payload: { order_id: String(orderId) } })).json() as { code: number };
+    const again = (await s.app.inject({ method: 'POST', url: '/ops/orders/approve', headers: { [HeaderNames.operatorToken]: 'test-operator-token' }, payload: { order_id: String(orderId) } })).json() as { code: number };
     expect(again.code).not.toBe(0);
     const c = consoleClient(s);
     await c.signIn('值班员乙');

@@ -1,3 +1,4 @@
+import { StepKinds } from '../../../../contract/rules';
 import { writeTransaction, type Database } from '../../core/database/db';
 import { recordOrderEvent } from './order-events';
 import { refuse } from '../../core/http/envelope';
@@ -36,7 +37,7 @@ export interface StepRow {
   images: string;
 }
 
-export const EXAMPLE_STEP = '示例图片';
+export const EXAMPLE_STEP = StepKinds.example;
 export const TASK_GONE = '任务不存在或已下架';
 
 export async function onlineTask(db: Database, id: number, kind?: 0 | 1 | 2): Promise<TaskRow> {
