@@ -6,18 +6,17 @@ import { operatorGuard } from '../../core/credentials/operator-token';
 import { apiActor } from '../../core/operator-actions/actor';
 import { dateTimeText } from '../../core/time';
 import { approveAs, rejectAs } from './actions';
+import { pendingOrders } from './orders';
 import type { Area } from '../area';
 
 /** The review desk over HTTP, for tools and browser tests that drive a running service. */
 export const operatorArea: Area = (app, ctx) => {
   const guard = operatorGuard(ctx.settings);
   const { db } = ctx;
-  const pending =
-    "SELECT o.id, o.user_id, o.task_id, o.images, o.submitted_at, t.title FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT 500";
 
   endpoint(app, ctx, OperatorPending, { auth: 'none' }, async ({ request }) => {
     guard(request);
-    return (await db.all<{ id: number; user_id: number; task_id: number; images: string; submitted_at: number; title: string }>(pending)).map((r) => ({
+    return (await pendingOrders(db)).map((r) => ({
       order_id: r.id,
       user_id: r.user_id,
       task_id: r.task_id,

@@ -97,3 +97,10 @@ export async function rejectOrder(db: Database, orderId: number, feedback: strin
     return { userId: order.user_id };
   });
 }
+
+/** The oldest 500 orders under review, with their task's title (the review desk over HTTP). */
+export async function pendingOrders(db: Database): Promise<{ id: number; user_id: number; task_id: number; images: string; submitted_at: number; title: string }[]> {
+  return await db.all<{ id: number; user_id: number; task_id: number; images: string; submitted_at: number; title: string }>(
+    "SELECT o.id, o.user_id, o.task_id, o.images, o.submitted_at, t.title FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT 500",
+  );
+}
