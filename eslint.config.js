@@ -156,6 +156,19 @@ export default tseslint.config(
   // under seed/ (app.ts runs the seed once, on a data folder's first start).
   ...serviceImportRules(),
   {
+    // An area's SQL is its store's: the routes call the store's functions, never the database.
+    files: ['service/src/routes/**/routes.ts', 'service/src/routes/*/operator.ts', 'service/src/routes/*/order-routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/^\\s*(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM)\\b/]', 'TemplateElement[value.raw=/^\\s*(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM)\\b/]'].map((selector) => ({
+          selector,
+          message: "SQL belongs in the area's store (store.ts): call a function of it.",
+        })),
+      ],
+    },
+  },
+  {
     // The console talks to the service over HTTP only; from the contract it takes types, and the
     // rules module (plain values: the codes, step kinds and header names the service uses).
     files: ['console/**/*.ts'],

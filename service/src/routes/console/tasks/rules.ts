@@ -7,6 +7,7 @@ import { StepKinds } from '../../../../../contract/rules';
 import { LIMITS, MONEY_MAX_FEN, STEP_KINDS, TEXT_STEP, VALIDITIES } from '../limits';
 import { checkPicture, checkPictures } from '../pictures';
 import { fieldRefusal } from '../session';
+import { categoryExists } from './store';
 
 // The checks of a task form, field by field, in the order the form shows them; the first
 // failing field is refused with a message for that field.
@@ -120,7 +121,7 @@ export async function checkTask(ctx: ServiceContext, input: ConsoleTaskInput, ta
     };
   }
   if (!input.category_id) throw fieldRefusal('category_id', '请选择文章分类');
-  if (!(await ctx.db.get('SELECT 1 FROM article_categories WHERE id = ?', input.category_id))) throw fieldRefusal('category_id', '该分类不存在，请重新选择');
+  if (!(await categoryExists(ctx.db, input.category_id))) throw fieldRefusal('category_id', '该分类不存在，请重新选择');
   return {
     ...base,
     category_id: input.category_id,
