@@ -12,7 +12,6 @@ import { startServiceProcess, type ServiceProcess } from '../../process/service-
 import { testDatabase, type TestDatabase } from '../../testing/database';
 import { testService, type TestService } from '../../testing/support';
 import { Code } from '../http/envelope';
-import { OPERATOR_GUESS_WINDOW_MS } from './operator-token-limit';
 import { HeaderNames } from '../../../../contract/rules';
 
 const TOKEN = 'test-operator-token';
@@ -68,7 +67,10 @@ describe('wrong operator tokens in one process', () => {
     for (let n = 0; n < LIMIT; n++) await send(ROUTES[1]!, `guess-${n}`, `2001:db8:1:2::${n + 1}`);
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2:ffff::9')).code).toBe(Code.tooMany);
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:3::1')).code).toBe(Code.ok);
-    s.clock.advance(OPERATOR_GUESS_WINDOW_MS);
+    // The window is 15 minutes from the first wrong token.
+    s.clock.advance(15 * 60_000 - 1);
+    expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.tooMany);
+    s.clock.advance(1);
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.ok);
   });
 
