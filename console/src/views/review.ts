@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ReviewFlag, ReviewItem } from '../../../contract/console-desk';
+import { StepKinds } from '../../../contract/rules';
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
@@ -31,7 +32,7 @@ function keepFlaggedFirst(on: boolean): void {
     // A browser that keeps nothing: the choice lasts while the desk is shown.
   }
 }
-const EXAMPLE = '示例图片';
+const EXAMPLE = StepKinds.example;
 
 export function reviewScreen(ctx: ScreenContext): Screen {
   const refresh = ctx.refresh;
