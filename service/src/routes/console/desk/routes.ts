@@ -22,7 +22,7 @@ import { maskIdentityNumber } from '../../account/identity';
 import { friendsOf, ledgerPage, ordersOf, reviewQueue, userPage, withdrawalDays, withdrawalPage } from './store';
 import { LIMITS } from '../limits';
 import { consoleEndpoint, fieldRefusal } from '../session';
-import { settleWithdrawal } from '../../wallet/withdrawals';
+import { settleWithFourEyes } from './four-eyes';
 
 /** The review queue, the withdrawals and the users. Balances change only through the ledger's own operations. */
 export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -62,18 +62,24 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 
   consoleEndpoint(app, ctx, ConsoleWithdrawals, {}, async ({ values }) => {
-    const { rows, total } = await withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit);
+    const { rows, total } = await withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit, ctx.settings.withdrawSecondApprovalFen);
     return { list: rows, num: Math.ceil(total / values.limit), total, days: await withdrawalDays(db, ctx.now()) };
   });
 
-  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, session, audit }) => {
     const approve = values.decision === 'approve';
-    const row = await writeTransaction(db, async (db) => {
-      const row = await settleWithdrawal(db, values.withdrawal_id, approve, ctx.now());
-      await audit(db, approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
-      return row;
+    const outcome = await writeTransaction(db, async (db) => {
+      const outcome = await settleWithFourEyes(db, session, values.withdrawal_id, approve, ctx.settings.withdrawSecondApprovalFen, ctx.now());
+      const { row } = outcome;
+      const amount = `用户 ${row.user_id} ${yuan(row.amount_fen)}元`;
+      if (outcome.kind === 'requested') await audit(db, 'withdrawal.pay_request', `withdrawal ${row.id}`, `${amount}申请打款，待复核`);
+      else if (outcome.kind === 'paid') await audit(db, 'withdrawal.pay', `withdrawal ${row.id}`, `${amount}已打款${outcome.askedBy ? `（复核${outcome.askedBy}的申请）` : ''}`);
+      else await audit(db, 'withdrawal.refuse', `withdrawal ${row.id}`, `${amount}驳回并退回`);
+      return outcome;
     });
-    return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen) }, approve ? '已打款' : '已驳回并退回');
+    const { row } = outcome;
+    const msg = outcome.kind === 'requested' ? '已申请打款，待另一位财务复核' : approve ? '已打款' : '已驳回并退回';
+    return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen), pay_requested: outcome.kind === 'requested' ? 1 : 0 }, msg);
   });
 
   consoleEndpoint(app, ctx, ConsoleUsers, {}, async ({ values }) => {
