@@ -87,7 +87,8 @@ export const ConsoleOperators = {
   data: Type.Object({ list: Type.Array(OperatorRow), policies: Type.Array(RolePolicy) }),
 } as const;
 
-const Roles = Type.Array(RoleKey, { minItems: 1, maxItems: 4 });
+/** Role keys separated by commas, "reviewer,finance" (the console's fields take no lists of plain values). */
+const Roles = Type.String({ pattern: '^(admin|reviewer|finance|content)(,(admin|reviewer|finance|content)){0,3}$' });
 
 /** The one-time password of a new or reset account, shown once to the administrator who hands it on. */
 export const OneTimePassword = Type.Object({ id: Type.Integer(), password: Type.String() });

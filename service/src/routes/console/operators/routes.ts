@@ -177,7 +177,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
   consoleEndpoint(app, ctx, ConsoleOperatorAdd, {}, async ({ values, audit }) => {
     const oneTime = await newOneTimePassword();
     const record = await writeTransaction(db, async (db) => {
-      const record = await addOperator(db, { name: values.name, displayName: values.display_name, roles: values.roles, oneTime, now: ctx.now() });
+      const record = await addOperator(db, { name: values.name, displayName: values.display_name, roles: values.roles.split(',') as RoleKey[], oneTime, now: ctx.now() });
       await audit(db, 'operator.add', `operator ${record.id}`, `${record.name}（${record.display_name}）${rolesWords(rolesOf(record))}`);
       return record;
     });
@@ -186,7 +186,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   consoleEndpoint(app, ctx, ConsoleOperatorRoles, {}, async ({ values, audit }) => {
     await writeTransaction(db, async (db) => {
-      const before = await setOperatorRoles(db, values.id, values.roles);
+      const before = await setOperatorRoles(db, values.id, values.roles.split(',') as RoleKey[]);
       const after = rolesOf((await operatorById(db, values.id))!);
       await audit(db, 'operator.roles', `operator ${values.id}`, `${before.name}：${rolesWords(rolesOf(before))} → ${rolesWords(after)}`);
     });
