@@ -3,7 +3,6 @@ import { auditPage, describeTarget } from '../../core/audit';
 import { ownersOf } from './audit-owners';
 import { writeTransaction } from '../../core/db';
 import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
 import { sanitizeMarkup } from '../../core/markup';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
