@@ -139,7 +139,8 @@ export default tseslint.config(
     },
   },
   {
-    // The console talks to the service over HTTP only; from the contract it takes types.
+    // The console talks to the service over HTTP only; from the contract it takes types, and the
+    // roles of its endpoints (plain values, read as the service reads them).
     files: ['console/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -147,7 +148,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The console reaches the service over HTTP only.' },
-            { group: ['**/contract/**', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only.' },
+            { group: ['**/contract/**', '!**/contract/console-roles', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only (and the roles of its endpoints).' },
           ],
         },
       ],
