@@ -83,15 +83,15 @@ describe('the operator console on the reference service', () => {
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(response?.headers()['x-frame-options']).toBe('DENY');
     await page.getByLabel('登录名').fill(account.name);
-    await page.getByLabel('密码', { exact: true }).fill('not-the-password');
+    await page.getByLabel(/^密码/).fill('not-the-password');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.locator('.form-summary').textContent()).toBe('登录名或密码不正确');
     expect(await page.getByLabel('登录名').inputValue()).toBe(account.name);
     // The password typed is not kept in the form.
-    expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('');
+    expect(await page.getByLabel(/^密码/).inputValue()).toBe('');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByLabel('密码', { exact: true }).fill(account.password);
+    await page.getByLabel(/^密码/).fill(account.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
     await expect.poll(() => page.locator('.who').textContent()).toContain(OPERATOR);

@@ -30,7 +30,7 @@ async function consolePage(): Promise<Page> {
   await page.goto(base);
   const account = await appServiceOperator(app.service, '客服小林');
   await page.getByLabel('登录名').fill(account.name);
-  await page.getByLabel('密码', { exact: true }).fill(account.password);
+  await page.getByLabel(/^密码/).fill(account.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
   return page;

@@ -58,7 +58,7 @@ export async function signIn(page: Page, service: RunningService, _token: string
 export async function signInAs(page: Page, service: RunningService, name: string, password: string): Promise<void> {
   await page.goto(new URL('console/', service.url).href);
   await page.getByLabel('登录名').fill(name);
-  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByLabel(/^密码/).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
