@@ -3,13 +3,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildClient, DIST, type ClientDirs } from './serving/client';
-import { stopOnSignals } from './core/graceful-stop';
-import { aggregateWorkerMetrics, shareWorkerMetrics } from './core/metrics';
-import { serveMetricsPort } from './core/metrics-port';
+import { stopOnSignals } from './core/lifecycle/graceful-stop';
+import { aggregateWorkerMetrics, shareWorkerMetrics } from './core/observability/metrics';
+import { serveMetricsPort } from './core/observability/metrics-port';
 import { loadSettings, type Settings } from './core/settings';
-import { restartBackoff } from './core/restart-backoff';
+import { restartBackoff } from './core/lifecycle/restart-backoff';
 import { startService } from './server';
-import { ADMIN_PASSWORD_FILE, FIRST_ADMIN } from './routes/console/operators/first-admin';
+import { ADMIN_PASSWORD_FILE, FIRST_ADMIN } from './routes/console/index';
 
 // `npm start`: migrate, seed a new database, build the client for PUBLIC_URL when needed, and
 // serve API, app pages and shell host on one port. `WORKERS=N` runs N service processes on

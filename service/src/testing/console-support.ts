@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { RoleKey } from '../../../contract/console-operators';
 import type { ConsoleTaskInput } from '../../../contract/console-tasks';
-import type { Database } from '../core/db';
-import type { Envelope } from '../core/envelope';
-import { hashPassword } from '../routes/console/operators/passwords';
+import type { Database } from '../core/database/db';
+import type { Envelope } from '../core/http/envelope';
+import { hashPassword } from '../routes/console/index';
 import { PNG_1x1, multipartBody, type TestService } from './support';
 
 export const OPERATOR_TOKEN = 'test-operator-token';

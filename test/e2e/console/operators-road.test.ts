@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
-import { credit } from '../../../service/src/core/ledger.ts';
-import { applyWithdrawal } from '../../../service/src/routes/wallet/withdrawals.ts';
+import { credit } from '../../../service/src/core/accounts/ledger.ts';
+import { applyWithdrawal } from '../../../service/src/routes/wallet/index.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
 import { LAPTOP, signInAs, startConsoleService, type ConsoleService } from './support.ts';
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startService, type RunningService } from '../../../service/src/server.ts';
 import { ensureOperator } from '../../../service/src/testing/console-support.ts';
 import { DATABASE_FILE } from '../../../service/src/app.ts';
-import { openDatabase } from '../../../service/src/core/db.ts';
+import { openDatabase } from '../../../service/src/core/database/db.ts';
 import type { AppService } from '../support/app-service.ts';
 
 const repo = resolve(import.meta.dirname, '../../..');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../testing/support';
 import { consoleClient } from '../../testing/console-support';
-import { ensureFirstAdmin } from '../../routes/console/operators/first-admin';
+import { ensureFirstAdmin } from '../../routes/console/index';
 
 let s: TestService;
 beforeEach(async () => {

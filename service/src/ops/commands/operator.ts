@@ -1,10 +1,9 @@
 import { ROLES, roleLabel } from '../../../../contract/console-roles';
 import type { RoleKey } from '../../../../contract/console-operators';
-import { recordAudit } from '../../core/audit';
-import { writeTransaction } from '../../core/db';
+import { recordAudit } from '../../core/operator-actions/audit';
+import { writeTransaction } from '../../core/database/db';
 import { dateTimeText } from '../../core/time';
-import { addOperator, newOneTimePassword, resetOperator, setOperatorActive, signInName } from '../../routes/console/operators/accounts';
-import { listOperators, operatorByName, rolesOf } from '../../routes/console/operators/store';
+import { addOperator, listOperators, newOneTimePassword, operatorByName, resetOperator, rolesOf, setOperatorActive, signInName } from '../../routes/console/index';
 import { OpsError, type OpsCommand, type OpsContext } from '../command';
 
 // `npm run ops -- operator add|disable|enable|reset|list`: the console's operator accounts from

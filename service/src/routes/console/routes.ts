@@ -1,20 +1,20 @@
 import { ConsoleAudit, ConsoleMeta, ConsolePreview, ConsoleSignIn, ConsoleSignOut, ConsoleUpload } from '../../../../contract/console';
-import { auditPage, describeTarget } from '../../core/audit';
+import { auditPage, describeTarget } from '../../core/operator-actions/audit';
 import { ownersOf } from './audit-owners';
-import { writeTransaction } from '../../core/db';
-import { Code, answer, refuse } from '../../core/envelope';
-import { sanitizeMarkup } from '../../core/markup';
+import { writeTransaction } from '../../core/database/db';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { sanitizeMarkup } from '../../core/text/markup';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
-import { consoleContentRoutes } from './content/routes';
-import { consoleDeskRoutes } from './desk/routes';
-import { consoleExportRoutes } from './exports/routes';
-import { consoleFeedbackRoutes } from './feedback/routes';
-import { consoleOverviewRoutes } from './overview/routes';
+import { consoleContentRoutes } from './content/index';
+import { consoleDeskRoutes } from './desk/index';
+import { consoleExportRoutes } from './exports/index';
+import { consoleFeedbackRoutes } from './feedback/index';
+import { consoleOverviewRoutes } from './overview/index';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, guardConsoleScope } from './session';
-import { consoleTaskRoutes } from './tasks/routes';
-import { consoleOperatorRoutes } from './operators/routes';
+import { consoleTaskRoutes } from './tasks/index';
+import { consoleOperatorRoutes } from './operators/index';
 
 /**
  * The operators' console over HTTP: a sign-in with an operator account opens a session, and every

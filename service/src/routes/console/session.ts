@@ -4,12 +4,12 @@ import type { Static } from '@sinclair/typebox';
 import { CONSOLE_SESSION_HEADER } from '../../../../contract/console';
 import type { RoleKey, SignInStage } from '../../../../contract/console-operators';
 import { ENDPOINT_ROLES, rolesAllow } from '../../../../contract/console-roles';
-import { rolesOf } from './operators/store';
-import { recordAudit, type AuditTarget } from '../../core/audit';
+import { rolesOf } from './operators/index';
+import { recordAudit, type AuditTarget } from '../../core/operator-actions/audit';
 import type { ServiceContext } from '../../core/context';
-import type { Database } from '../../core/db';
-import { Code, refuse } from '../../core/envelope';
-import { endpoint, type Call, type EndpointContract, type EndpointOptions } from '../../core/http';
+import type { Database } from '../../core/database/db';
+import { Code, refuse } from '../../core/http/envelope';
+import { endpoint, type Call, type EndpointContract, type EndpointOptions } from '../../core/http/endpoint';
 
 // Console sessions: a sign-in with an operator account's name and password opens one, at the
 // stage its sign-in is at; every other console request carries its token in a header (never a

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WithdrawalRow } from '../../../../../contract/console-desk';
-import { balanceOf, credit } from '../../../core/ledger';
+import { balanceOf, credit } from '../../../core/accounts/ledger';
 import { testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
 

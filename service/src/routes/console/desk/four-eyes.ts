@@ -1,6 +1,6 @@
-import type { Database } from '../../../core/db';
-import { Code, refuse } from '../../../core/envelope';
-import { settleWithdrawal, withdrawalById, type WithdrawalRow } from '../../wallet/withdrawals';
+import type { Database } from '../../../core/database/db';
+import { Code, refuse } from '../../../core/http/envelope';
+import { settleWithdrawal, type WithdrawalRow } from '../../wallet/index';
 
 // Four eyes on money: a withdrawal above the second-approval amount is paid only once a second
 // operator confirms it. The first approval asks for the payment (待复核, with who asked); the
@@ -29,7 +29,7 @@ export async function settleWithFourEyes(db: Database, approver: Approver, withd
       withdrawalId,
     );
     if (changes !== 1) throw refuse('这笔提现已有人申请打款，请刷新后复核');
-    return { kind: 'requested', row: (await withdrawalById(db, withdrawalId))! };
+    return { kind: 'requested', row: (await db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', withdrawalId))! };
   }
   if (row.pay_requested_by === approver.operatorId) throw refuse('大额提现须由另一位财务复核，不能复核自己申请的打款');
   return { kind: 'paid', row: await settleWithdrawal(db, withdrawalId, true, now), askedBy: row.pay_requested_name };

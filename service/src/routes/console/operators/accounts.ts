@@ -1,6 +1,6 @@
 import type { RoleKey, SignInStage } from '../../../../../contract/console-operators';
-import type { Database } from '../../../core/db';
-import { Code, refuse } from '../../../core/envelope';
+import type { Database } from '../../../core/database/db';
+import { Code, refuse } from '../../../core/http/envelope';
 import { hashPassword, oneTimePassword } from './passwords';
 import { endSessionsOf, insertOperator, operatorById, operatorByName, rolesOf, rolesRequiringSecondFactor, rolesText, type OperatorRecord } from './store';
 

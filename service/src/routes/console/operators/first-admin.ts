@@ -1,7 +1,7 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
+import { writeTransaction } from '../../../core/database/db';
 import { newOneTimePassword } from './accounts';
 import { operatorCount } from './store';
 

@@ -17,11 +17,11 @@ import {
   type RoleKey,
 } from '../../../../../contract/console-operators';
 import { roleLabel } from '../../../../../contract/console-roles';
-import { recordAudit } from '../../../core/audit';
+import { recordAudit } from '../../../core/operator-actions/audit';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction, type Database } from '../../../core/db';
-import { answer, refuse } from '../../../core/envelope';
-import { endpoint } from '../../../core/http';
+import { writeTransaction, type Database } from '../../../core/database/db';
+import { answer, refuse } from '../../../core/http/envelope';
+import { endpoint } from '../../../core/http/endpoint';
 import { dateTimeText } from '../../../core/time';
 import { consoleEndpoint, fieldRefusal, openSession, setSessionStage, type ConsoleSession } from '../session';
 import { addOperator, existingOperator, newOneTimePassword, nextStage, resetOperator, setOperatorActive, setOperatorRoles } from './accounts';

@@ -1,6 +1,6 @@
-import type { Database } from '../../../core/db';
-import { Code, refuse } from '../../../core/envelope';
-import { addressGroup } from '../../../core/visitors';
+import type { Database } from '../../../core/database/db';
+import { Code, refuse } from '../../../core/http/envelope';
+import { addressGroup } from '../../../core/http/address-group';
 
 // Wrong passwords and codes, counted in the database every process shares: per sign-in name
 // (a name that fails too often is locked for the rest of the window, whether or not it is an

@@ -1,5 +1,5 @@
 import type { RoleKey } from '../../../../../contract/console-operators';
-import type { Database } from '../../../core/db';
+import type { Database } from '../../../core/database/db';
 
 // The operators' tables: accounts, the per-role second-factor policy, and the sessions that
 // belong to an account.
