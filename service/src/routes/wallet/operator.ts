@@ -6,6 +6,7 @@ import { operatorGuard } from '../../core/credentials/operator-token';
 import { apiOperator } from '../../core/operator-actions/operator-name';
 import { settleAs } from '../tasks/index';
 import type { Area } from '../area';
+import { refuseLargePaymentOutsideConsole } from './second-approval';
 
 /** Settling a withdrawal over HTTP, for tools and browser tests. */
 export const walletOperatorArea: Area = (app, ctx) => {
@@ -14,6 +15,7 @@ export const walletOperatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorSettle, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
+    await refuseLargePaymentOutsideConsole(db, ctx.settings, values.withdrawal_id, values.decision === 'approve');
     const row = await settleAs(db, { operator: apiOperator(request), now: ctx.now() }, values.withdrawal_id, values.decision === 'approve');
     return answer({ id: row.id, user_id: row.user_id, status: row.status, amount: yuan(row.amount_fen) }, values.decision === 'approve' ? '已打款' : '已驳回并退回');
   });

@@ -73,6 +73,18 @@ describe('four eyes on large withdrawals', () => {
     expect(await second.post('withdrawal_settle', { withdrawal_id: w.id, decision: 'approve' })).toMatchObject({ code: 10002 });
   });
 
+  it('pays no large withdrawal from the command line or the /ops/ routes, which may still refuse one', async () => {
+    const w = await applied('wcli', '100');
+    const cli = await s.ops('settle', String(w.id), 'approve');
+    expect(cli.code).toBe(1);
+    expect(cli.err).toContain('超过50.00元的提现须在控制台由两位财务确认');
+    const api = await s.app.inject({ method: 'POST', url: '/ops/withdrawals/settle', payload: { withdrawal_id: w.id, decision: 'approve' }, headers: { 'x-operator-token': 'test-operator-token' } });
+    expect(api.json()).toEqual({ code: 10002, msg: '超过50.00元的提现须在控制台由两位财务确认', data: null });
+    expect(await status(w.id)).toBe(0);
+    expect((await s.ops('settle', String(w.id), 'reject')).code).toBe(0);
+    expect(await status(w.id)).toBe(2);
+  });
+
   it('follows the setting', async () => {
     const lower = await testService({ withdrawSecondApprovalFen: 0, withdrawOptions: [{ fen: 30, invite_nums: 0 }] });
     try {
