@@ -70,6 +70,8 @@ function targetHref(r: AuditRow): string | undefined {
     case 'banner':
     case 'category':
       return '#/hall';
+    case 'operator':
+      return '#/operators';
     case 'message':
       return r.target_user_id === null ? '#/content/messages' : `#/content/messages/${r.target_user_id}`;
     case 'announcement':
