@@ -80,7 +80,7 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
                 ${state.status === 0
                   ? html`<td class="actions">
                       ${r.pay_requested_by
-                        ? html`<p class="pending"><span class="badge">待复核</span> ${r.pay_requested_by}申请打款（${r.pay_requested_time.replace('T', ' ')}）</p>`
+                        ? html`<p class="pending"><span class="badge">待复核</span> ${r.pay_requested_by}申请打款<br /><span class="muted">${r.pay_requested_time.replace('T', ' ')}</span></p>`
                         : r.second_approval
                           ? html`<p class="muted small">大额：须两人确认</p>`
                           : ''}
