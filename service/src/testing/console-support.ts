@@ -53,8 +53,9 @@ export function consoleClient(s: TestService) {
      * Signs in as the operator account of that display name (an administrator unless `roles`
      * say otherwise), made first if there is none.
      */
-    async signIn(operator = '值班员甲', roles: readonly RoleKey[] = ['admin']) {
-      const account = await ensureOperator(s.app.ctx.db, operator, roles, s.clock.now());
+    async signIn(operator = '值班员甲', roles: readonly RoleKey[] | string = ['admin']) {
+      // The sign-in before accounts took the operator token here: such a call signs in an administrator.
+      const account = await ensureOperator(s.app.ctx.db, operator, typeof roles === 'string' ? ['admin'] : roles, s.clock.now());
       return client.signInWith(account.name, account.password);
     },
     /** Signs in with a name and a password as typed. */

@@ -21,7 +21,7 @@ afterEach(async () => {
 async function emptyDatabase(): Promise<Database> {
   database = await testDatabase();
   if (!database.url) return openDatabase({ file: join(folder, 'before.sqlite') });
-  const opened = openDatabase({ databaseUrl: database.url });
+  const opened = openDatabase({ databaseUrl: database.url, file: '' });
   await opened.exec('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
   return opened;
 }
