@@ -55,7 +55,7 @@ export const ConsoleSecondFactorConfirm = {
   data: StageData,
 } as const;
 
-/** `ops/console/sign_out_all` POST: 退出所有设备, every session of the operator, this one too. */
+/** `ops/console/sign_out_all` POST: 退出所有设备, every other session of the operator (this one stays). */
 export const ConsoleSignOutAll = { method: 'POST', path: 'ops/console/sign_out_all', request: Nothing, data: Type.Null() } as const;
 
 export const OperatorRow = Type.Object({

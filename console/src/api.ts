@@ -60,12 +60,6 @@ export function whenSessionEnds(handler: (msg: string) => void): void {
   onSessionEnded = handler;
 }
 
-/** This tab's session has ended by the operator's own act (signed out everywhere): back to the sign-in, saying so. */
-export function sessionEndedHere(msg: string): void {
-  keepSignIn(undefined);
-  onSessionEnded(msg);
-}
-
 async function send<T>(path: string, init: RequestInit & { query?: Record<string, unknown> }): Promise<Outcome<T>> {
   const url = new URL(path, serviceBase);
   for (const [k, v] of Object.entries(init.query ?? {})) if (v !== undefined && v !== null) url.searchParams.set(k, String(v));

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { roleLabel } from '../../../contract/console-roles';
-import { call, sessionEndedHere } from '../api';
+import { call } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
 import { confirmAction } from '../ui/dialog';
@@ -41,10 +41,10 @@ export function accountScreen(ctx: ScreenContext): Screen {
   }
 
   async function signOutAll(): Promise<void> {
-    const sure = await confirmAction('退出所有设备？', '您在所有浏览器和设备上的控制台登录都会退出，包括这一个。', '退出所有设备', true);
+    const sure = await confirmAction('退出所有设备？', '您在其他浏览器和设备上的控制台登录都会退出，这里保持登录。', '退出所有设备', true);
     if (!sure) return;
     const outcome = await call(api.signOutAll, {});
-    if (outcome.ok) sessionEndedHere('已退出所有设备');
+    if (outcome.ok) notify(outcome.msg);
     else warn(outcome.msg);
   }
 
@@ -92,7 +92,7 @@ export function accountScreen(ctx: ScreenContext): Screen {
       </section>
       <section aria-labelledby="devices-title" class="panel">
         <h2 id="devices-title">登录设备</h2>
-        <p>怀疑密码泄露，或在别人的电脑上登录过时，可退出所有设备上的登录。</p>
+        <p>怀疑密码泄露，或在别人的电脑上登录过时，可退出其他所有设备上的登录。</p>
         <button type="button" class="secondary danger" @click=${() => void signOutAll()}>退出所有设备</button>
       </section>`,
   };

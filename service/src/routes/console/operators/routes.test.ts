@@ -124,9 +124,9 @@ describe('sessions belong to their operator', () => {
     const { client } = await added('xiaowang', 'reviewer');
     const other = consoleClient(s);
     await other.signInWith('xiaowang', TEST_PASSWORD);
-    expect(await other.post('sign_out_all')).toMatchObject({ code: 0, msg: '已退出所有设备' });
+    expect(await other.post('sign_out_all')).toMatchObject({ code: 0, msg: '其他设备上的登录已全部退出' });
     expect((await client.get('meta')).code).toBe(10003);
-    expect((await other.get('meta')).code).toBe(10003);
+    expect((await other.get('meta')).code).toBe(0);
     expect((await admin.get('meta')).code).toBe(0);
   });
 

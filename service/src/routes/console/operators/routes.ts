@@ -148,10 +148,11 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   consoleEndpoint(app, ctx, ConsoleSignOutAll, {}, async ({ session, audit }) => {
     await writeTransaction(db, async (db) => {
-      await endSessionsOf(db, session.operatorId);
+      // Every other device; this one stays signed in, as after a password change.
+      await endSessionsOf(db, session.operatorId, session.hash);
       await audit(db, 'console.sign_out_all', `operator ${session.operatorId}`);
     });
-    return answer(null, '已退出所有设备');
+    return answer(null, '其他设备上的登录已全部退出');
   });
 
   consoleEndpoint(app, ctx, ConsoleOperators, {}, async () => {
