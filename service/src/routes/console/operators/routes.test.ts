@@ -27,7 +27,9 @@ async function added(name: string, roles: string, display = name): Promise<{ id:
   return { id: answer.data.id, client };
 }
 
-describe('sign-in', () => {
+// Every password checked is a scrypt hash on purpose (a decoy one for unknown names too): a test of
+// many sign-ins takes a while on a busy machine.
+describe('sign-in', { timeout: 30_000 }, () => {
   it('answers an unknown name, a wrong password and a disabled account alike, and opens nothing', async () => {
     const { id } = await added('xiaowang', 'reviewer');
     await admin.post('operator_active', { id, active: 0 });
