@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Id, Nothing } from './common';
 import { RoleKey, SignInStage } from './console-operators';
+import { HeaderNames } from './rules';
 
 // The operators' console: sign-in, the limits its forms check, picture uploads, the markup
 // preview and the audit log. Every console endpoint except the sign-in takes the session of a
@@ -10,7 +11,7 @@ import { RoleKey, SignInStage } from './console-operators';
 // A refusal of a form names the field it is about in `data.field` (a FieldRefusal), the path of
 // the value in the request: "money", "steps.2.images", so the console shows it beside that field.
 
-export const CONSOLE_SESSION_HEADER = 'x-console-session';
+export const CONSOLE_SESSION_HEADER = HeaderNames.consoleSession;
 
 /** `data` of a refusal that is about one field of the form sent. */
 export const FieldRefusal = Type.Object({ field: Type.String() });

@@ -1,5 +1,6 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { ConsoleData, ConsoleSignIn, ConsoleValues, FieldRefusal } from '../../contract/console';
+import { Codes, HeaderNames } from '../../contract/rules';
 
 // The console talks to the service over HTTP only. The session of the sign-in lives in this
 // tab's sessionStorage and goes with every request in a header; the password is sent once, to
@@ -31,8 +32,8 @@ export interface SignedIn {
 }
 
 const STORE_KEY = 'pellimo.console.session';
-const SESSION_HEADER = 'X-Console-Session';
-const FORBIDDEN = 10003;
+const SESSION_HEADER = HeaderNames.consoleSession;
+const FORBIDDEN = Codes.forbidden;
 
 /** The service's base address: the console is served at "<base>console/". */
 export const serviceBase = new URL('../', window.location.href).href;

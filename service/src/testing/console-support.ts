@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { RoleKey } from '../../../contract/console-operators';
 import type { ConsoleTaskInput } from '../../../contract/console-tasks';
 import type { Database } from '../core/database/db';
+import { HeaderNames, StepKinds } from '../../../contract/rules';
 import type { Envelope } from '../core/http/envelope';
 import { hashPassword } from '../routes/console/index';
 import { PNG_1x1, multipartBody, type TestService } from './support';
@@ -41,7 +42,7 @@ export async function ensureOperator(db: Database, displayName: string, roles: r
 /** A console on a test service: signs in, then sends JSON or multipart with the session header. */
 export function consoleClient(s: TestService) {
   let session = '';
-  const headers = () => (session ? { 'x-console-session': session } : {});
+  const headers = () => (session ? { [HeaderNames.consoleSession]: session } : {});
   const client = {
     get session() {
       return session;
@@ -95,8 +96,8 @@ export function consoleClient(s: TestService) {
         task_specification: '<p>按步骤完成</p>',
         bottom_hint: '',
         steps: [
-          { image_type: '二维码', content: '<p>扫码下载</p>', images: [qr!] },
-          { image_type: '示例图片', content: '<p>上传注册成功页截图</p>', images: [example!] },
+          { image_type: StepKinds.qrCode, content: '<p>扫码下载</p>', images: [qr!] },
+          { image_type: StepKinds.example, content: '<p>上传注册成功页截图</p>', images: [example!] },
         ],
         ...overrides,
       };

@@ -1,4 +1,5 @@
 import type { Database } from '../database/db';
+import type { ActorKind } from './actor';
 
 // The audit log: one row per operator action, written in the same transaction as the action
 // where the action writes, so a row stands for what really happened.
@@ -39,6 +40,8 @@ export interface AuditEntry {
   operator: string;
   /** The operator account that acted in the console. */
   operatorId?: number;
+  /** The road the action came by; without it, told by the name's prefix (`api:`, else the command line). */
+  kind?: ActorKind;
   /** What was done, e.g. "task.create", "review.approve". */
   action: string;
   /** The record acted on, e.g. "task 12". */
@@ -65,7 +68,8 @@ const DETAIL_MAX = 500;
 
 export async function recordAudit(db: Database, entry: AuditEntry): Promise<number> {
   const detail = (entry.detail ?? '').slice(0, DETAIL_MAX);
-  const source = entry.operatorId !== undefined ? 'account' : entry.operator.startsWith('api:') ? 'api' : 'cli';
+  const kind = entry.kind ?? (entry.operatorId !== undefined ? 'console' : entry.operator.startsWith('api:') ? 'api' : 'cli');
+  const source = kind === 'console' ? 'account' : kind;
   return db.insert(
     'INSERT INTO audit_log (operator, operator_id, operator_source, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     entry.operator,

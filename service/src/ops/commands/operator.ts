@@ -26,7 +26,7 @@ async function existing(ctx: OpsContext, text: string | undefined) {
 }
 
 const audit = (ctx: OpsContext, db: OpsContext['db'], action: string, id: number, detail: string) =>
-  recordAudit(db, { operator: ctx.operator, action, target: `operator ${id}`, detail, now: ctx.now() });
+  recordAudit(db, { operator: ctx.actor.name, kind: ctx.actor.kind, action, target: `operator ${id}`, detail, now: ctx.now() });
 
 async function add(args: string[], ctx: OpsContext): Promise<void> {
   const [name, ...rest] = args;

@@ -1,6 +1,5 @@
 import { yuan } from '../../core/accounts/money';
-import { settleAs } from '../../routes/tasks/index';
-import { refuseLargePaymentOutsideConsole } from '../../routes/wallet/index';
+import { settleWithFourEyesAs } from '../../routes/wallet/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const settleCommand: OpsCommand = {
@@ -11,8 +10,7 @@ export const settleCommand: OpsCommand = {
     const withdrawalId = idArgument(id, 'WITHDRAWAL_ID');
     if (decision !== 'approve' && decision !== 'reject') throw new OpsError(`say approve or reject, got "${decision ?? ''}"`);
     if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
-    await refuseLargePaymentOutsideConsole(ctx.db, ctx.settings, withdrawalId, decision === 'approve');
-    const row = await settleAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, withdrawalId, decision === 'approve');
+    const { row } = await settleWithFourEyesAs(ctx.db, ctx.actor, ctx.now(), ctx.settings.withdrawSecondApprovalFen, withdrawalId, decision === 'approve');
     ctx.out(
       decision === 'approve'
         ? `withdrawal ${row.id} paid: ${yuan(row.amount_fen)} yuan to ${row.account} (user ${row.user_id})`

@@ -6,6 +6,7 @@ import { Code, answer, refuse } from '../../core/http/envelope';
 import { sanitizeMarkup } from '../../core/text/markup';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
+import { articleCategories } from '../tasks/index';
 import { consoleContentRoutes } from './content/index';
 import { consoleDeskRoutes } from './desk/index';
 import { consoleExportRoutes } from './exports/index';
@@ -14,7 +15,7 @@ import { consoleOverviewRoutes } from './overview/index';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, guardConsoleScope } from './session';
 import { consoleTaskRoutes } from './tasks/index';
-import { consoleOperatorRoutes } from './operators/index';
+import { consoleOperatorRoutes, hasSecondFactor } from './operators/index';
 
 /**
  * The operators' console over HTTP: a sign-in with an operator account opens a session, and every
@@ -35,7 +36,7 @@ export const consoleArea: Area = (app, ctx) => {
 
   consoleEndpoint(app, ctx, ConsoleMeta, {}, async ({ session }) => {
     const ready = session.stage === 'ready';
-    const secondFactor = await db.value<string>('SELECT second_factor FROM operators WHERE id = ?', session.operatorId);
+    const secondFactor = await hasSecondFactor(db, session.operatorId);
     return {
       operator: session.operator,
       operator_id: session.operatorId,
@@ -46,7 +47,7 @@ export const consoleArea: Area = (app, ctx) => {
       limits: LIMITS,
       step_kinds: ready ? [...STEP_KINDS] : [],
       validities: ready ? [...VALIDITIES] : [],
-      categories: ready ? await db.all<{ id: number; name: string }>('SELECT id, name FROM article_categories ORDER BY sort, id') : [],
+      categories: ready ? await articleCategories(db) : [],
     };
   });
 

@@ -5,6 +5,7 @@ import { CONSOLE_SESSION_HEADER } from '../../../../contract/console';
 import type { RoleKey, SignInStage } from '../../../../contract/console-operators';
 import { ENDPOINT_ROLES, rolesAllow } from '../../../../contract/console-roles';
 import { rolesOf } from './operators/index';
+import type { Actor } from '../../core/operator-actions/actor';
 import { recordAudit, type AuditTarget } from '../../core/operator-actions/audit';
 import type { ServiceContext } from '../../core/context';
 import type { Database } from '../../core/database/db';
@@ -96,6 +97,8 @@ export function refusalFor(session: Pick<ConsoleSession, 'stage' | 'roles'>, pat
 
 export interface ConsoleCall<V> extends Call<V> {
   session: ConsoleSession;
+  /** The signed-in operator, for the operator actions every road shares (each writes its own audit row). */
+  actor: Actor;
   /**
    * Writes the audit row of this call's action, under the signed-in operator's account, through
    * `db`: the handle of the action's transaction where the action writes.
@@ -135,10 +138,13 @@ export function consoleEndpoint<C extends EndpointContract>(
   endpoint(app, ctx, contract, { ...options, auth: 'none' }, async (call) => {
     const session = sessions.get(call.request);
     if (!session) throw new Error(`${contract.path} is registered outside the console's guarded scope`);
+    // The signed-in operator account: its id, and its display name as the audit log writes it.
+    const actor: Actor = { kind: 'console', id: session.operatorId, name: session.operator };
     return handler({
       ...call,
       session,
-      audit: async (db, action, target, detail) => void (await recordAudit(db, { operator: session.operator, operatorId: session.operatorId, action, target, detail, now: ctx.now() })),
+      actor,
+      audit: async (db, action, target, detail) => void (await recordAudit(db, { operator: actor.name, operatorId: actor.id, kind: actor.kind, action, target, detail, now: ctx.now() })),
     });
   });
 }

@@ -1,4 +1,5 @@
+export { settleAs } from './actions';
 export { walletOperatorArea } from './operator';
 export { walletArea } from './routes';
 export { applyWithdrawal, settleWithdrawal, type WithdrawalRow } from './store';
-export { refuseLargePaymentOutsideConsole } from './second-approval';
+export { settleWithFourEyesAs, type SettleOutcome } from './four-eyes';

@@ -3,6 +3,6 @@
 export { consoleOperatorRoutes } from './routes';
 export { ADMIN_PASSWORD_FILE, FIRST_ADMIN, ensureFirstAdmin } from './first-admin';
 export { addOperator, newOneTimePassword, resetOperator, setOperatorActive, signInName } from './accounts';
-export { listOperators, operatorByName, rolesOf } from './store';
+export { hasSecondFactor, listOperators, operatorByName, rolesOf } from './store';
 export { hashPassword } from './passwords';
 export { codeAt } from './second-factor';

@@ -29,7 +29,7 @@ import { ADMIN_PASSWORD_FILE, FIRST_ADMIN } from './first-admin';
 import { decoyHash, hashPassword, passwordMatches, passwordProblem } from './passwords';
 import { acceptedStep, enrolment, newSecret, openSecret, sealSecret } from './second-factor';
 import { clearFailures, countFailure, refuseWhileLocked } from './sign-in-limits';
-import { ROLE_KEYS, endSessionsOf, listOperators, operatorById, operatorByName, rolesOf, rolesRequiringSecondFactor, setRolePolicy, type OperatorRecord } from './store';
+import { ROLE_KEYS, confirmPendingSecondFactor, endSessionsOf, noteSignIn, setPassword, setPendingSecondFactor, takeSecondFactorStep, listOperators, operatorById, operatorByName, rolesOf, rolesRequiringSecondFactor, setRolePolicy, type OperatorRecord } from './store';
 
 const WRONG = '登录名或密码不正确';
 const rolesWords = (roles: readonly string[]) => roles.map(roleLabel).join('、');
@@ -40,7 +40,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   /** The sign-in is complete (password, and code where there is one): noted on the account and in the log. */
   const signedIn = async (db: Database, record: OperatorRecord, now: number, detail?: string) => {
-    await db.run('UPDATE operators SET last_sign_in_at = ? WHERE id = ?', now, record.id);
+    await noteSignIn(db, record.id, now);
     await recordAudit(db, { operator: record.display_name, operatorId: record.id, action: 'console.sign_in', detail, now });
     await clearFailures(db, record.name);
   };
@@ -73,8 +73,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
   // A code is taken once: the step it belongs to is stored, and a code of that step or an
   // earlier one is refused, a second request with the same code at the same moment included.
   const takeStep = async (db: Database, id: number, step: number) => {
-    const { changes } = await db.run('UPDATE operators SET second_factor_step = ? WHERE id = ? AND second_factor_step < ?', step, id, step);
-    if (changes !== 1) throw fieldRefusal('code', '验证码已使用，请等下一个验证码');
+    if (!(await takeSecondFactorStep(db, id, step))) throw fieldRefusal('code', '验证码已使用，请等下一个验证码');
   };
 
   consoleEndpoint(app, ctx, ConsoleSecondFactorCode, {}, async ({ values, session, request }) => {
@@ -109,7 +108,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (await passwordMatches(values.password, record.password_hash)) throw fieldRefusal('password', '新密码不能与原密码相同');
     const hash = await hashPassword(values.password);
     const stage = await writeTransaction(db, async (db) => {
-      await db.run('UPDATE operators SET password_hash = ?, must_change_password = 0 WHERE id = ?', hash, record.id);
+      await setPassword(db, record.id, hash);
       // Whoever else holds a session of this account is out.
       await endSessionsOf(db, record.id, session.hash);
       const stage = session.stage === 'ready' ? 'ready' : await nextStage(db, { ...record, must_change_password: 0 }, true);
@@ -124,7 +123,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   consoleEndpoint(app, ctx, ConsoleSecondFactorEnrol, {}, async ({ session }) => {
     const secret = newSecret();
-    await db.run('UPDATE operators SET second_factor_pending = ? WHERE id = ?', sealSecret(ctx.settings.secretKey, secret), session.operatorId);
+    await setPendingSecondFactor(db, session.operatorId, sealSecret(ctx.settings.secretKey, secret));
     return { secret, ...(await enrolment(secret, session.name)) };
   });
 
@@ -137,7 +136,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (step === undefined) throw fieldRefusal('code', '验证码不正确，请核对手机时间后输入验证器上的6位数字');
     const stage = await writeTransaction(db, async (db) => {
       await takeStep(db, record.id, step);
-      await db.run("UPDATE operators SET second_factor = second_factor_pending, second_factor_pending = '' WHERE id = ?", record.id);
+      await confirmPendingSecondFactor(db, record.id);
       const stage = session.stage === 'ready' ? 'ready' : await nextStage(db, { ...record, second_factor: record.second_factor_pending }, true);
       await setSessionStage(db, session.hash, stage);
       await audit(db, 'operator.second_factor', `operator ${record.id}`);

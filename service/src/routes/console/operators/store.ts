@@ -47,6 +47,31 @@ export async function listOperators(db: Database, now: number) {
   );
 }
 
+export const hasSecondFactor = async (db: Database, id: number) => !!(await db.value<string>('SELECT second_factor FROM operators WHERE id = ?', id));
+
+export async function noteSignIn(db: Database, id: number, now: number): Promise<void> {
+  await db.run('UPDATE operators SET last_sign_in_at = ? WHERE id = ?', now, id);
+}
+
+/** Stores the time step of a code taken; false when that step or a later one was taken already. */
+export async function takeSecondFactorStep(db: Database, id: number, step: number): Promise<boolean> {
+  const { changes } = await db.run('UPDATE operators SET second_factor_step = ? WHERE id = ? AND second_factor_step < ?', step, id, step);
+  return changes === 1;
+}
+
+/** The operator's own new password: no longer a one-time one. */
+export async function setPassword(db: Database, id: number, hash: string): Promise<void> {
+  await db.run('UPDATE operators SET password_hash = ?, must_change_password = 0 WHERE id = ?', hash, id);
+}
+
+export async function setPendingSecondFactor(db: Database, id: number, sealed: string): Promise<void> {
+  await db.run('UPDATE operators SET second_factor_pending = ? WHERE id = ?', sealed, id);
+}
+
+export async function confirmPendingSecondFactor(db: Database, id: number): Promise<void> {
+  await db.run("UPDATE operators SET second_factor = second_factor_pending, second_factor_pending = '' WHERE id = ?", id);
+}
+
 /** Ends every session of an operator, or every one but `except`. */
 export async function endSessionsOf(db: Database, operatorId: number, except?: string): Promise<void> {
   if (except) await db.run('DELETE FROM console_sessions WHERE operator_id = ? AND hash <> ?', operatorId, except);
