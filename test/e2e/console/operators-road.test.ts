@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { credit } from '../../../service/src/core/accounts/ledger.ts';
 import { applyWithdrawal } from '../../../service/src/routes/wallet/index.ts';
+import { codeAt } from '../../../service/src/routes/console/index.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
 import { LAPTOP, signInAs, startConsoleService, type ConsoleService } from './support.ts';
 
@@ -19,6 +20,7 @@ let browser: Browser;
 let desk: ConsoleService;
 const contexts: BrowserContext[] = [];
 let admin: Page;
+let finance: Page;
 const handed: Record<string, string> = {};
 
 async function laptop(): Promise<Page> {
@@ -114,7 +116,7 @@ describe('operators with their own accounts and roles', () => {
     await credit(db, { userId, fen: 10000, kind: 'task', title: '任务奖励' });
     const withdrawal = await applyWithdrawal(db, [{ fen: 10000, invite_nums: 0 }], userId, 10000, Date.now());
 
-    const finance = await laptop();
+    finance = await laptop();
     await firstSignIn(finance, 'caiwu', handed.caiwu!, 'finance-of-the-road');
     await finance.getByRole('heading', { name: '概览', level: 1 }).waitFor();
     await nav(finance).getByRole('link', { name: '提现' }).click();
@@ -153,5 +155,34 @@ describe('operators with their own accounts and roles', () => {
     await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('财务小陈'))).toBe(true);
     expect((await rows.allTextContents()).some((t) => t.includes('申请打款'))).toBe(true);
     expect(await seriousViolations(admin)).toEqual([]);
+  });
+
+  it('makes the finance operator enrol a second factor once the administrator requires it, then asks a code at every sign-in, each taken once', async () => {
+    await nav(admin).getByRole('link', { name: '操作员' }).click();
+    await admin.getByLabel('财务须两步验证').check();
+    await expect.poll(() => noticeOf(admin).textContent()).toContain('财务：登录须两步验证');
+
+    await finance.getByRole('button', { name: '退出' }).click();
+    await signInAs(finance, service, 'caiwu', 'finance-of-the-road');
+    await finance.getByRole('heading', { name: '设置两步验证' }).waitFor();
+    await finance.locator('img.qr').waitFor();
+    expect(await seriousViolations(finance)).toEqual([]);
+    const secret = (await finance.locator('.secret code').textContent())!.replace(/\s/g, '');
+    const enrolledAt = Date.now();
+    await finance.getByLabel(/^验证码/).fill(codeAt(secret, enrolledAt));
+    await finance.getByRole('button', { name: '确认启用' }).click();
+    await finance.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+
+    await finance.getByRole('button', { name: '退出' }).click();
+    await signInAs(finance, service, 'caiwu', 'finance-of-the-road');
+    await finance.getByRole('heading', { name: '两步验证' }).waitFor();
+    // The code that confirmed the enrolment is spent; the authenticator's next one is taken.
+    await finance.getByLabel(/^验证码/).fill(codeAt(secret, enrolledAt));
+    await finance.getByRole('button', { name: '验证' }).click();
+    await expect.poll(() => finance.locator('[data-field="code"] .error').textContent()).toBe('验证码不正确或已使用');
+    await finance.getByLabel(/^验证码/).fill(codeAt(secret, enrolledAt + 30_000));
+    await finance.getByRole('button', { name: '验证' }).click();
+    await finance.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+    expect(await nav(finance).getByRole('link').allTextContents()).toEqual(['概览', '提现', '用户']);
   });
 });
