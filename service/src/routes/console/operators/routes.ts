@@ -46,7 +46,9 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
   };
 
   // Rate-limited like the user logins, and wrong passwords counted per name and per address. An
-  // unknown name is checked against a decoy hash, so it answers as a wrong password does, as late.
+  // unknown name is checked against a decoy hash, so it answers as a wrong password does, as late
+  // (the decoy is made now, so that the first unknown name takes no longer than the others).
+  void decoyHash();
   endpoint(app, ctx, ConsoleSignIn, { auth: 'none', rateLimit: ctx.settings.rateLimits.login }, async ({ request, values }) => {
     const name = values.name.trim().normalize('NFC').toLowerCase();
     if (!name) throw fieldRefusal('name', '请填写登录名');
