@@ -133,12 +133,13 @@ export function signInSteps(o: { redraw: () => void; done: (stage: SignInStage, 
       <h1 id="step-title">${title}</h1>
       <p class="note">${lead}</p>
       ${body}
-      <button type="button" class="link" @click=${o.cancel}>退出，换个账号登录</button>
+      <button type="button" class="link" @click=${() => ((enrol = undefined), o.cancel())}>退出，换个账号登录</button>
     </section>
   </main>`;
 
   return {
     render(stage: SignInStage, operator: string): TemplateResult {
+      if (stage !== 'enrol') enrol = undefined;
       if (stage === 'code') {
         return frame(
           '两步验证',
@@ -192,7 +193,8 @@ export function signInSteps(o: { redraw: () => void; done: (stage: SignInStage, 
           </form>`,
         );
       }
-      enrol ??= enrolment(o.redraw, o.done);
+      // A new enrolment for each sign-in that asks for one: its secret is that operator's alone.
+      enrol ??= enrolment(o.redraw, (stage, msg) => ((enrol = undefined), o.done(stage, msg)));
       return frame('设置两步验证', `${operator}，您的角色要求登录时使用两步验证，请先完成设置。`, enrol.render());
     },
   };
