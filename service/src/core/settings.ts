@@ -135,6 +135,13 @@ function secretKeyFor(dataDir: string, given: string | undefined): Buffer {
   return key;
 }
 
+/** WITHDRAW_SECOND_APPROVAL, yuan, in fen: 0 puts every withdrawal before two operators. */
+function secondApprovalFen(env: NodeJS.ProcessEnv): number {
+  const value = num(env, 'WITHDRAW_SECOND_APPROVAL', 50);
+  if (value < 0) throw new Error(`Setting WITHDRAW_SECOND_APPROVAL must be an amount in yuan of at least 0, got ${value}`);
+  return Math.round(value * 100);
+}
+
 function logFormatOf(env: NodeJS.ProcessEnv): 'text' | 'json' {
   const format = env.LOG_FORMAT || 'text';
   if (format !== 'text' && format !== 'json') throw new Error(`LOG_FORMAT must be "text" or "json", got "${format}"`);
@@ -189,7 +196,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     recruitRateLevel1: rate(env, 'RECRUIT_RATE_LEVEL1', 0.1),
     recruitRateLevel2: rate(env, 'RECRUIT_RATE_LEVEL2', 0.05),
     withdrawOptions: parseWithdrawOptions(env.WITHDRAW_OPTIONS ?? '0.3:0,10:0,30:3,50:5,100:10'),
-    withdrawSecondApprovalFen: Math.round(num(env, 'WITHDRAW_SECOND_APPROVAL', 50) * 100),
+    withdrawSecondApprovalFen: secondApprovalFen(env),
     tokenLifetimeMs: num(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: logFormatOf(env),
