@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -89,10 +89,12 @@ describe('settings', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
     try {
       const first = loadSettings({ dataDir: dir }, {});
-      expect(first.secretKey).toHaveLength(32);
-      expect(loadSettings({ dataDir: dir }, {}).secretKey.equals(first.secretKey)).toBe(true);
+      // Made only once asked for.
+      expect(existsSync(join(dir, 'secret-key'))).toBe(false);
+      expect(first.secretKey()).toHaveLength(32);
+      expect(loadSettings({ dataDir: dir }, {}).secretKey().equals(first.secretKey())).toBe(true);
       expect(statSync(join(dir, 'secret-key')).mode & 0o777).toBe(0o600);
-      expect(loadSettings({ dataDir: dir }, { OPERATOR_SECRET_KEY: 'ab'.repeat(32) }).secretKey.toString('hex')).toBe('ab'.repeat(32));
+      expect(loadSettings({ dataDir: dir }, { OPERATOR_SECRET_KEY: 'ab'.repeat(32) }).secretKey().toString('hex')).toBe('ab'.repeat(32));
       expect(loadSettings({ dataDir: dir }, { WITHDRAW_SECOND_APPROVAL: '100.5' }).withdrawSecondApprovalFen).toBe(10050);
       expect(first.withdrawSecondApprovalFen).toBe(5000);
     } finally {

@@ -23,8 +23,11 @@ export interface Settings {
   recruitRateLevel2: number;
   withdrawOptions: WithdrawOption[];
   operatorToken: string;
-  /** Encrypts the operators' second-factor secrets in the database (32 bytes). */
-  secretKey: Buffer;
+  /**
+   * The key the operators' second-factor secrets are sealed with (32 bytes), read or made when
+   * first asked for: a data folder that never holds such a secret gets no key file.
+   */
+  secretKey: () => Buffer;
   /** A withdrawal above this many fen is paid only once a second operator confirms it. */
   withdrawSecondApprovalFen: number;
   tokenLifetimeMs: number;
@@ -142,6 +145,12 @@ function secondApprovalFen(env: NodeJS.ProcessEnv): number {
   return Math.round(value * 100);
 }
 
+function lazySecretKey(dataDir: string, given: string | undefined): () => Buffer {
+  // A malformed setting is refused at start, as the other settings are.
+  let key = given === undefined || given === '' ? undefined : secretKeyFor(dataDir, given);
+  return () => (key ??= secretKeyFor(dataDir, undefined));
+}
+
 function logFormatOf(env: NodeJS.ProcessEnv): 'text' | 'json' {
   const format = env.LOG_FORMAT || 'text';
   if (format !== 'text' && format !== 'json') throw new Error(`LOG_FORMAT must be "text" or "json", got "${format}"`);
@@ -218,7 +227,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     dataDir,
     publicUrl,
     operatorToken: overrides.operatorToken ?? (env.OPERATOR_TOKEN || operatorTokenFor(dataDir)),
-    secretKey: overrides.secretKey ?? secretKeyFor(dataDir, env.OPERATOR_SECRET_KEY),
+    secretKey: overrides.secretKey ?? lazySecretKey(dataDir, env.OPERATOR_SECRET_KEY),
     rateLimits: {
       login: num(env, 'RATE_LIMIT_LOGIN', 20),
       captcha: num(env, 'RATE_LIMIT_CAPTCHA', 30),

@@ -82,7 +82,7 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
     const now = ctx.now();
     await refuseWhileLocked(db, session.name, request.ip, now);
     const record = await accountOf(session);
-    const secret = openSecret(ctx.settings.secretKey, record.second_factor);
+    const secret = openSecret(ctx.settings.secretKey(), record.second_factor);
     const step = secret === undefined ? undefined : acceptedStep(secret, values.code, now, record.second_factor_step);
     if (step === undefined) {
       await countFailure(db, session.name, request.ip, now);
@@ -125,14 +125,14 @@ export function consoleOperatorRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   consoleEndpoint(app, ctx, ConsoleSecondFactorEnrol, {}, async ({ session }) => {
     const secret = newSecret();
-    await setPendingSecondFactor(db, session.operatorId, sealSecret(ctx.settings.secretKey, secret));
+    await setPendingSecondFactor(db, session.operatorId, sealSecret(ctx.settings.secretKey(), secret));
     return { secret, ...(await enrolment(secret, session.name)) };
   });
 
   consoleEndpoint(app, ctx, ConsoleSecondFactorConfirm, {}, async ({ values, session, audit }) => {
     const now = ctx.now();
     const record = await accountOf(session);
-    const pending = record.second_factor_pending ? openSecret(ctx.settings.secretKey, record.second_factor_pending) : undefined;
+    const pending = record.second_factor_pending ? openSecret(ctx.settings.secretKey(), record.second_factor_pending) : undefined;
     if (pending === undefined) throw refuse('请先生成二维码并用验证器扫描');
     const step = acceptedStep(pending, values.code, now, record.second_factor_step);
     if (step === undefined) throw fieldRefusal('code', '验证码不正确，请核对手机时间后输入验证器上的6位数字');
