@@ -134,7 +134,7 @@ function draw(): void {
     return;
   }
   if (meta.stage !== 'ready') {
-    render(steps.render(meta.stage, meta.operator), root);
+    render(steps.render(meta.stage, meta.operator, meta.name), root);
     document.title = 'Pellimo 运营控制台';
     return;
   }

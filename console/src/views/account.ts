@@ -6,7 +6,7 @@ import { api } from '../endpoints';
 import { confirmAction } from '../ui/dialog';
 import { focusFirstError, formState, textField } from '../ui/form';
 import { notify, warn } from '../ui/notice';
-import { PASSWORD_HINT, enrolment } from './sign-in-steps';
+import { PASSWORD_HINT, accountName, enrolment } from './sign-in-steps';
 
 // The signed-in operator's own account: a new password, the second factor, and signing out of
 // every device (a phone left signed in somewhere, a password that may have been seen).
@@ -73,6 +73,7 @@ export function accountScreen(ctx: ScreenContext): Screen {
       <section aria-labelledby="password-title" class="panel">
         <h2 id="password-title">修改密码</h2>
         <form novalidate @submit=${(e: Event) => void changePassword(e)} class="narrow-form">
+          ${accountName(ctx.meta.name)}
           ${form.message ? html`<p class="form-summary" role="alert">${form.message}</p>` : nothing}
           ${field('current', '当前密码', 'current-password')} ${field('password', '新密码', 'new-password', PASSWORD_HINT)} ${field('repeat', '再输入一次', 'new-password')}
           <button type="submit" ?disabled=${form.busy}>${form.busy ? '正在保存…' : '修改密码'}</button>

@@ -74,6 +74,9 @@ export function enrolment(redraw: () => void, done: (stage: SignInStage, msg: st
   };
 }
 
+/** The account's sign-in name, unseen, so that a password manager files the new password under it. */
+export const accountName = (name: string) => html`<input type="text" name="username" autocomplete="username" .value=${name} hidden readonly />`;
+
 function showRefusal(form: FormState<unknown>, outcome: { msg: string; field?: string }): void {
   if (outcome.field) form.errors[outcome.field] = outcome.msg;
   else form.message = outcome.msg;
@@ -138,7 +141,7 @@ export function signInSteps(o: { redraw: () => void; done: (stage: SignInStage, 
   </main>`;
 
   return {
-    render(stage: SignInStage, operator: string): TemplateResult {
+    render(stage: SignInStage, operator: string, signInName: string): TemplateResult {
       if (stage !== 'enrol') enrol = undefined;
       if (stage === 'code') {
         return frame(
@@ -165,6 +168,7 @@ export function signInSteps(o: { redraw: () => void; done: (stage: SignInStage, 
           '设置新密码',
           `${operator}，您用的是一次性密码，请先设置自己的密码。`,
           html`<form novalidate @submit=${(e: Event) => void sendPassword(e)} aria-label="设置新密码">
+            ${accountName(signInName)}
             ${password.message ? html`<p class="form-summary" role="alert">${password.message}</p>` : nothing}
             ${textField({
               id: 'new-password',
