@@ -103,6 +103,7 @@ describe('console tables at both widths', () => {
     { hash: '#/content/announcements', table: '公告列表' },
     { hash: '#/content/help', table: '帮助文章列表' },
     { hash: '#/content/versions', table: '版本列表' },
+    { hash: '#/operators', table: '操作员' },
   ];
 
   it.each(WIDTHS)('shows every action button whole on the %s, long values shortened or wrapped', async (_, viewport) => {
