@@ -321,6 +321,8 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
         reply,
       });
       if (reply.sent) return reply;
+      // A stream that was cut off (past the time limit, or its client went away) had its answer: none goes after it.
+      if (reply.raw.headersSent || reply.raw.destroyed) return;
       if (result instanceof Answer) return envelope(checked(result.data ?? null), result.msg);
       if (result instanceof RawAnswer) {
         // Only under the test runner: parsing a cached page on every answer cost what reading it saved.
