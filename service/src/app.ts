@@ -58,8 +58,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     // GET requests carry the login token in the query string (the captcha address too): never log it.
     ...observe.fastifyOptions,
-    // Behind a proxy the client address comes from X-Forwarded-For only when configured so.
-    trustProxy: env.TRUST_PROXY === '1',
+    // Behind a proxy the client address comes from X-Forwarded-For only when configured so, and
+    // only as far as the named proxies (or hops) wrote it: the rightmost untrusted address.
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);

@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { MediaStoreKind } from './media';
 
@@ -46,6 +47,11 @@ export interface Settings {
   mediaStore: MediaStoreKind;
   /** A redis:// address: rate limits are counted there instead of in the database. */
   redisUrl: string | undefined;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the nearest N hops, or the proxies at these
+   * addresses and networks. The client is the rightmost address that is not a trusted proxy.
+   */
+  trustProxy: false | number | string[];
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -124,6 +130,31 @@ function requestTimeout(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+/** The names proxy-addr knows for address ranges, beside addresses and networks written out. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: unset or 0, nobody's forwarded address is believed; a whole number, that many proxies
+ * in front (the client is the address the farthest of them saw); else the proxies' addresses or
+ * networks, comma-separated (`10.0.0.0/8,127.0.0.1`, `loopback`). Trusting every sender would let
+ * any client name its own address, past the per-address limits.
+ */
+export function trustProxyOf(text: string | undefined): false | number | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.has(entry)) continue;
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length) throw new Error(`TRUST_PROXY: "${entry}" is not an address, a network (10.0.0.0/8), loopback, linklocal or uniquelocal; or give the number of proxies in front`);
+  }
+  return entries;
+}
+
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
@@ -161,6 +192,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     databaseUrl: databaseUrlOf(env),
     mediaStore: mediaStoreOf(env),
     redisUrl: env.REDIS_URL || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     requestTimeoutMs: requestTimeout(env),
     ...rest,
     port,
