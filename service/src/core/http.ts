@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
 import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from './media';
+import { checkPicturePixels } from './picture-size';
 import { noteDevice } from './visitors';
 
 export { TOO_MANY_FILES };
@@ -90,6 +91,7 @@ export function multipartLimit(maxFiles: number): number {
 async function readMultipart(
   request: FastifyRequest,
   maxFiles: number,
+  maxPixels: number,
   onField: (name: string, values: RawValues) => Promise<void> | void,
   beforeFile: (values: RawValues) => Promise<void> | void,
 ): Promise<{ values: RawValues; files: UploadedFile[] }> {
@@ -102,6 +104,7 @@ async function readMultipart(
         if (files.length >= maxFiles) throw refuse(maxFiles === 0 ? '该接口不接受文件' : TOO_MANY_FILES);
         const bytes = await part.toBuffer();
         if (part.file.truncated || bytes.length >= MAX_PICTURE_BYTES) throw refuse(PICTURE_SIZE_REFUSAL);
+        checkPicturePixels(bytes, maxPixels);
         files.push({ field: part.fieldname, filename: part.filename, bytes });
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
@@ -254,13 +257,15 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
     try {
       const declared = Number(request.headers['content-length']);
       if (declared > multipartLimit(maxFiles)) throw refuse(TOO_LARGE, Code.badRequest);
-      if (options.auth !== 'required') return await readMultipart(request, maxFiles, () => {}, () => {});
+      const maxPixels = ctx.settings.maxPicturePixels;
+      if (options.auth !== 'required') return await readMultipart(request, maxFiles, maxPixels, () => {}, () => {});
       const refuseLogin = () => new Refusal(Code.loginInvalid, LOGIN_INVALID);
       const early = tokenOf(request, {});
       if (early !== undefined && !(await loggedIn(early))) throw refuseLogin();
       return await readMultipart(
         request,
         maxFiles,
+        maxPixels,
         async (name, values) => {
           if (name === 'token' && !(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
         },

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { MediaStoreKind } from './media';
+import { DECODE_PIXEL_LIMIT, DEFAULT_MAX_PICTURE_PIXELS } from './picture-size';
 
 /** One withdrawal amount on offer; `invite_nums` recruits are needed before it can be chosen. */
 export interface WithdrawOption {
@@ -52,6 +53,8 @@ export interface Settings {
    * addresses and networks. The client is the rightmost address that is not a trusted proxy.
    */
   trustProxy: false | number | string[];
+  /** The most pixels an uploaded picture may have, read from its header before anything decodes it. */
+  maxPicturePixels: number;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -155,6 +158,12 @@ export function trustProxyOf(text: string | undefined): false | number | string[
   return entries;
 }
 
+function maxPicturePixelsOf(env: NodeJS.ProcessEnv): number {
+  const value = count(env, 'MAX_PICTURE_PIXELS', DEFAULT_MAX_PICTURE_PIXELS);
+  if (value < 1 || value > DECODE_PIXEL_LIMIT) throw new Error(`Setting MAX_PICTURE_PIXELS must lie between 1 and ${DECODE_PIXEL_LIMIT}, got ${value}`);
+  return value;
+}
+
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
@@ -193,6 +202,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     mediaStore: mediaStoreOf(env),
     redisUrl: env.REDIS_URL || undefined,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    maxPicturePixels: maxPicturePixelsOf(env),
     requestTimeoutMs: requestTimeout(env),
     ...rest,
     port,

@@ -1,6 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 import { pictureWidth } from '../../../../contract/rules';
 import type { MediaStore } from '../../core/media';
+import { DECODE_PIXEL_LIMIT } from '../../core/picture-size';
 
 // Stored pictures are sent at the width a screen asks for (one of a few offered widths) and in
 // the most compact format its browser takes: AVIF where it saves enough over WebP to be worth
@@ -114,7 +115,8 @@ export function pictureCopies(media: MediaStore) {
     const original = await originalOf(name);
     let bytes: Buffer;
     try {
-      const image = sharp(original);
+      // Never more pixels than the service decodes at all; a JPEG is shrunk as it is decoded.
+      const image = sharp(original, { limitInputPixels: DECODE_PIXEL_LIMIT, sequentialRead: true });
       const { width: stored = 0, isPalette = false } = await image.metadata();
       const own = name.endsWith('.png') ? 'png' : 'jpg';
       // The picture's own format at its own width is the picture.
