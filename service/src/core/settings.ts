@@ -55,6 +55,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** The most pixels an uploaded picture may have, read from its header before anything decodes it. */
   maxPicturePixels: number;
+  /** CSV exports of the console one process streams at once; one more is refused meanwhile. */
+  exportsAtOnce: number;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -203,6 +205,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     redisUrl: env.REDIS_URL || undefined,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     maxPicturePixels: maxPicturePixelsOf(env),
+    exportsAtOnce: count(env, 'EXPORTS_AT_ONCE', 2),
     requestTimeoutMs: requestTimeout(env),
     ...rest,
     port,
