@@ -27,7 +27,7 @@ export interface Settings {
   operatorToken: string;
   tokenLifetimeMs: number;
   /** Requests per minute and client address; `operatorToken`: wrong operator tokens per 15 minutes and client address. */
-  rateLimits: { login: number; captcha: number; smsCode: number; operatorToken: number };
+  rateLimits: { login: number; captcha: number; smsCode: number; operatorToken: number; uploadCode: number };
   /** The longest a request may take before it is answered with the busy envelope (ms). */
   requestTimeoutMs: number;
   /** Log level of the Fastify logger; "silent" in tests. */
@@ -57,6 +57,8 @@ export interface Settings {
   maxPicturePixels: number;
   /** CSV exports of the console one process streams at once; one more is refused meanwhile. */
   exportsAtOnce: number;
+  /** Copies of pictures for a width made at once, waiting at most, and made or waiting for one client address. */
+  pictureCopies: { atOnce: number; maxWaiting: number; perClient: number };
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -206,6 +208,11 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     maxPicturePixels: maxPicturePixelsOf(env),
     exportsAtOnce: count(env, 'EXPORTS_AT_ONCE', 2),
+    pictureCopies: {
+      atOnce: Math.max(1, count(env, 'PICTURE_COPIES_AT_ONCE', 2)),
+      maxWaiting: count(env, 'PICTURE_COPIES_WAITING', 16),
+      perClient: Math.max(1, count(env, 'PICTURE_COPIES_PER_CLIENT', 4)),
+    },
     requestTimeoutMs: requestTimeout(env),
     ...rest,
     port,
@@ -218,6 +225,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
       captcha: num(env, 'RATE_LIMIT_CAPTCHA', 30),
       smsCode: num(env, 'RATE_LIMIT_SMS_CODE', 5),
       operatorToken: count(env, 'RATE_LIMIT_OPERATOR_TOKEN', 10),
+      uploadCode: Math.max(1, count(env, 'RATE_LIMIT_UPLOAD_CODE', 10)),
       ...rateOverrides,
     },
   };
