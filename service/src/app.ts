@@ -8,6 +8,7 @@ import { operatorTokenLimit, takesOperatorToken } from './core/operator-limit';
 import { openWhenPrepared, type DatabaseGate } from './core/database-gate';
 import { requestTimeLimit } from './core/request-timeout';
 import { requestSteps } from './core/request-steps';
+import { uploadPace } from './core/upload-pace';
 import { seedOnce } from './seed/run';
 import { migrate, openDatabase, type Database } from './core/db';
 import { Code, Refusal } from './core/envelope';
@@ -68,6 +69,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // starts first, so that whatever the other steps and hooks wait for counts.
   const steps = requestSteps(app);
   requestTimeLimit(app, steps, settings.requestTimeoutMs);
+  uploadPace(steps, settings.uploadPace);
   observe.install(app, steps);
   const redis = settings.redisUrl ? redisClient(settings.redisUrl, { warn: (message) => app.log.warn(message), registry: observe.metrics.registry }) : undefined;
   app.addHook('onClose', async () => {

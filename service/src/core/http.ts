@@ -9,6 +9,7 @@ import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } fro
 import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from './media';
 import { checkPicturePixels } from './picture-size';
+import { uploadsPerUser, type UploadsPerUser } from './upload-pace';
 import { noteDevice } from './visitors';
 
 export { TOO_MANY_FILES };
@@ -200,6 +201,14 @@ function convertValues(converters: Map<string, (text: string) => unknown>, sourc
 
 const checks = new WeakMap<TObject, TypeCheck<TObject>>();
 
+/** The uploads going on per user, over every endpoint of one service. */
+const uploadsGoing = new WeakMap<ServiceContext, UploadsPerUser>();
+function uploadsOf(ctx: ServiceContext): UploadsPerUser {
+  let uploads = uploadsGoing.get(ctx);
+  if (!uploads) uploadsGoing.set(ctx, (uploads = uploadsPerUser(ctx.settings.uploadsPerUser)));
+  return uploads;
+}
+
 function checkerOf(schema: TObject): TypeCheck<TObject> {
   let check = checks.get(schema);
   if (!check) {
@@ -243,7 +252,6 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
     return data;
   };
   const maxFiles = options.files?.max ?? 0;
-  const loggedIn = async (token: string | undefined) => token !== undefined && (await userIdOfToken(ctx.db, token, ctx.now())) !== undefined;
 
   /**
    * A multipart body is read only as far as it has to be. One that declares more than the
@@ -254,28 +262,42 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
    * so that the rest is not read either.
    */
   const readUpload = async (request: FastifyRequest, reply: FastifyReply) => {
+    // The user whose upload this is, once its login is known: it holds one of that user's places.
+    let holder: number | undefined;
+    const uploads = uploadsOf(ctx);
     try {
       const declared = Number(request.headers['content-length']);
       if (declared > multipartLimit(maxFiles)) throw refuse(TOO_LARGE, Code.badRequest);
       const maxPixels = ctx.settings.maxPicturePixels;
       if (options.auth !== 'required') return await readMultipart(request, maxFiles, maxPixels, () => {}, () => {});
       const refuseLogin = () => new Refusal(Code.loginInvalid, LOGIN_INVALID);
+      /** Refuses a token without a live login, and a user with as many uploads going as allowed. */
+      const admit = async (token: string | undefined) => {
+        const userId = token === undefined ? undefined : await userIdOfToken(ctx.db, token, ctx.now());
+        if (userId === undefined) throw refuseLogin();
+        if (holder === undefined) {
+          uploads.take(userId);
+          holder = userId;
+        }
+      };
       const early = tokenOf(request, {});
-      if (early !== undefined && !(await loggedIn(early))) throw refuseLogin();
+      if (early !== undefined) await admit(early);
       return await readMultipart(
         request,
         maxFiles,
         maxPixels,
         async (name, values) => {
-          if (name === 'token' && !(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
+          if (name === 'token') await admit(tokenOf(request, values));
         },
         async (values) => {
-          if (!(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
+          await admit(tokenOf(request, values));
         },
       );
     } catch (error) {
       if (!request.raw.complete) reply.header('connection', 'close');
       throw error;
+    } finally {
+      if (holder !== undefined) uploads.give(holder);
     }
   };
 

@@ -59,6 +59,10 @@ export interface Settings {
   exportsAtOnce: number;
   /** Copies of pictures for a width made at once, waiting at most, and made or waiting for one client address. */
   pictureCopies: { atOnce: number; maxWaiting: number; perClient: number };
+  /** An upload's body must bring at least `minBytesPerSecond` in every `windowMs`, and all of it within `deadlineMs`. */
+  uploadPace: { minBytesPerSecond: number; windowMs: number; deadlineMs: number };
+  /** Uploads one user may have going at once in a process. */
+  uploadsPerUser: number;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -208,6 +212,8 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     maxPicturePixels: maxPicturePixelsOf(env),
     exportsAtOnce: count(env, 'EXPORTS_AT_ONCE', 2),
+    uploadPace: { minBytesPerSecond: count(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 1024), windowMs: 10_000, deadlineMs: Math.max(1000, count(env, 'UPLOAD_DEADLINE_MS', 120_000)) },
+    uploadsPerUser: Math.max(1, count(env, 'UPLOADS_PER_USER', 2)),
     pictureCopies: {
       atOnce: Math.max(1, count(env, 'PICTURE_COPIES_AT_ONCE', 2)),
       maxWaiting: count(env, 'PICTURE_COPIES_WAITING', 16),
