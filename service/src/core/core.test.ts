@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sanitizeMarkup } from './markup';
+import { JSDOM } from 'jsdom';
+import { MARKUP_EXAMPLES } from '../../../contract/markup-rules.examples';
 import { fenOf, yuan } from './money';
 import { loadSettings, parseWithdrawOptions } from './settings';
 import { dateTimeText, durationText } from './time';
@@ -95,7 +97,7 @@ describe('markup', () => {
   it.each([
     ['<p style="color:red;font-size:16px">红</p>', '<p style="color:red;font-size:16px">红</p>'],
     ['<img src="/media/a.png" onerror="x()">', '<img src="/media/a.png" />'],
-    ['<img src="javascript:alert(1)">', '<img />'],
+    ['<img src="javascript:alert(1)">', ''],
     ['<a href="https://a.test/" onclick="x()">链接</a>', '<a href="https://a.test/" rel="noopener noreferrer" target="_blank">链接</a>'],
     ['<a href="javascript:alert(1)">x</a>', '<a rel="noopener noreferrer" target="_blank">x</a>'],
     ['<script>alert(1)</script>文字', '文字'],
@@ -105,5 +107,10 @@ describe('markup', () => {
     ['<svg><script>alert(1)</script></svg>', ''],
   ])('%s → %s', (input, output) => {
     expect(sanitizeMarkup(input)).toBe(output);
+  });
+
+  it.each(MARKUP_EXAMPLES)('keeps of %s what the app keeps: %s', (input, output) => {
+    // As a browser writes it out, so that it compares with the app's cleaning letter for letter.
+    expect(new JSDOM(sanitizeMarkup(input)).window.document.body.innerHTML).toBe(output);
   });
 });
