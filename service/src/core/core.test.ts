@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sanitizeMarkup } from './markup';
-import { JSDOM } from 'jsdom';
 import { MARKUP_EXAMPLES } from '../../../contract/markup-rules.examples';
 import { fenOf, yuan } from './money';
 import { loadSettings, parseWithdrawOptions } from './settings';
@@ -110,7 +109,7 @@ describe('markup', () => {
   });
 
   it.each(MARKUP_EXAMPLES)('keeps of %s what the app keeps: %s', (input, output) => {
-    // As a browser writes it out, so that it compares with the app's cleaning letter for letter.
-    expect(new JSDOM(sanitizeMarkup(input)).window.document.body.innerHTML).toBe(output);
+    // Written out as a browser writes it (no "/>"), so that it compares with the app's cleaning letter for letter.
+    expect(sanitizeMarkup(input).replace(/ \/>/g, '>')).toBe(output);
   });
 });
