@@ -16,7 +16,7 @@ export interface UploadPace {
 const MULTIPART = /^multipart\/form-data/i;
 
 export function uploadPace(steps: RequestSteps, pace: UploadPace): void {
-  steps.arrived.push((request) => {
+  steps.arrived.push((request, reply) => {
     const raw = request.raw;
     if (raw.complete !== false || !MULTIPART.test(request.headers['content-type'] ?? '')) return;
     const socket = raw.socket;
@@ -35,9 +35,12 @@ export function uploadPace(steps: RequestSteps, pace: UploadPace): void {
       raw.destroy();
     }, Math.min(pace.windowMs, pace.deadlineMs));
     timer.unref();
+    // Also once answered: a refused upload's unread rest never ends, and the watch would hold the
+    // request (and the parts read of it) until its window's end.
     const stop = () => clearInterval(timer);
     raw.once('end', stop);
     raw.once('close', stop);
+    reply.raw.once('close', stop);
   });
 }
 

@@ -12,7 +12,7 @@ import { cell, line } from './csv';
 // a connection that takes the pages as fast as they come would keep every other request waiting
 // until the whole file is read.
 
-export const EXPORT_PAGE_ROWS = 1000;
+export const EXPORT_PAGE_ROWS = 250;
 
 export type ExportTable = 'ledger' | 'withdrawals' | 'orders';
 
