@@ -77,6 +77,21 @@ describe('the pace of an upload body', () => {
   });
 });
 
+describe('an upload answered before its body is all there', () => {
+  it('loses its connection, instead of keeping it for the rest however slowly it comes', async () => {
+    const port = await listening({ rateLimits: { uploadCode: 1 } });
+    const { token } = await s!.login('refused-early');
+    const { payload, headers } = multipartBody({ token }, [{ field: 'image', name: 'code.jpg', bytes: JPEG_MINI, type: 'image/jpeg' }]);
+    expect((await s!.app.inject({ method: 'POST', url: '/users/upload_code/', payload, headers, remoteAddress: '127.0.0.1' })).json<{ msg: string }>().msg).toBe('上传成功');
+    // Over the route's limit: refused as it arrives, its body still coming a byte at a time.
+    const upload = await openUpload(port, token);
+    const stop = trickle(upload.socket, upload.body, 0, 1, 100);
+    await expect.poll(upload.closed, { timeout: 5000, interval: 50 }).toBe(true);
+    stop();
+    expect(upload.answer()).toContain('"code":10029');
+  });
+});
+
 describe('uploads of one user at once', () => {
   it('refuses one more than UPLOADS_PER_USER while its body is read, and not another user', async () => {
     const port = await listening({ uploadsPerUser: 1 });

@@ -35,12 +35,16 @@ export function uploadPace(steps: RequestSteps, pace: UploadPace): void {
       raw.destroy();
     }, Math.min(pace.windowMs, pace.deadlineMs));
     timer.unref();
-    // Also once answered: a refused upload's unread rest never ends, and the watch would hold the
-    // request (and the parts read of it) until its window's end.
     const stop = () => clearInterval(timer);
     raw.once('end', stop);
     raw.once('close', stop);
-    reply.raw.once('close', stop);
+    // Answered before its body was all there (refused: a rate limit, a login, a picture too big):
+    // the rest is not waited for on this connection, however slowly it comes, and the watch lets
+    // go of the request and the parts read of it at once.
+    reply.raw.once('close', () => {
+      stop();
+      if (!raw.complete && !socket.destroyed) socket.destroySoon();
+    });
   });
 }
 
