@@ -305,10 +305,16 @@ function peakMemoryMb(pid: number | undefined, field = 'VmHWM'): number {
   }
 }
 
-export async function bombFlood(): Promise<Record<string, number>> {
+export /** What the service's buffers hold outside its heap (pictures and bodies read), from its metrics. */
+async function externalMemoryMb(base: string): Promise<number> {
+  const text = await (await fetch(`${base}metrics`, { headers: { 'x-operator-token': 'bench' } })).text();
+  return round(Number(/^pellimo_nodejs_external_memory_bytes (\S+)/m.exec(text)?.[1] ?? NaN) / 1e6);
+}
+
+async function bombFlood(): Promise<Record<string, number>> {
   const started = await startWith();
   try {
-    const bomb = process.env.BOMB_SMALL ? Buffer.from(pngBomb().subarray(0, 33)) : pngBomb();
+    const bomb = pngBomb();
     const me = await login(started.service.url, 'bench-bomber');
     const alone = await probe(started.usual, 3000);
     const memoryBefore = peakMemoryMb(started.service.child.pid);
@@ -349,7 +355,7 @@ export async function bombFlood(): Promise<Record<string, number>> {
       hostile_bombs_service_peak_mb_before: memoryBefore,
       hostile_bombs_service_peak_mb_after: peakMemoryMb(started.service.child.pid),
       hostile_bombs_service_mb_2s_after: (await sleep(2000), peakMemoryMb(started.service.child.pid, 'VmRSS')),
-      ...(process.env.BOMB_DEBUG ? Object.fromEntries((await (await fetch(`${started.service.url}metrics`, { headers: { 'x-operator-token': 'bench' } })).text()).split('\n').filter((l) => /^pellimo_nodejs_(heap_size_used|external_memory|heap_size_total)/.test(l)).map((l) => [l.split(' ')[0], round(Number(l.split(' ')[1]) / 1e6)])) : {}),
+      hostile_bombs_service_external_mb_after: await externalMemoryMb(started.service.url),
     };
   } finally {
     await stop(started);
