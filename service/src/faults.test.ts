@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
-import { openDatabase, type Database } from './core/db';
-import { credit } from './core/ledger';
-import { insertTask } from './domain/task-factory';
+import { openDatabase, type Database } from './core/database/db';
+import { credit } from './core/accounts/ledger';
+import { insertTask } from './routes/tasks/index';
 import { startPgCluster, type PgCluster } from './process/pg-cluster';
 import { startServiceProcess, type ServiceProcess } from './process/service-process';
 import { testPostgres } from './testing/database';
+import { HeaderNames } from '../../contract/rules';
 
 // The service under its faults, with processes of its own: `npm start` with two workers on the
 // data folder's SQLite file, or (project service-pg) on a PostgreSQL server that this test
@@ -195,10 +196,10 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
     // Two operators approve what is pending, now and then the same order at once.
     const operatorLoop = async () => {
       while (running) {
-        const pending = await call<{ order_id: number; task_id: number }[]>('GET', 'ops/orders/pending', {}, { 'x-operator-token': OPERATOR });
+        const pending = await call<{ order_id: number; task_id: number }[]>('GET', 'ops/orders/pending', {}, { [HeaderNames.operatorToken]: OPERATOR });
         const ours = pending?.code === 0 ? pending.data.filter((o) => o.task_id >= tasks[0]!) : [];
         for (const { order_id } of ours.slice(0, 10)) {
-          if ((await call('POST', 'ops/orders/approve', { order_id }, { 'x-operator-token': OPERATOR }))?.code === 0) acknowledged.approved.add(order_id);
+          if ((await call('POST', 'ops/orders/approve', { order_id }, { [HeaderNames.operatorToken]: OPERATOR }))?.code === 0) acknowledged.approved.add(order_id);
         }
         await sleep(50);
       }

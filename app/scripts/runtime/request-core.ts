@@ -1,5 +1,5 @@
 import { currentPlatform, type HttpFailure, type HttpRequest, type LocalPath } from '../../../shell/platform';
-import type { Envelope } from '../../../contract/rules';
+import { Codes, type Envelope } from '../../../contract/rules';
 import { config } from '../config';
 import { toast } from './dialogs';
 import { isIOS, version } from './device';
@@ -47,6 +47,12 @@ export interface RequestOptions<D = unknown> {
   success?: (body: Envelope<D>) => void;
   error?: (failure: HttpFailure) => void;
   complete?: (body?: Envelope<D>) => void;
+  /**
+   * Called once when the request has settled, after every outcome (an answer of any code, a
+   * failed transfer, a screen callback that threw), after `complete`'s last call: the place to
+   * make a form usable again.
+   */
+  settled?: () => void;
 }
 
 /** What the core does with an answer of code 20001 instead of calling `success`. */
@@ -94,7 +100,7 @@ function writeLogBlock(request: HttpRequest, merged: object, body: unknown, fail
 }
 
 // A number compare: a code sent as the text "20001" is not taken for it.
-const LOGIN_INVALID_CODE = 20001;
+const LOGIN_INVALID_CODE = Codes.loginInvalid;
 
 /**
  * Sends one request to `address` (relative to the service base URL, or absolute) and runs the
@@ -153,6 +159,7 @@ export function sendRequest<D = unknown>(address: string, options: RequestOption
       if (merged.autoEndPullRefresh) endPullRefresh();
       if (overlay && merged.autoStopModelLoading) releaseRequestOverlay(key);
       merged.complete?.();
+      merged.settled?.();
       if (button) platform.timers.setTimeout(() => setDisabled(button, false), 1000);
     }
   });

@@ -2,8 +2,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { MediaStoreKind } from './media';
-import { DECODE_PIXEL_LIMIT, DEFAULT_MAX_PICTURE_PIXELS } from './picture-size';
+import type { MediaStoreKind } from './pictures/media-store';
+import { DECODE_PIXEL_LIMIT, DEFAULT_MAX_PICTURE_PIXELS } from './pictures/picture-size';
 
 /** One withdrawal amount on offer; `invite_nums` recruits are needed before it can be chosen. */
 export interface WithdrawOption {
@@ -63,6 +63,12 @@ export interface Settings {
   uploadPace: { minBytesPerSecond: number; windowMs: number; deadlineMs: number };
   /** Uploads one user may have going at once in a process. */
   uploadsPerUser: number;
+  /** Rewards credited once for binding a phone, passing the identity check and binding WeChat. */
+  phoneRewardFen: number;
+  nameRewardFen: number;
+  wxRewardFen: number;
+  /** The official account users follow to get their WeChat verification code. */
+  officialAccountName: string;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -179,6 +185,13 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+function fen(env: NodeJS.ProcessEnv, name: string, fallbackYuan: number): number {
+  const text = env[name];
+  const value = Math.round((text === undefined || text === '' ? fallbackYuan : Number(text)) * 100);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be an amount in yuan, got "${text}"`);
+  return value;
+}
+
 function mediaStoreOf(env: NodeJS.ProcessEnv): MediaStoreKind {
   const kind = env.MEDIA_STORE || 'files';
   if (kind !== 'files' && kind !== 'database') throw new Error(`MEDIA_STORE must be "files" or "database", got "${kind}"`);
@@ -220,6 +233,10 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
       perClient: Math.max(1, count(env, 'PICTURE_COPIES_PER_CLIENT', 4)),
     },
     requestTimeoutMs: requestTimeout(env),
+    phoneRewardFen: fen(env, 'PHONE_REWARD', 0.5),
+    nameRewardFen: fen(env, 'NAME_REWARD', 1),
+    wxRewardFen: fen(env, 'WX_REWARD', 0.5),
+    officialAccountName: env.OFFICIAL_ACCOUNT_NAME || 'Pellimo赚钱助手',
     ...rest,
     port,
     host,

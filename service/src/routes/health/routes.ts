@@ -1,5 +1,5 @@
-import { readinessCheck } from '../../core/health';
-import { operatorTokenMatches } from '../../core/operator';
+import { operatorTokenMatches } from '../../core/credentials/operator-token';
+import { readinessCheck } from '../../core/lifecycle/health';
 import type { Area } from '../area';
 
 /**

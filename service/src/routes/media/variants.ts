@@ -1,8 +1,8 @@
 import sharp, { type Sharp } from 'sharp';
 import { pictureWidth } from '../../../../contract/rules';
-import type { MediaStore } from '../../core/media';
+import type { MediaStore } from '../../core/pictures/media-store';
+import { DECODE_PIXEL_LIMIT } from '../../core/pictures/picture-size';
 import { CopyTurnedAway, type CopyQueue } from './copy-queue';
-import { DECODE_PIXEL_LIMIT } from '../../core/picture-size';
 
 // Stored pictures are sent at the width a screen asks for (one of a few offered widths) and in
 // the most compact format its browser takes: AVIF where it saves enough over WebP to be worth

@@ -1,11 +1,11 @@
 import { OperatorPublishVersion } from '../../../../contract/versions';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { operatorGuard } from '../../core/operator';
-import { apiOperator } from '../../core/operator-name';
-import { publishVersionAs } from '../../domain/operator-actions';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { operatorGuard } from '../../core/credentials/operator-token';
+import { apiActor } from '../../core/operator-actions/actor';
+import { publishVersionAs } from './actions';
 import type { Area } from '../area';
-import { textToMarkup } from '../messages/markup';
+import { textToMarkup } from '../messages/index';
 import { isVersion } from './compare';
 import { blockingVersion } from './store';
 
@@ -21,7 +21,7 @@ export const versionsOperatorArea: Area = (app, ctx) => {
     if (!/^https?:\/\/\S+$/i.test(values.url)) throw refuse('下载地址必须是 http(s) 地址', Code.badRequest);
     const blocking = await blockingVersion(db, system, values.version_num);
     if (blocking) throw refuse(`新版本号须高于已发布的 ${blocking}`);
-    const id = await publishVersionAs(db, { operator: apiOperator(request), now: ctx.now() }, { systemType: system, versionNum: values.version_num, url: values.url, isUpgrade: values.is_upgrade ?? false, announcement: textToMarkup(values.announcement ?? '') });
+    const id = await publishVersionAs(db, apiActor(request), ctx.now(), { systemType: system, versionNum: values.version_num, url: values.url, isUpgrade: values.is_upgrade ?? false, announcement: textToMarkup(values.announcement ?? '') });
     return answer({ id }, '发布成功');
   });
 };

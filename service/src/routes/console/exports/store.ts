@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Database } from '../../../core/db';
-import { ledgerKindText } from '../../../core/ledger';
-import { yuan } from '../../../core/money';
+import type { Database } from '../../../core/database/db';
+import { ledgerKindText } from '../../../core/accounts/ledger';
+import { yuan } from '../../../core/accounts/money';
 import { dateTimeText } from '../../../core/time';
 import { cell, line } from './csv';
 
