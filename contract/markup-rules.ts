@@ -49,6 +49,15 @@ export const MARKUP_STYLES: Record<string, RegExp[]> = {
 /** A picture a text may show: one of the service's own, by its media address (a width may be asked). */
 export const MARKUP_PICTURE = /^\/media\/[a-z0-9][a-z0-9-]{0,80}\.(?:png|jpg|svg)(?:\?w=\d{1,5})?$/;
 
+/**
+ * Whether a picture's address is one of the service's own: "/media/NAME", or the same under one of
+ * `ownBases`, the service's absolute addresses (ending in "/"; the console's editor writes those).
+ */
+export function ownPicture(src: string, ownBases: readonly string[] = []): boolean {
+  if (MARKUP_PICTURE.test(src)) return true;
+  return ownBases.some((base) => base.endsWith('/') && src.startsWith(base) && MARKUP_PICTURE.test(`/${src.slice(base.length)}`));
+}
+
 /** Whether `value` is one that `property` may take. */
 export function styleAllowed(property: string, value: string): boolean {
   const values = Object.hasOwn(MARKUP_STYLES, property) ? MARKUP_STYLES[property] : undefined;

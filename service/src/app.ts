@@ -9,6 +9,7 @@ import { openWhenPrepared, type DatabaseGate } from './core/database/gate';
 import { requestTimeLimit } from './core/http/request-timeout';
 import { requestSteps } from './core/http/request-steps';
 import { uploadPace } from './core/http/upload-pace';
+import { knowOwnAddress } from './core/text/markup';
 import { seedOnce } from './seed/run';
 import { migrate, openDatabase, type Database } from './core/database/db';
 import { Code, Refusal } from './core/http/envelope';
@@ -65,6 +66,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
+  const forgetAddress = knowOwnAddress(() => settings.publicUrl);
+  app.addHook('onClose', (_app, done) => (forgetAddress(), done()));
   // The one onRequest and one onResponse hook every request passes; the time limit's clock
   // starts first, so that whatever the other steps and hooks wait for counts.
   const steps = requestSteps(app);

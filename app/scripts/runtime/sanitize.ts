@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { MARKUP_ATTRIBUTES, MARKUP_PICTURE, MARKUP_TAGS, allowedStyle } from '../../../contract/markup-rules';
+import { MARKUP_ATTRIBUTES, MARKUP_TAGS, allowedStyle, ownPicture } from '../../../contract/markup-rules';
+import { config } from '../config';
 
 // Service markup keeps its formatting (the inline styles the service keeps, contract/markup-rules.ts)
 // and the service's own pictures; scripts, event attributes, javascript: addresses, style sheets,
@@ -19,7 +20,7 @@ function hook(): void {
   hooked = true;
   DOMPurify.addHook('uponSanitizeElement', (node, data) => {
     // A picture from anywhere but the service's media store goes whole (before it could load).
-    if (data.tagName === 'img' && !MARKUP_PICTURE.test((node as Element).getAttribute('src') ?? '')) node.parentNode?.removeChild(node);
+    if (data.tagName === 'img' && !ownPicture((node as Element).getAttribute('src') ?? '', [config.HOST])) node.parentNode?.removeChild(node);
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.hasAttribute('style')) {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './text/markup';
+import { knowOwnAddress, sanitizeMarkup } from './text/markup';
 import { MARKUP_EXAMPLES } from '../../../contract/markup-rules.examples';
 import { fenOf, yuan } from './accounts/money';
 import { loadSettings, parseWithdrawOptions } from './settings';
@@ -138,6 +138,16 @@ describe('markup', () => {
     ['<svg><script>alert(1)</script></svg>', ''],
   ])('%s → %s', (input, output) => {
     expect(sanitizeMarkup(input)).toBe(output);
+  });
+
+  it('keeps pictures of the media store under the service\'s own address, and no other site\'s', () => {
+    const forget = knowOwnAddress(() => 'https://pellimo.example/');
+    try {
+      expect(sanitizeMarkup('<p><img src="https://pellimo.example/media/a.png"><img src="https://evil.example/media/a.png"><img src="https://pellimo.example/other/a.png"></p>')).toBe('<p><img src="https://pellimo.example/media/a.png" /></p>');
+    } finally {
+      forget();
+    }
+    expect(sanitizeMarkup('<img src="https://pellimo.example/media/a.png">')).toBe('');
   });
 
   it.each(MARKUP_EXAMPLES)('keeps of %s what the app keeps: %s', (input, output) => {

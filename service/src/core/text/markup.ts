@@ -1,5 +1,14 @@
 import sanitizeHtml from 'sanitize-html';
-import { MARKUP_ATTRIBUTES, MARKUP_PICTURE, MARKUP_STYLES, MARKUP_TAGS } from '../../../../contract/markup-rules';
+import { MARKUP_ATTRIBUTES, MARKUP_STYLES, MARKUP_TAGS, ownPicture } from '../../../../contract/markup-rules';
+
+/** The service's own absolute addresses (PUBLIC_URL, read when needed: a port picked at start is known late). */
+const ownAddresses = new Set<() => string>();
+
+/** Tells the markup cleaning an address of this service, whose /media/ pictures are its own too; answers how to forget it. */
+export function knowOwnAddress(address: () => string): () => void {
+  ownAddresses.add(address);
+  return () => ownAddresses.delete(address);
+}
 
 // Markup that the service hands out to be shown as markup (articles, task texts, help) keeps
 // its formatting, the inline styles of a short list (contract/markup-rules.ts, which the app's
@@ -17,7 +26,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
   allowedStyles: { '*': MARKUP_STYLES },
   // A picture from anywhere but the media store goes whole.
-  exclusiveFilter: (frame) => frame.tag === 'img' && !MARKUP_PICTURE.test(frame.attribs.src ?? ''),
+  exclusiveFilter: (frame) => frame.tag === 'img' && !ownPicture(frame.attribs.src ?? '', [...ownAddresses].map((address) => address())),
   disallowedTagsMode: 'discard',
 };
 
