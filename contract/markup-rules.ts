@@ -1,8 +1,8 @@
 // What markup from the service may keep of its looks, the same for the service, which cleans
 // markup as it is saved (and as it is sent), and for the app, which cleans it again as it shows
 // it: a short list of inline styles with values in bounds, and pictures of the service's own
-// media store. Nothing that places an element over the page (`position`, `z-index`, sizes of
-// boxes) and nothing that fetches from elsewhere (`url()`, outside pictures) gets through, so
+// media store. Nothing that places an element over the page (`position`, `z-index`, heights,
+// widths beyond bounds) and nothing that fetches from elsewhere (`url()`, outside pictures) gets through, so
 // that a text cannot cover a page with a layer of its own or tell a reader's phone to load
 // something from another site.
 
@@ -41,6 +41,9 @@ export const MARKUP_STYLES: Record<string, RegExp[]> = {
   // Up to 4 characters' indent, a line height of 1 to 3.
   'text-indent': [/^(?:0|[0-3](?:\.\d+)?em|4em)$/],
   'line-height': [/^(?:[12](?:\.\d+)?|3)$/],
+  // A box's width, up to 2000 pixels or the whole line (a wide table scrolls in its own box).
+  width: [/^(?:1?\d{1,3}(?:\.\d+)?px|2000px|(?:100|\d{1,2}(?:\.\d+)?)%|auto)$/],
+  'max-width': [/^(?:1?\d{1,3}(?:\.\d+)?px|2000px|(?:100|\d{1,2}(?:\.\d+)?)%|none)$/],
   // A quotation's bar and its space.
   'padding-left': [/^(?:0|[1-3]?\d(?:px)?|40px)$/],
   'border-left': [/^(?:[1-8]px) solid (?:#[0-9a-f]{3,8}|[a-z]{3,20})$/i],
