@@ -9,8 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
+import { DATABASE_FILE } from '../service/src/app';
+import { openDatabase } from '../service/src/core/database/db';
 import { pgProgram, startPgCluster } from '../service/src/process/pg-cluster';
 import { startServiceProcess, type ServiceProcess } from '../service/src/process/service-process';
+import { ensureOperator } from '../service/src/testing/console-support';
 
 // Floods of the kinds one signed-in user (or one operator) can send, each against a service of
 // its own started as `npm start` starts it, while another user goes on using the service: that
@@ -80,9 +83,17 @@ async function login(base: string, openid: string): Promise<{ token: string; id:
   return answer.data;
 }
 
-async function consoleSession(base: string): Promise<string> {
+/** A console session of an operator account made for the run in the service's database. */
+async function consoleSession(started: Started): Promise<string> {
+  const db = openDatabase({ databaseUrl: started.databaseUrl, file: join(started.dataDir, DATABASE_FILE) });
+  let account: { name: string; password: string };
+  try {
+    account = await ensureOperator(db, '压测');
+  } finally {
+    await db.close();
+  }
   const answer = await json<{ data: { session: string } }>(
-    fetch(`${base}ops/console/sign_in`, { method: 'POST', headers: { 'x-operator-token': 'bench', 'content-type': 'application/json' }, body: JSON.stringify({ operator: '压测' }) }),
+    fetch(`${started.service.url}ops/console/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(account) }),
   );
   return answer.data.session;
 }
@@ -100,6 +111,7 @@ function smallClient(dir: string): string {
 interface Started {
   service: ServiceProcess;
   dataDir: string;
+  databaseUrl: string | undefined;
   other: { token: string; id: number };
   /** The other user's usual requests: the host document, an app page, the personal center, a picture. */
   usual: string[];
@@ -114,7 +126,7 @@ async function startWith(env: Record<string, string> = {}): Promise<Started> {
   writeFileSync(join(dataDir, 'media', picture), await sharp({ create: { width: 750, height: 300, channels: 3, background: '#e9435e' } }).png().toBuffer());
   const usual = [`${service.url}`, `${service.url}widget/index.html`, `${service.url}users/get_mine/?token=${other.token}`, `${service.url}media/${picture}`];
   await probe(usual, 500);
-  return { service, dataDir, other, usual };
+  return { service, dataDir, databaseUrl: env.DATABASE_URL, other, usual };
 }
 
 async function stop(started: Started): Promise<void> {
@@ -143,7 +155,7 @@ const LEDGER_INSERT = (placeholder: (n: number) => string) =>
 
 /** 20 exports of the year at once, each read to its end as fast as it comes and asked again, for FLOOD_MS. */
 async function exportFlood(started: Started, prefix: string): Promise<Record<string, number>> {
-  const session = await consoleSession(started.service.url);
+  const session = await consoleSession(started);
   const url = `${started.service.url}ops/console/export?table=ledger&from=2024-01-01&to=2024-12-31`;
   const alone = await probe(started.usual, 3000);
   let streamed = 0;
