@@ -64,8 +64,10 @@ export const page = definePage({
 
   /** The selected tab's index. */
   current: 0,
-  /** The order list shown inside the order tab (its strip's index). */
-  orderIndex: 0,
+  /** The order lists opened so far (by strip index): only they are told whether they are shown. */
+  orderListsOpened: new Set<number>(),
+  /** Whether the recruit center was opened: before, there is nobody to tell. */
+  recruitOpened: false,
   /** Whether the badges show unread messages; unknown before the first check of a login. */
   unread: undefined as boolean | undefined,
 
@@ -127,14 +129,18 @@ export const page = definePage({
     // and not while hidden.
     const name = TAB_NAMES[index];
     fire('root', MINE_TAB, 'setOnScreen', name === MINE_TAB);
-    fire('root', RECRUIT_TAB, 'setOnScreen', name === RECRUIT_TAB);
+    // A frame opened later starts as shown: a word sent before would wait for it and arrive late.
+    if (name === RECRUIT_TAB) this.recruitOpened = true;
+    if (this.recruitOpened) fire('root', RECRUIT_TAB, 'setOnScreen', name === RECRUIT_TAB);
     if (name !== ORDER_TAB) this.showOrderList(-1);
   },
 
-  /** Tells each order list whether it is the one shown (-1: none, the order tab is hidden). */
+  /** Tells each order list opened so far whether it is the one shown (-1: none, the order tab is hidden). */
   showOrderList(index: number) {
-    if (index >= 0) this.orderIndex = index;
-    ORDER_FRAMES.forEach((frame, at) => fire('root', frame.name ?? '', 'setOnScreen', at === index));
+    if (index >= 0) this.orderListsOpened.add(index);
+    ORDER_FRAMES.forEach((frame, at) => {
+      if (this.orderListsOpened.has(at)) fire('root', frame.name ?? '', 'setOnScreen', at === index);
+    });
   },
 
   switchFooterByIndex(index: number) {
