@@ -22,12 +22,13 @@ export const messagesArea: Area = (app, ctx) => {
     const me = user();
     const { limit, offset } = paging(values);
     const total = (await db.get('SELECT count(*) AS n FROM messages WHERE user_id = ?', me) as { n: number }).n;
-    const rows = await db.all('SELECT id, title, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', me, limit, offset) as {
+    const rows = await db.all('SELECT id, title, content, is_read FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', me, limit, offset) as {
       id: number;
       title: string;
       content: string;
+      is_read: number | boolean;
     }[];
-    const list: ListItemData[] = rows.map((r) => ({ _id: r.id, title: r.title, des: summaryOf(r.content) }));
+    const list: ListItemData[] = rows.map((r) => ({ _id: r.id, title: r.title, des: summaryOf(r.content), is_read: Boolean(r.is_read) }));
     return { list, num: Math.ceil(total / limit) };
   });
 
