@@ -61,14 +61,16 @@ describe('the main shell', () => {
   it('tells the personal center, the recruit center and the order lists whether they are shown, at every switch of tabs', async () => {
     const { shell, rt, $$ } = await mountShell(loggedIn());
     const told = () => shell.pageCalls.filter((c) => c.call.method === 'setOnScreen').map((c) => [c.target.frameName, ...(c.call.args ?? [])]);
-    const hidden = (names: string[]) => names.map((name) => [name, false]);
-    const orders = ['order_sub_0', 'order_sub_1', 'order_sub_2'];
-    for (const caption of ['个人中心', '收徒', '个人中心']) rt.tap($$('#tabbar .item').find((item) => item.textContent!.includes(caption))!);
+    const tapTab = (caption: string) => rt.tap($$('#tabbar .item').find((item) => item.textContent!.includes(caption))!);
+    for (const caption of ['个人中心', '收徒', '个人中心']) tapTab(caption);
+    // The recruit center is told from its first opening on; the order lists were never opened.
     expect(told()).toEqual([
-      ...hidden(['mine', 'apprentice', ...orders]),
-      ['mine', true], ['apprentice', false], ...hidden(orders),
-      ['mine', false], ['apprentice', true], ...hidden(orders),
-      ['mine', true], ['apprentice', false], ...hidden(orders),
+      ['mine', false],
+      ['mine', true],
+      ['mine', false],
+      ['apprentice', true],
+      ['mine', true],
+      ['apprentice', false],
     ]);
   });
 

@@ -221,6 +221,14 @@ export const page = definePage({
     askForUpdate({ open: (record) => popups.show(UPDATE_POPUP, () => openUpdateNotice(record)) });
   },
 
+  /** Called by a page that leads to a tab (the guide's "去邀请好友"): as a tap on the tab would. */
+  showTab(name: string) {
+    const index = (TAB_NAMES as readonly string[]).indexOf(name);
+    if (index < 0) return;
+    if (LOGIN_TABS.has(index) && !isLogin()) return openLoginWindow();
+    this.selectTab(index);
+  },
+
   /** Called by a popup over the window as it closes: the next one waiting opens. */
   popupClosed(kind: string) {
     popups.closed(kind);
