@@ -210,6 +210,9 @@ export const page = definePage({
         state.generation++;
         draw();
         fire(parentWin(), '', 'toggleSignButton', d.stauts);
+        // That disabled "提交审核" until pictures are picked; a task with no upload step has none
+        // to pick, so it is complete as it stands.
+        if (d.stauts === 1 && page.checkFullUpload()) toggleApprove();
       },
     });
   },
