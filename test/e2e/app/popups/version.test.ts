@@ -104,8 +104,9 @@ describe('the version check and the update notice', () => {
   });
 
   it('waits with the update notice until the newcomer popup of a first login has closed', async () => {
-    await publish({ version_num: '1.4.0', url: `${running.service.url}widget/image/ying/ying4.jpg`, announcement: '新人也要看' });
-    const page = await start({ frame: 0, system: 'android' });
+    // On iOS, where no forced update published above lies between the app and the new version.
+    await publish({ version_num: '1.4.0', url: `${running.service.url}widget/`, system_type: 'ios', announcement: '新人也要看' });
+    const page = await start({ frame: 0, system: 'ios' });
     const root = await frameOf(page, 'root');
     // Logged out, the start's check shows the notice at once; it is closed to sign in.
     await touchTap(page, await centreOf((await notice(page)).getByRole('button', { name: '关闭' })));
