@@ -48,8 +48,17 @@ describe('the recruit center figures', () => {
     expect(first).not.toBe('0.00');
 
     await friendWithApprovedOrder(user, '徒弟乙', '短视频App看视频满5分钟');
+    // Back in the foreground: loaded again without the blocking overlay, which would take the next tap.
+    await center.evaluate(() => {
+      const seen = { overlay: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-shell="keyframe"]')) seen.overlay = true;
+      }).observe(document.documentElement, { subtree: true, childList: true });
+    });
     await backToForeground(page);
     await expect.poll(() => figures(center)).toMatchObject({ friends: '2' });
+    expect(await center.evaluate(() => (window as unknown as { seen: { overlay: boolean } }).seen.overlay)).toBe(false);
     expect((await figures(center)).list?.split(',').sort()).toEqual(['徒弟乙', '徒弟甲'].sort());
     expect(Number((await figures(center)).income)).toBeGreaterThan(Number(first));
   });
