@@ -56,7 +56,16 @@ function sendWithProgress(win: Window, url: string, init: RequestInit, progress:
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) progress(event.loaded, event.total);
     };
-    xhr.onload = () => resolve(new Response(xhr.responseText, { status: xhr.status || 200, statusText: xhr.statusText }));
+    xhr.onload = () => {
+      const status = xhr.status || 200;
+      // A Response of these statuses cannot hold a body; any other answers with its text.
+      const body = [101, 204, 205, 304].includes(status) ? null : xhr.responseText;
+      try {
+        resolve(new Response(body, { status, statusText: xhr.statusText }));
+      } catch (error) {
+        reject(error as Error);
+      }
+    };
     xhr.onerror = () => reject(new TypeError('network'));
     xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
     init.signal?.addEventListener('abort', () => xhr.abort());
