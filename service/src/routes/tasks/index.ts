@@ -1,4 +1,4 @@
-export { announceAs, approveAs, officialAccountCodeAs, publishVersionAs, recordSmsLookup, rejectAs, sendMessageAs, settleAs } from './actions';
+export { approveAs, rejectAs } from './actions';
 export { operatorArea } from './operator';
 export { recordOrderEvent } from './order-events';
 export { ordersArea } from './order-routes';
@@ -6,5 +6,5 @@ export { approveOrder, orderById, rejectOrder, statusOf, type OrderRow, type Sto
 export { fingerprintStoredOrders, noteSignInDevice } from './proof-checks';
 export { flagNote, flagsOf, HAS_FLAGS_SQL, linkedAccountsOf, SHARED_NETWORK_WINDOW_MS } from './review-flags';
 export { tasksArea } from './routes';
-export { EXAMPLE_STEP, signUp, stepsOf, type TaskRow } from './store';
+export { articleCategories, EXAMPLE_STEP, signUp, stepsOf, type TaskRow } from './store';
 export { insertCategory, insertTask, type StepSpec, type TaskSpec } from './task-factory';

@@ -3,7 +3,7 @@ import { writeTransaction, type Database } from '../../core/database/db';
 import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashWords, pictureDistance, wordsDistance, type Fingerprint } from '../../core/pictures/fingerprints';
 import type { MediaStore } from '../../core/pictures/media-store';
 import { addressGroup } from '../../core/http/address-group';
-import { stepsOf } from './store';
+import { EXAMPLE_STEP, stepsOf } from './store';
 
 // What the review desk's flags are made of, written when it happens: the fingerprints of each
 // submission's pictures and what they match, the device ids of sign-ins and the client network
@@ -88,7 +88,7 @@ async function insertPrint(db: Database, path: string, print: Fingerprint, owner
  * with them and kept (a task's pictures are stored by the console, which knows nothing of this).
  */
 async function examplePrints(db: Database, media: MediaStore, taskId: number, now: number): Promise<(StoredPrint & { thumb: Buffer })[]> {
-  const paths = (await stepsOf(db, taskId)).filter((s) => s.image_type === '示例图片').flatMap((s) => JSON.parse(s.images) as string[]);
+  const paths = (await stepsOf(db, taskId)).filter((s) => s.image_type === EXAMPLE_STEP).flatMap((s) => JSON.parse(s.images) as string[]);
   const out: (StoredPrint & { thumb: Buffer })[] = [];
   for (const path of new Set(paths)) {
     let row = await db.get<StoredPrint & { thumb: Buffer | Uint8Array }>('SELECT path, order_id, user_id, submitted_at, sha256, dhash, thumb FROM picture_fingerprints WHERE path = ?', path);
