@@ -29,12 +29,12 @@ import { LOGIN_TABS, ORDER_FRAMES, TAB_CONTENT, TAB_NAMES } from './tabs';
 const NO_AVATAR = 'image/no_avatar.png';
 const MINE_TAB = 'mine';
 const RECRUIT_TAB = 'apprentice';
+const ORDER_TAB = 'order';
 const NEWCOMER_POPUP = 'newcomer';
 const UPDATE_POPUP = 'update';
 
 /** The newcomer popup and the update notice never stand over each other. */
 const popups = createPopupQueue();
-const ORDER_TAB = 'order';
 
 const $ = <E extends HTMLElement = HTMLElement>(selector: string): E => document.querySelector<E>(selector)!;
 const $$ = <E extends HTMLElement = HTMLElement>(selector: string): E[] => Array.from(document.querySelectorAll<E>(selector));
@@ -185,8 +185,10 @@ export const page = definePage({
 
   /**
    * The unread check: both badges show or hide together. A message newly unread may be about an
-   * order or money, so the pages that show those are told (`inboxChange`). `quiet`: a check the
-   * user did not ask for, without the blocking overlay.
+   * order or money, so the pages that show those are told (`inboxChange`). The service answers
+   * only whether anything is unread, so a message that comes while another is still unread goes
+   * unnoticed here; those pages reload on `resume` and when shown again anyway. `quiet`: a check
+   * the user did not ask for, without the blocking overlay.
    */
   loadData(options: { quiet?: boolean } = {}) {
     ajaxGet(API.mine.isMsg, {
