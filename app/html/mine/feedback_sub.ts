@@ -1,4 +1,4 @@
-import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, sendOnce, TC, toast } from '../../scripts/runtime';
+import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, sendOnce, TC, toast, uploadProgress } from '../../scripts/runtime';
 import { FEEDBACK_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../contract/rules';
 
 const PICTURE_NAME = /\.(jpg|jpeg|png)$/i;
@@ -89,11 +89,13 @@ export const page = definePage({
     if (content.length < FEEDBACK_LENGTH.min || content.length > FEEDBACK_LENGTH.max) return toast('请输入10-200字符的反馈意见');
     const paths = [...this.pictures];
     this.sending.send((once) => {
+      const progress = uploadProgress();
       ajaxPost(API.mine.feedback, {
         data: { content, contact_information: contact },
         // Without pictures the feedback goes as a plain form, with no file part at all.
         ...(paths.length > 0 ? { files: { image_list: paths } } : {}),
         loading: 'model',
+        uploadProgress: progress.update,
         success(answer) {
           if (answer.code === 0) {
             once.keep();
@@ -105,7 +107,10 @@ export const page = definePage({
             toast(answer.msg);
           }
         },
-        settled: once.settled,
+        settled() {
+          progress.done();
+          once.settled();
+        },
       });
     });
   },
