@@ -5,6 +5,7 @@ import { plainText } from '../../../core/markup';
 import { yuan } from '../../../core/money';
 import { dateText, dateTimeText } from '../../../core/time';
 import { HAS_FLAGS_SQL, SHARED_NETWORK_WINDOW_MS, flagsOf } from '../../../domain/review-flags';
+import { checkingOrders } from '../../../domain/proof-queue';
 import { stepsOf } from '../../../domain/tasks';
 import { maskIdentityNumber } from '../../account/identity';
 
@@ -30,6 +31,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
     return found;
   };
   const flags = await flagsOf(db, rows);
+  const checking = await checkingOrders(db, rows);
   const list: ReviewItem[] = [];
   for (const r of rows) {
     list.push({
@@ -43,6 +45,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
       images: JSON.parse(r.images) as string[],
       steps: await stepsFor(r.task_id),
       flags: flags.get(r.id) ?? [],
+      checking: checking.has(r.id),
     });
   }
   return { list, total };
