@@ -155,6 +155,19 @@ describe('the personal center', () => {
     expect(toasts(m).at(-1)).toBe('global:余额不足，变更邀请链接需要0.10元');
   });
 
+  it('a change confirmed twice before its answer is paid for once; the next change after the answer is sent', async () => {
+    const m = await loggedIn();
+    for (const dialog of [0, 1]) {
+      m.rt.tap(entry(m, '变更邀请链接'));
+      m.shell.dialogsShown[dialog]!.press(1);
+    }
+    expect(m.shell.requestsTo(m.rt.API.mine.changeInviterLink)).toHaveLength(1);
+    m.shell.refuseTo(m.rt.API.mine.changeInviterLink, 10002, '余额不足，变更邀请链接需要0.10元');
+    m.rt.tap(entry(m, '变更邀请链接'));
+    m.shell.dialogsShown[2]!.press(1);
+    expect(m.shell.requestsTo(m.rt.API.mine.changeInviterLink)).toHaveLength(2);
+  });
+
   it.each([
     [{ code: 0, data: null }, 'alert'],
     [{ code: 0 }, 'alert'],

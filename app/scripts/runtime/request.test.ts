@@ -142,6 +142,7 @@ describe('the answer sequence', () => {
       loading: 'model' as const,
       disabledButton: button,
       complete: (body?: unknown) => steps.push(body === undefined ? 'complete()' : 'complete(body)'),
+      settled: () => steps.push('settled'),
       success: () => steps.push('success'),
       error: () => steps.push('error'),
     };
@@ -156,7 +157,7 @@ describe('the answer sequence', () => {
     expect(button.disabled).toBe(true);
     shell.overlay.history.length = 0;
     last().respond({ code: 5, msg: 'refused', data: null });
-    expect(steps).toEqual(['complete(body)', 'success', 'complete()']);
+    expect(steps).toEqual(['complete(body)', 'success', 'complete()', 'settled']);
     expect(shell.refresh.doneCount).toBe(1);
     expect(shell.overlay.open.size).toBe(0);
     expect(button.disabled).toBe(true);
@@ -217,7 +218,7 @@ describe('the answer sequence', () => {
     const { steps, options } = traced();
     get('x/', options);
     last().fail({ code: 'timeout', msg: 'timed out', statusCode: 0 });
-    expect(steps).toEqual(['error', 'complete()']);
+    expect(steps).toEqual(['error', 'complete()', 'settled']);
     expect(JSON.parse(shell.toasts[0]!.params.msg)).toEqual({ code: 'timeout', msg: 'timed out', statusCode: 0 });
     expect(shell.overlay.open.size).toBe(0);
   });
@@ -231,6 +232,20 @@ describe('the answer sequence', () => {
     });
     expect(() => last().respond({ code: 0, msg: '', data: null })).toThrow('screen bug');
     expect(shell.overlay.open.size).toBe(0);
+  });
+
+  it('settles once after a throwing callback and after a 20001 answer alike', () => {
+    let settled = 0;
+    get('x/', {
+      settled: () => settled++,
+      success: () => {
+        throw new Error('screen bug');
+      },
+    });
+    expect(() => last().respond({ code: 0, msg: '', data: null })).toThrow('screen bug');
+    get('y/', { settled: () => settled++ });
+    last().respond({ code: 20001, msg: 'expired', data: null });
+    expect(settled).toBe(2);
   });
 });
 

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeTransaction } from '../core/db';
-import { credit } from '../core/ledger';
+import { writeTransaction } from '../core/database/db';
+import { credit } from '../core/accounts/ledger';
 import { PNG_1x1, testService, type TestService } from '../testing/support';
 import { runOps } from './cli';
 

@@ -1,5 +1,4 @@
-import { queueUnfingerprintedOrders } from '../../domain/proof-checks';
-import { proofCheckRunner } from '../../domain/proof-runner';
+import { proofCheckRunner, queueUnfingerprintedOrders } from '../../routes/tasks/index';
 import { OpsError, idArgument, type OpsCommand } from '../command';
 
 /**

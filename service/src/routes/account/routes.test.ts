@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { credit, ledgerSum } from '../../core/ledger';
+import { credit, ledgerSum } from '../../core/accounts/ledger';
 import { issueOfficialAccountCode } from '../../sim/official-account';
 import { lastSms } from '../../sim/sms';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';

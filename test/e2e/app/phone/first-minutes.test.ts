@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { centreOf, frameOf, launchBrowser, pageViolations, startAppService, touchTap, windowNames, type AppService, type Answer } from '../../support/index.ts';
 import type { RunningService } from '../../../../service/src/server.ts';
-import { setSiteText } from '../../../../service/src/core/site-texts.ts';
-import { sanitizeMarkup } from '../../../../service/src/core/markup.ts';
+import { setSiteText } from '../../../../service/src/core/text/site-texts.ts';
+import { sanitizeMarkup } from '../../../../service/src/core/text/markup.ts';
 import { freshUser, storeLogin, type User } from './support.ts';
 
 // What a new user meets in the first minutes on a phone: the app's web edition (frame=0) with

@@ -1,13 +1,12 @@
 import type { ReviewItem, UserRowData, WithdrawalDay, WithdrawalRow } from '../../../../../contract/console-desk';
-import type { Database } from '../../../core/db';
-import { ledgerKindText } from '../../../core/ledger';
-import { plainText } from '../../../core/markup';
-import { yuan } from '../../../core/money';
+import type { Database } from '../../../core/database/db';
+import { ledgerKindText } from '../../../core/accounts/ledger';
+import { plainText } from '../../../core/text/markup';
+import { yuan } from '../../../core/accounts/money';
 import { dateText, dateTimeText } from '../../../core/time';
-import { HAS_FLAGS_SQL, SHARED_NETWORK_WINDOW_MS, flagsOf } from '../../../domain/review-flags';
-import { checkingOrders } from '../../../domain/proof-queue';
-import { stepsOf } from '../../../domain/tasks';
-import { maskIdentityNumber } from '../../account/identity';
+import { HAS_FLAGS_SQL, SHARED_NETWORK_WINDOW_MS, checkingOrders, flagsOf } from '../../tasks/index';
+import { stepsOf } from '../../tasks/index';
+import { maskIdentityNumber } from '../../account/index';
 
 // Reads of the console's desk: the review queue, withdrawal applications and users.
 

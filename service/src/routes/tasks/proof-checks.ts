@@ -1,0 +1,75 @@
+import { isIP } from 'node:net';
+import type { Database } from '../../core/database/db';
+import { addressGroup } from '../../core/http/address-group';
+import { queueProofCheck } from './proof-queue';
+
+// What the review desk's flags are made of, written when it happens: the device ids of sign-ins
+// and the client network of submissions, and each submission's proof check queued (run after
+// the answer: proof-check-job.ts). Nothing here refuses or decides anything.
+
+export type MatchKind = 'same' | 'near' | 'example';
+
+/**
+ * The network a client address belongs to: an IPv4 address's /24 (one office, one home router's
+ * provider block), an IPv6 address's /64 (one subscriber line).
+ */
+export function clientNetwork(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.\d+$/i.exec(ip);
+  if (v4 && isIP(ip.replace(/^::ffff:/i, '')) === 4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  return addressGroup(ip);
+}
+
+/** Remembers that the account signed in on the device; an empty id (no device data) says nothing. */
+export async function noteSignInDevice(db: Database, userId: number, deviceId: string | undefined, now: number): Promise<void> {
+  const id = deviceId?.trim();
+  if (!id) return;
+  await db.run(
+    'INSERT INTO sign_in_devices (device_id, user_id, first_at, last_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_id) DO UPDATE SET last_at = excluded.last_at',
+    id,
+    userId,
+    now,
+    now,
+  );
+}
+
+/**
+ * Notes what the review desk needs of a submission, inside the transaction that stores it: the
+ * client network it came from, and its proof check, queued.
+ */
+export async function noteSubmission(db: Database, submission: { orderId: number; userId: number; submittedAt: number; address?: string }): Promise<void> {
+  if (submission.address) {
+    await db.run(
+      'INSERT INTO submission_networks (order_id, submitted_at, user_id, network) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, submitted_at) DO NOTHING',
+      submission.orderId,
+      submission.submittedAt,
+      submission.userId,
+      clientNetwork(submission.address),
+    );
+  }
+  await queueProofCheck(db, submission, submission.submittedAt);
+}
+
+/**
+ * Queues the checks of up to `batch` submitted orders after order `afterId` that have pictures
+ * without fingerprints (stored before fingerprints were taken, or whose check failed), each
+ * order's pictures read through the index of fingerprints by path. Answers the orders queued and
+ * where to go on from.
+ */
+export async function queueUnfingerprintedOrders(db: Database, options: { afterId: number; batch: number; now: number }): Promise<{ lastId: number; queued: { orderId: number; submittedAt: number }[] }> {
+  const rows = await db.all<{ id: number; images: string; submitted_at: number }>(
+    "SELECT id, images, submitted_at FROM orders WHERE id > ? AND submitted_at IS NOT NULL AND images <> '[]' ORDER BY id LIMIT ?",
+    options.afterId,
+    options.batch,
+  );
+  const queued: { orderId: number; submittedAt: number }[] = [];
+  for (const order of rows) {
+    const paths = [...new Set(JSON.parse(order.images) as string[])];
+    if (paths.length === 0) continue;
+    const known = (await db.value<number>(`SELECT count(*) FROM picture_fingerprints WHERE path IN (${paths.map(() => '?').join(', ')})`, ...paths)) ?? 0;
+    if (Number(known) >= paths.length) continue;
+    const submission = { orderId: order.id, submittedAt: order.submitted_at };
+    await queueProofCheck(db, submission, options.now);
+    queued.push(submission);
+  }
+  return { lastId: rows.at(-1)?.id ?? options.afterId, queued };
+}
