@@ -48,6 +48,9 @@ export async function queueProofCheck(db: Database, submission: { orderId: numbe
  * at a time).
  */
 export async function claimProofCheck(db: Database, now: number, leaseMs = PROOF_CHECK_LEASE_MS): Promise<ClaimedCheck | undefined> {
+  // Looked for with a read first: an idle queue, asked every second by every process, then
+  // never takes the write lock (SQLite's one writer) or writes a row version (PostgreSQL).
+  if ((await db.value('SELECT 1 FROM proof_checks WHERE done_at IS NULL AND available_at <= ? LIMIT 1', now)) === undefined) return undefined;
   const skipLocked = db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
   const [claimed] = await db.all<ClaimedCheck>(
     `UPDATE proof_checks SET available_at = ?, attempts = attempts + 1
