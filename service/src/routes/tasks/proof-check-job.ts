@@ -3,7 +3,7 @@ import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, hashWords, wordsDistance,
 import { BAND_COLUMNS, bandsOf } from '../../core/pictures/hash-bands';
 import type { MediaStore } from '../../core/pictures/media-store';
 import type { PicturePool } from '../../core/pictures/picture-pool';
-import type { MatchKind } from './proof-checks';
+import { noteFlagged, type MatchKind } from './proof-checks';
 import { completeProofCheck, type CheckOutcome, type ClaimedCheck } from './proof-queue';
 import { stepsOf } from './store';
 
@@ -188,8 +188,10 @@ export async function runProofCheck(db: Database, media: MediaStore, pool: Pictu
     for (const m of matches) {
       // Counted once per pair: when two checks find each other, the one that writes first.
       if ((await tx.run(insert, order.id, claim.submitted_at, m.path, m.other.path, m.other.order_id, m.kind, m.distance)).changes > 0) recorded++;
+      await noteFlagged(tx, order.id, claim.submitted_at);
       if (m.kind !== 'example' && m.other.order_id !== null && m.other.submitted_at !== null) {
         await tx.run(insert, m.other.order_id, m.other.submitted_at, m.other.path, m.path, order.id, m.kind, m.distance);
+        await noteFlagged(tx, m.other.order_id, m.other.submitted_at);
       }
     }
     const outcome = { pictures, matches: recorded, missing };

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import type { Database } from '../../core/database/db';
 import { addressGroup } from '../../core/http/address-group';
 import { queueProofCheck } from './proof-queue';
+import { SHARED_NETWORK_WINDOW_MS } from './review-flags';
 
 // What the review desk's flags are made of, written when it happens: the device ids of sign-ins
 // and the client network of submissions, and each submission's proof check queued (run after
@@ -19,16 +20,32 @@ export function clientNetwork(ip: string): string {
   return addressGroup(ip);
 }
 
+/** Notes that a submission has a flag, for putting flagged orders first (review-flags.ts, HAS_FLAGS_SQL). */
+export async function noteFlagged(db: Database, orderId: number, submittedAt: number): Promise<void> {
+  await db.run('INSERT INTO flagged_submissions (order_id, submitted_at) VALUES (?, ?) ON CONFLICT (order_id, submitted_at) DO NOTHING', orderId, submittedAt);
+}
+
 /** Remembers that the account signed in on the device; an empty id (no device data) says nothing. */
 export async function noteSignInDevice(db: Database, userId: number, deviceId: string | undefined, now: number): Promise<void> {
   const id = deviceId?.trim();
   if (!id) return;
+  const known = await db.value('SELECT 1 FROM sign_in_devices WHERE device_id = ? AND user_id = ?', id, userId);
   await db.run(
     'INSERT INTO sign_in_devices (device_id, user_id, first_at, last_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_id) DO UPDATE SET last_at = excluded.last_at',
     id,
     userId,
     now,
     now,
+  );
+  if (known !== undefined) return;
+  // Another account on the device: the orders in review of every account on it have a flag now
+  // (later submissions are noted as they come).
+  await db.run(
+    `INSERT INTO flagged_submissions (order_id, submitted_at)
+       SELECT o.id, o.submitted_at FROM sign_in_devices d JOIN orders o ON o.user_id = d.user_id AND o.status = '审核中'
+       WHERE d.device_id = ? AND o.submitted_at IS NOT NULL AND EXISTS (SELECT 1 FROM sign_in_devices x WHERE x.device_id = d.device_id AND x.user_id <> d.user_id)
+       ON CONFLICT (order_id, submitted_at) DO NOTHING`,
+    id,
   );
 }
 
@@ -37,16 +54,28 @@ export async function noteSignInDevice(db: Database, userId: number, deviceId: s
  * client network it came from, and its proof check, queued.
  */
 export async function noteSubmission(db: Database, submission: { orderId: number; userId: number; submittedAt: number; address?: string }): Promise<void> {
+  const { orderId, userId, submittedAt } = submission;
+  let flagged = false;
   if (submission.address) {
+    const network = clientNetwork(submission.address);
     await db.run(
       'INSERT INTO submission_networks (order_id, submitted_at, user_id, network) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, submitted_at) DO NOTHING',
-      submission.orderId,
-      submission.submittedAt,
-      submission.userId,
-      clientNetwork(submission.address),
+      orderId,
+      submittedAt,
+      userId,
+      network,
     );
+    const window = [network, userId, submittedAt - SHARED_NETWORK_WINDOW_MS, submittedAt + SHARED_NETWORK_WINDOW_MS];
+    const near = 'FROM submission_networks WHERE network = ? AND user_id <> ? AND submitted_at >= ? AND submitted_at <= ?';
+    if ((await db.value(`SELECT 1 ${near} LIMIT 1`, ...window)) !== undefined) {
+      // Both sides: the other accounts' submissions have a flag now too.
+      await db.run(`INSERT INTO flagged_submissions (order_id, submitted_at) SELECT order_id, submitted_at ${near} ON CONFLICT (order_id, submitted_at) DO NOTHING`, ...window);
+      flagged = true;
+    }
   }
-  await queueProofCheck(db, submission, submission.submittedAt);
+  const sharedDevice = 'SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = ? LIMIT 1';
+  if (flagged || (await db.value(sharedDevice, userId)) !== undefined) await noteFlagged(db, orderId, submittedAt);
+  await queueProofCheck(db, submission, submittedAt);
 }
 
 /**

@@ -116,14 +116,11 @@ export async function flagsOf(db: Database, orders: FlaggedOrder[]): Promise<Map
 }
 
 /**
- * A SQL condition true for an order (alias `o`) that has a flag, for putting flagged orders
- * first; `?` twice for the network window.
+ * A SQL condition true for an order (alias `o`) whose current submission has a flag, for putting
+ * flagged orders first: one row of flagged_submissions, noted as each flag appeared
+ * (proof-checks.ts, proof-check-job.ts).
  */
-export const HAS_FLAGS_SQL = `(EXISTS (SELECT 1 FROM picture_matches m WHERE m.order_id = o.id AND m.submitted_at = o.submitted_at)
-  OR EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = o.user_id)
-  OR EXISTS (SELECT 1 FROM submission_networks mine JOIN submission_networks theirs ON theirs.network = mine.network AND theirs.user_id <> mine.user_id
-      AND theirs.submitted_at >= mine.submitted_at - ? AND theirs.submitted_at <= mine.submitted_at + ?
-    WHERE mine.order_id = o.id AND mine.submitted_at = o.submitted_at))`;
+export const HAS_FLAGS_SQL = 'EXISTS (SELECT 1 FROM flagged_submissions f WHERE f.order_id = o.id AND f.submitted_at = o.submitted_at)';
 
 /** The flags' texts for the audit log's note of a decision, or "" when the order had none. */
 export async function flagNote(db: Database, order: FlaggedOrder): Promise<string> {
