@@ -3,7 +3,7 @@ import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, hashWords, wordsDistance,
 import { BAND_COLUMNS, bandsOf } from '../../core/pictures/hash-bands';
 import type { MediaStore } from '../../core/pictures/media-store';
 import type { PicturePool } from '../../core/pictures/picture-pool';
-import { noteFlagged, type MatchKind } from './proof-checks';
+import { noteFlagged, noteSharedAccounts, type MatchKind } from './proof-checks';
 import { completeProofCheck, type CheckOutcome, type ClaimedCheck } from './proof-queue';
 import { stepsOf } from './store';
 
@@ -194,6 +194,7 @@ export async function runProofCheck(db: Database, media: MediaStore, pool: Pictu
         await noteFlagged(tx, m.other.order_id, m.other.submitted_at);
       }
     }
+    await noteSharedAccounts(tx, { orderId: order.id, userId: order.user_id, submittedAt: claim.submitted_at });
     const outcome = { pictures, matches: recorded, missing };
     await completeProofCheck(tx, claim, outcome, now());
     return outcome;

@@ -51,31 +51,42 @@ export async function noteSignInDevice(db: Database, userId: number, deviceId: s
 
 /**
  * Notes what the review desk needs of a submission, inside the transaction that stores it: the
- * client network it came from, and its proof check, queued.
+ * client network it came from, and its proof check, queued. Both are plain inserts: the reads
+ * that find other accounts are left to the check (`noteSharedAccounts`), so that submissions made
+ * at once from one network never conflict with each other.
  */
 export async function noteSubmission(db: Database, submission: { orderId: number; userId: number; submittedAt: number; address?: string }): Promise<void> {
-  const { orderId, userId, submittedAt } = submission;
-  let flagged = false;
   if (submission.address) {
-    const network = clientNetwork(submission.address);
     await db.run(
       'INSERT INTO submission_networks (order_id, submitted_at, user_id, network) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, submitted_at) DO NOTHING',
-      orderId,
-      submittedAt,
-      userId,
-      network,
+      submission.orderId,
+      submission.submittedAt,
+      submission.userId,
+      clientNetwork(submission.address),
     );
+  }
+  await queueProofCheck(db, submission, submission.submittedAt);
+}
+
+/**
+ * Notes the submission as flagged when another account shares the submitter's device, or
+ * submitted from its network within the window; in the second case the other accounts'
+ * submissions are noted too (their flag appeared with this one). Run by the submission's check.
+ */
+export async function noteSharedAccounts(db: Database, submission: { orderId: number; userId: number; submittedAt: number }): Promise<void> {
+  const { orderId, userId, submittedAt } = submission;
+  const network = await db.value<string>('SELECT network FROM submission_networks WHERE order_id = ? AND submitted_at = ?', orderId, submittedAt);
+  let flagged = false;
+  if (network !== undefined) {
     const window = [network, userId, submittedAt - SHARED_NETWORK_WINDOW_MS, submittedAt + SHARED_NETWORK_WINDOW_MS];
     const near = 'FROM submission_networks WHERE network = ? AND user_id <> ? AND submitted_at >= ? AND submitted_at <= ?';
     if ((await db.value(`SELECT 1 ${near} LIMIT 1`, ...window)) !== undefined) {
-      // Both sides: the other accounts' submissions have a flag now too.
       await db.run(`INSERT INTO flagged_submissions (order_id, submitted_at) SELECT order_id, submitted_at ${near} ON CONFLICT (order_id, submitted_at) DO NOTHING`, ...window);
       flagged = true;
     }
   }
   const sharedDevice = 'SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = ? LIMIT 1';
   if (flagged || (await db.value(sharedDevice, userId)) !== undefined) await noteFlagged(db, orderId, submittedAt);
-  await queueProofCheck(db, submission, submittedAt);
 }
 
 /**
