@@ -128,6 +128,7 @@ async function measure(service: RunningService, prefix: string, stored: number):
   const first = await submit(service, taskId, alone[0]!);
   const one: { answerMs: number; doneMs: number }[] = [];
   for (const who of alone.slice(1)) one.push(await submit(service, taskId, who));
+  const retriesBefore = db.stats?.().retries ?? 0;
   const burstStart = performance.now();
   const flood = Promise.all(together.map((who) => submit(service, taskId, who)));
   const [burst, otherP99] = await Promise.all([flood, otherUser(service, flood)]);
@@ -145,6 +146,8 @@ async function measure(service: RunningService, prefix: string, stored: number):
     [`${prefix}_burst12_checks_done_max_ms`]: round(Math.max(...burst.map((r) => r.doneMs))),
     [`${prefix}_burst12_all_done_ms`]: round(burstMs),
     [`${prefix}_burst12_other_user_p99_ms`]: round(otherP99),
+    // Transactions run again after a serialization failure (PostgreSQL) during the flood.
+    [`${prefix}_burst12_retries`]: (db.stats?.().retries ?? 0) - retriesBefore,
   };
 }
 
