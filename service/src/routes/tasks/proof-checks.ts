@@ -58,14 +58,14 @@ export async function noteSignInDevice(db: Database, userId: number, deviceId: s
 export async function noteSubmission(db: Database, submission: { orderId: number; userId: number; submittedAt: number; address?: string }): Promise<void> {
   if (submission.address) {
     await db.run(
-      'INSERT INTO submission_networks (order_id, submitted_at, user_id, network) VALUES (?, ?, ?, ?)',
+      'INSERT INTO submission_networks (order_id, submitted_at, user_id, network) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, submitted_at) DO NOTHING',
       submission.orderId,
       submission.submittedAt,
       submission.userId,
       clientNetwork(submission.address),
     );
   }
-  await queueProofCheck(db, submission, submission.submittedAt, { fresh: true });
+  await queueProofCheck(db, submission, submission.submittedAt);
 }
 
 /**

@@ -26,17 +26,11 @@ export interface CheckOutcome {
 }
 
 /**
- * Queues the check of a submission (`fresh`: inside the transaction that stores it); queues it again when
+ * Queues the check of a submission (inside the transaction that stores it); queues it again when
  * it was done before (the command line asks again for pictures still without fingerprints), and
  * leaves it alone while it is waiting or running.
  */
-export async function queueProofCheck(db: Database, submission: { orderId: number; submittedAt: number }, now: number, options: { fresh?: boolean } = {}): Promise<void> {
-  if (options.fresh) {
-    // A submission just stored has no check yet: a plain insert, which on PostgreSQL reads
-    // nothing that a submission made at the same time could change (an upsert reads the key).
-    await db.run('INSERT INTO proof_checks (order_id, submitted_at, queued_at, available_at) VALUES (?, ?, ?, ?)', submission.orderId, submission.submittedAt, now, now);
-    return;
-  }
+export async function queueProofCheck(db: Database, submission: { orderId: number; submittedAt: number }, now: number): Promise<void> {
   await db.run(
     `INSERT INTO proof_checks (order_id, submitted_at, queued_at, available_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (order_id, submitted_at) DO UPDATE SET queued_at = excluded.queued_at, available_at = excluded.available_at, attempts = 0, done_at = NULL, pictures = 0, matches = 0, missing = 0
