@@ -274,6 +274,21 @@ describe('fresh figures', () => {
     expect(m.shell.overlay.open.size).toBe(overlays);
   });
 
+  it.each<[string, (m: Mounted) => void]>([
+    ['refused', (m) => m.shell.refuseTo(m.rt.API.mine.mine, 10002, '系统繁忙')],
+    ['lost on the way', (m) => m.shell.requestTo(m.rt.API.mine.mine)!.fail({ statusCode: 0, msg: 'offline' })],
+  ])('a reload %s does not hold up the next one: the figures come back with it', async (_case, failure) => {
+    const m = await loggedIn();
+    m.shell.timers.advance(1);
+    m.shell.emit('balanceChange');
+    failure(m);
+    m.shell.timers.advance(1);
+    m.shell.emit('balanceChange');
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(3);
+    m.shell.respondTo(m.rt.API.mine.mine, { ...profile, balance: '2.30' });
+    expect(m.text('#balance')).toBe('2.30');
+  });
+
   it('logged out, nothing is asked when the tab comes back or the app returns', async () => {
     const m = await mount(false);
     m.shell.callIn('setOnScreen', false);

@@ -3,7 +3,7 @@ import { clearPlatform, providePlatform } from '../../../shell/platform';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '../../../shell/fake';
 import { logout, setUserInfo } from '../functions/user';
 import { API } from '../constant';
-import { ajaxGet, ajaxPost, LOGIN_INVALID_TOAST, MASK, request, type RequestOptions } from './request';
+import { ajaxGet, ajaxPost, MASK, request, type RequestOptions } from './request';
 import { pageController } from './page-state';
 import { pullRefresh } from './refresh';
 
@@ -179,7 +179,7 @@ describe('the answer sequence', () => {
       success: () => mark('success'),
     });
     last().respond({ code: 20001, msg: 'expired', data: null });
-    expect(shell.toasts.map((t) => t.params.msg)).toEqual([LOGIN_INVALID_TOAST]);
+    expect(shell.toasts.map((t) => t.params.msg)).toEqual(['您的登录信息已失效或未登录，请先登录']);
     expect(shell.overlay.open.size).toBe(0);
     shell.clock.advance(999);
     expect(shell.windowsOpened).toEqual([]);

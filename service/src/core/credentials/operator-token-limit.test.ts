@@ -12,7 +12,7 @@ import { startServiceProcess, type ServiceProcess } from '../../process/service-
 import { testDatabase, type TestDatabase } from '../../testing/database';
 import { testService, type TestService } from '../../testing/support';
 import { Code } from '../http/envelope';
-import { OPERATOR_GUESS_WINDOW_MS } from './operator-token-limit';
+import { HeaderNames } from '../../../../contract/rules';
 
 const TOKEN = 'test-operator-token';
 const LIMIT = 3;
@@ -45,7 +45,7 @@ describe('wrong operator tokens in one process', () => {
       method,
       url: `/${path}`,
       remoteAddress: address,
-      headers: { 'x-operator-token': token },
+      headers: { [HeaderNames.operatorToken]: token },
       ...(method === 'GET' ? { query } : { payload: values }),
     });
     return res.json() as { code: number; msg: string };
@@ -67,7 +67,10 @@ describe('wrong operator tokens in one process', () => {
     for (let n = 0; n < LIMIT; n++) await send(ROUTES[1]!, `guess-${n}`, `2001:db8:1:2::${n + 1}`);
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2:ffff::9')).code).toBe(Code.tooMany);
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:3::1')).code).toBe(Code.ok);
-    s.clock.advance(OPERATOR_GUESS_WINDOW_MS);
+    // The window is 15 minutes from the first wrong token.
+    s.clock.advance(15 * 60_000 - 1);
+    expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.tooMany);
+    s.clock.advance(1);
     expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.ok);
   });
 
@@ -81,7 +84,7 @@ describe('wrong operator tokens in one process', () => {
 
   it('leaves the routes that take no operator token alone: a token sent there is neither counted nor refused', async () => {
     const address = '192.0.2.88';
-    const hall = () => s.app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=5', remoteAddress: address, headers: { 'x-operator-token': 'not-counted' } });
+    const hall = () => s.app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=5', remoteAddress: address, headers: { [HeaderNames.operatorToken]: 'not-counted' } });
     for (let n = 0; n < LIMIT * 2; n++) expect((await hall()).json()).toMatchObject({ code: Code.ok });
     expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.ok);
   });
@@ -109,7 +112,7 @@ describe('wrong operator tokens across two processes', () => {
 
   it('refuse a burst from one address with the rate-limit envelope once five wrong ones were counted, wherever they went', async () => {
     const guess = async (p: ServiceProcess, token: string) => {
-      const res = await fetch(`${p.url}${OperatorPending.path}`, { headers: { 'x-operator-token': token } });
+      const res = await fetch(`${p.url}${OperatorPending.path}`, { headers: { [HeaderNames.operatorToken]: token } });
       return ((await res.json()) as { code: number }).code;
     };
     const burst = await Promise.all(Array.from({ length: 60 }, (_, n) => guess(processes[n % 2]!, `guess-${n}`)));

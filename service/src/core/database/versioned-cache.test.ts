@@ -68,4 +68,53 @@ describe('versionedCache', () => {
     expect(await cache.get('a', build)).toBe('page');
     expect(builds).toBe(2);
   });
+
+  it('does not hand a read already under way to a request that arrives during it: that one reads again', async () => {
+    // A read sees the version of the moment it begins, and answers when the test lets it.
+    const state = { version: 1, reads: [] as (() => void)[] };
+    const db = {
+      value: () => {
+        const seen = state.version;
+        return new Promise<number>((resolve) => state.reads.push(() => resolve(seen)));
+      },
+    } as unknown as Database;
+    const cache = versionedCache(db, 'tasks');
+    let builds = 0;
+    const build = async () => `build ${++builds}`;
+    const early = cache.get('a', build);
+    await nextTurn();
+    expect(state.reads).toHaveLength(1);
+    // The change commits while that read is on its way; then a request arrives.
+    state.version = 2;
+    const late = cache.get('a', build);
+    await nextTurn();
+    expect(state.reads).toHaveLength(2);
+    state.reads[0]!();
+    expect(await early).toBe('build 1');
+    // Built anew for the version it read, not the answer of the version before.
+    state.reads[1]!();
+    expect(await late).toBe('build 2');
+  });
+
+  it.each([
+    ['a cap given', 3],
+    ['the cap of 500 answers', undefined],
+  ])('keeps no more answers than %s: the oldest goes first', async (_case, max) => {
+    const { db } = versions();
+    const cache = max === undefined ? versionedCache(db, 'tasks') : versionedCache(db, 'tasks', max);
+    const kept = max ?? 500;
+    const builds: string[] = [];
+    const build = (key: string) => async () => (builds.push(key), `page ${key}`);
+    for (let i = 0; i < kept; i++) await cache.get(`k${i}`, build(`k${i}`));
+    // Every one is still kept.
+    await cache.get('k0', build('k0'));
+    expect(builds).toHaveLength(kept);
+    await cache.get(`k${kept}`, build(`k${kept}`));
+    builds.length = 0;
+    await cache.get(`k${kept}`, build(`k${kept}`));
+    await cache.get('k1', build('k1'));
+    expect(builds).toEqual([]);
+    await cache.get('k0', build('k0'));
+    expect(builds).toEqual(['k0']);
+  });
 });

@@ -55,10 +55,27 @@ describe('a graceful stop', () => {
     const idleClosed = new Promise<number>((resolve) => idle.on('close', () => resolve(Date.now())));
     await new Promise((resolve) => idle.once('data', resolve).write('GET /no-such-address HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'));
     const request = halfSentPost(port, 'openid=wx-stopping-user', 10);
+    const probe = connect(port, '127.0.0.1');
+    let probed = '';
+    // The whole answer, by its length: a process that is not stopping keeps the connection open.
+    const probeAnswer = new Promise<string>((resolve) =>
+      probe.on('data', (chunk: Buffer) => {
+        probed += chunk.toString();
+        const head = probed.indexOf('\r\n\r\n');
+        const length = Number(/content-length: (\d+)/i.exec(probed)?.[1]);
+        if (head >= 0 && Buffer.byteLength(probed.slice(head + 4)) >= length) resolve(probed);
+      }),
+    );
+    await new Promise((resolve) => probe.once('connect', resolve));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const stopped = stopGracefully(service, 5000).then((clean) => ((closed = true), clean));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(service.app.lifecycle.stopping).toBe(true);
+    // Readiness fails at once, so that a load balancer sends nothing more: its probe, on a
+    // connection it opened before the stop, is answered so.
+    probe.write('GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const readiness = await probeAnswer;
+    expect(readiness).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(readiness.slice(readiness.indexOf('\r\n\r\n') + 4))).toEqual({ status: 'unavailable', reason: 'stopping' });
     expect(await refused(port)).toBe(true);
 
     request.rest();

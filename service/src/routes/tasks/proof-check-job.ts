@@ -5,7 +5,7 @@ import type { MediaStore } from '../../core/pictures/media-store';
 import type { PicturePool } from '../../core/pictures/picture-pool';
 import { noteFlagged, noteSharedAccounts, type MatchKind } from './proof-checks';
 import { completeProofCheck, type CheckOutcome, type ClaimedCheck } from './proof-queue';
-import { stepsOf } from './store';
+import { EXAMPLE_STEP, stepsOf } from './store';
 
 // One proof check, taken from the queue: fingerprints the submission's pictures (in the picture
 // workers), stores them, and records what they match: the same bytes as a picture of any other
@@ -94,7 +94,7 @@ async function thumbsOf(db: Database, paths: string[]): Promise<Map<string, Buff
  * with them and kept (a task's pictures are stored by the console, which knows nothing of this).
  */
 async function examplePrints(db: Database, media: MediaStore, pool: PicturePool, taskId: number, now: number): Promise<(StoredPrint & Fingerprint)[]> {
-  const paths = (await stepsOf(db, taskId)).filter((s) => s.image_type === '示例图片').flatMap((s) => JSON.parse(s.images) as string[]);
+  const paths = (await stepsOf(db, taskId)).filter((s) => s.image_type === EXAMPLE_STEP).flatMap((s) => JSON.parse(s.images) as string[]);
   const out: (StoredPrint & Fingerprint)[] = [];
   for (const path of new Set(paths)) {
     const row = await db.get<StoredPrint & { sha256: string; dhash: string; thumb: Buffer | Uint8Array }>('SELECT path, order_id, user_id, submitted_at, sha256, dhash, thumb FROM picture_fingerprints WHERE path = ?', path);

@@ -1,13 +1,10 @@
 import type { OverviewData, OverviewDay, OverviewTask } from '../../../../../contract/console-overview';
 import type { Database } from '../../../core/database/db';
 import { yuan } from '../../../core/accounts/money';
-import { dateText } from '../../../core/time';
+import { dateText, zoneDay, zoneDayStart, zoneDaySql } from '../../../core/time';
 
 // The figures of the console's first page, each read by one grouped query over a 30-day window.
 
-const DAY_MS = 86_400_000;
-/** The service's zone (UTC+8): its days start 8 hours before a UTC day. */
-const ZONE_MS = 8 * 3600_000;
 export const OVERVIEW_DAYS = 30;
 const FUNNEL_TASKS = 20;
 
@@ -15,15 +12,15 @@ type Counts = Map<number, { n: number; fen: number }>;
 
 /** count and sum per zone day of a time column; `sum` is a fen column or 0. */
 async function perDay(db: Database, table: string, at: string, sum: string, where: string, since: number, params: unknown[] = []): Promise<Counts> {
-  const dayOf = `(${at} + ${ZONE_MS}) / ${DAY_MS}`;
+  const dayOf = zoneDaySql(at);
   const rows = await db.all(`SELECT ${dayOf} AS day, count(*) AS n, coalesce(sum(${sum}), 0) AS fen FROM ${table} WHERE ${at} >= ? AND ${where} GROUP BY ${dayOf}`, since, ...(params as never[])) as { day: number; n: number; fen: number }[];
   return new Map(rows.map((r) => [Number(r.day), { n: Number(r.n), fen: Number(r.fen) }]));
 }
 
 export async function overview(db: Database, now: number): Promise<OverviewData> {
-  const today = Math.floor((now + ZONE_MS) / DAY_MS);
+  const today = zoneDay(now);
   const first = today - OVERVIEW_DAYS + 1;
-  const since = first * DAY_MS - ZONE_MS;
+  const since = zoneDayStart(first);
   const event = (kind: string) => perDay(db, 'order_events', 'at', '0', 'kind = ?', since, [kind]);
   const [signups, submissions, approvals, rejections, rewards, shares, requested, paid, users] = await Promise.all([
     event('signup'),
@@ -41,7 +38,7 @@ export async function overview(db: Database, now: number): Promise<OverviewData>
     const n = (m: Counts) => m.get(d)?.n ?? 0;
     const fen = (m: Counts) => yuan(m.get(d)?.fen ?? 0);
     days.push({
-      day: dateText(d * DAY_MS - ZONE_MS),
+      day: dateText(zoneDayStart(d)),
       signups: n(signups),
       submissions: n(submissions),
       approvals: n(approvals),
