@@ -76,6 +76,8 @@ describe('proof checks after the answer', () => {
     ]);
     expect(await s.app.ctx.db.value('SELECT count(*) FROM picture_fingerprints WHERE order_id IS NOT NULL')).toBe(0);
     expect(await item(copy.orderId)).toMatchObject({ checking: true, flags: [] });
+    const waiting = (await s.app.inject({ method: 'GET', url: '/metrics', headers: { 'x-operator-token': 'test-operator-token' } })).body;
+    expect(waiting).toMatch(/^pellimo_proof_checks_waiting 2$/m);
 
     await s.app.proofChecks.idle();
     expect(await checks(s.app.ctx.db)).toEqual([
@@ -84,6 +86,10 @@ describe('proof checks after the answer', () => {
     ]);
     expect(await item(copy.orderId)).toMatchObject({ checking: false, flags: [{ kind: 'near', other_order_id: first.orderId }] });
     expect(await item(first.orderId)).toMatchObject({ checking: false, flags: [{ kind: 'near', other_order_id: copy.orderId }] });
+    const metrics = (await s.app.inject({ method: 'GET', url: '/metrics', headers: { 'x-operator-token': 'test-operator-token' } })).body;
+    expect(metrics).toMatch(/^pellimo_proof_checks_waiting 0$/m);
+    expect(metrics).toMatch(/^pellimo_proof_checks_total\{outcome="done"\} 2$/m);
+    expect(metrics).toMatch(/^pellimo_proof_check_seconds_count 2$/m);
   });
 
   it('gives each check to one of two claimants asking at once', async () => {
