@@ -168,6 +168,31 @@ describe('proof checks after the answer', () => {
   });
 });
 
+describe('a proof check that fails', () => {
+  it('is tried again later, each time later, and given up after five tries', async () => {
+    const taskId = await task();
+    const { orderId } = await submit(taskId, await screenshotJpeg());
+    const broken = { fingerprint: () => Promise.reject(new Error('the picture workers are gone')), distances: () => Promise.resolve([]), close: () => Promise.resolve() };
+    const failures: string[] = [];
+    const runner = proofCheckRunner(s.app.ctx, { threads: 1, pool: broken, log: (message) => failures.push(message) });
+    closing.push(() => runner.stop());
+    const state = async () => (await checks(s.app.ctx.db))[0];
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await runner.idle();
+      expect(await state()).toEqual({ order_id: orderId, attempts: attempt, done: 0 });
+      // Not taken again before its wait, ten seconds times its tries, has passed.
+      s.clock.advance(attempt * 10_000 - 1);
+      await runner.idle();
+      expect((await state())!.attempts).toBe(attempt);
+      s.clock.advance(1);
+    }
+    await runner.idle();
+    expect(await state()).toEqual({ order_id: orderId, attempts: 6, done: 1 });
+    expect(failures).toEqual([...Array.from({ length: 5 }, () => `proof check of order ${orderId} failed`), `proof check of order ${orderId} failed 5 times: given up`]);
+    expect(await item(orderId)).toMatchObject({ checking: false });
+  });
+});
+
 // The pairs of the fingerprint table (core/pictures/fingerprints.test.ts), each submitted by two users
 // through the queue: the desk flags the copies and crops and never the honest screenshots.
 const pairs: { name: string; make: (original: Buffer) => Promise<Buffer>; flagged: boolean }[] = [
