@@ -20,6 +20,7 @@ import { databaseRateLimitStore, redisRateLimitStore } from './core/rate-limits/
 import { closeRedis, redisClient } from './core/rate-limits/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
+import { ensureFirstAdmin } from './routes/console/index';
 import { proofCheckRunner, type ProofCheckRunner } from './routes/tasks/index';
 
 declare module 'fastify' {
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const prepare = async () => {
     await migrate(db);
     if (seed && (await seedOnce(ctx))) prepared.seeded = true;
+    if (seed) await ensureFirstAdmin(ctx);
     if (!holdProofChecks) proofChecks.start();
   };
   const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });

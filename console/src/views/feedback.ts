@@ -3,6 +3,7 @@ import type { FeedbackRowData } from '../../../contract/console-feedback';
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
+import { rolesAllow } from '../../../contract/console-roles';
 import { showPicture } from '../ui/dialog';
 import { checkField, focusFirstError, formState, formSummary, textField, type FormState } from '../ui/form';
 import { focusMarkupField, markupField } from '../ui/markup';
@@ -94,7 +95,7 @@ export function feedbackScreen(ctx: ScreenContext): Screen {
     <article class="feedback ${f.handled ? 'handled' : ''}" aria-labelledby="feedback-${f.id}-title">
       <header>
         <h2 id="feedback-${f.id}-title">
-          <a href="#/users/${f.user_id}">${f.nickname || '（无昵称）'}</a>
+          ${rolesAllow(ctx.meta.roles, 'ops/console/user') ? html`<a href="#/users/${f.user_id}">${f.nickname || '（无昵称）'}</a>` : f.nickname || '（无昵称）'}
           <span class="muted small">用户 ${f.user_id} · 反馈 ${f.id} · ${f.created_time.replace('T', ' ')}</span>
         </h2>
         ${f.handled ? html`<span class="badge on">已处理（${f.handled_by} ${f.handled_time.replace('T', ' ')}）</span>` : html`<span class="badge flagged">未处理</span>`}

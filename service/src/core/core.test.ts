@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -85,6 +85,23 @@ describe('settings', () => {
     }
   });
 
+  it('keeps the second-factor key once per data folder, readable by its owner only, or takes OPERATOR_SECRET_KEY', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
+    try {
+      const first = loadSettings({ dataDir: dir }, {});
+      // Made only once asked for.
+      expect(existsSync(join(dir, 'secret-key'))).toBe(false);
+      expect(first.secretKey()).toHaveLength(32);
+      expect(loadSettings({ dataDir: dir }, {}).secretKey().equals(first.secretKey())).toBe(true);
+      expect(statSync(join(dir, 'secret-key')).mode & 0o777).toBe(0o600);
+      expect(loadSettings({ dataDir: dir }, { OPERATOR_SECRET_KEY: 'ab'.repeat(32) }).secretKey().toString('hex')).toBe('ab'.repeat(32));
+      expect(loadSettings({ dataDir: dir }, { WITHDRAW_SECOND_APPROVAL: '100.5' }).withdrawSecondApprovalFen).toBe(10050);
+      expect(first.withdrawSecondApprovalFen).toBe(5000);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [{ PUBLIC_URL: 'http://example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'example.com/' }, 'PUBLIC_URL'],
@@ -93,6 +110,8 @@ describe('settings', () => {
     [{ WITHDRAW_OPTIONS: '10:x' }, 'WITHDRAW_OPTIONS'],
     [{ PHONE_REWARD: '-1' }, 'PHONE_REWARD'],
     [{ WX_REWARD: 'half' }, 'WX_REWARD'],
+    [{ WITHDRAW_SECOND_APPROVAL: '-1' }, 'WITHDRAW_SECOND_APPROVAL'],
+    [{ OPERATOR_SECRET_KEY: 'short' }, 'OPERATOR_SECRET_KEY'],
   ])('refuses %j', (env, name) => {
     const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
     try {

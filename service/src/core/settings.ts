@@ -23,6 +23,13 @@ export interface Settings {
   recruitRateLevel2: number;
   withdrawOptions: WithdrawOption[];
   operatorToken: string;
+  /**
+   * The key the operators' second-factor secrets are sealed with (32 bytes), read or made when
+   * first asked for: a data folder that never holds such a secret gets no key file.
+   */
+  secretKey: () => Buffer;
+  /** A withdrawal above this many fen is paid only once a second operator confirms it. */
+  withdrawSecondApprovalFen: number;
   tokenLifetimeMs: number;
   /** Requests per minute and client address; `operatorToken`: wrong operator tokens per 15 minutes and client address. */
   rateLimits: { login: number; captcha: number; smsCode: number; operatorToken: number };
@@ -112,6 +119,40 @@ function operatorTokenFor(dataDir: string): string {
   return token;
 }
 
+/**
+ * The key the second-factor secrets are encrypted with: OPERATOR_SECRET_KEY (64 hex digits),
+ * else generated once per data folder like the operator token. A copy of the database alone
+ * then holds no working secret.
+ */
+function secretKeyFor(dataDir: string, given: string | undefined): Buffer {
+  if (given) {
+    if (!/^[0-9a-f]{64}$/i.test(given)) throw new Error('OPERATOR_SECRET_KEY must be 64 hexadecimal digits (32 bytes)');
+    return Buffer.from(given, 'hex');
+  }
+  const file = join(dataDir, 'secret-key');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/i.test(stored)) return Buffer.from(stored, 'hex');
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+/** WITHDRAW_SECOND_APPROVAL, yuan, in fen: 0 puts every withdrawal before two operators. */
+function secondApprovalFen(env: NodeJS.ProcessEnv): number {
+  const value = num(env, 'WITHDRAW_SECOND_APPROVAL', 50);
+  if (value < 0) throw new Error(`Setting WITHDRAW_SECOND_APPROVAL must be an amount in yuan of at least 0, got ${value}`);
+  return Math.round(value * 100);
+}
+
+function lazySecretKey(dataDir: string, given: string | undefined): () => Buffer {
+  // A malformed setting is refused at start, as the other settings are.
+  let key = given === undefined || given === '' ? undefined : secretKeyFor(dataDir, given);
+  return () => (key ??= secretKeyFor(dataDir, undefined));
+}
+
 function logFormatOf(env: NodeJS.ProcessEnv): 'text' | 'json' {
   const format = env.LOG_FORMAT || 'text';
   if (format !== 'text' && format !== 'json') throw new Error(`LOG_FORMAT must be "text" or "json", got "${format}"`);
@@ -166,6 +207,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     recruitRateLevel1: rate(env, 'RECRUIT_RATE_LEVEL1', 0.1),
     recruitRateLevel2: rate(env, 'RECRUIT_RATE_LEVEL2', 0.05),
     withdrawOptions: parseWithdrawOptions(env.WITHDRAW_OPTIONS ?? '0.3:0,10:0,30:3,50:5,100:10'),
+    withdrawSecondApprovalFen: secondApprovalFen(env),
     tokenLifetimeMs: num(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
     logFormat: logFormatOf(env),
@@ -188,6 +230,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     dataDir,
     publicUrl,
     operatorToken: overrides.operatorToken ?? (env.OPERATOR_TOKEN || operatorTokenFor(dataDir)),
+    secretKey: overrides.secretKey ?? lazySecretKey(dataDir, env.OPERATOR_SECRET_KEY),
     rateLimits: {
       login: num(env, 'RATE_LIMIT_LOGIN', 20),
       captcha: num(env, 'RATE_LIMIT_CAPTCHA', 30),
