@@ -28,7 +28,7 @@ declare module 'fastify' {
     ctx: ServiceContext;
     /** Whether the database is prepared yet, and whether this start seeded it. */
     database: DatabaseGate & { seeded: boolean };
-    /** The proof checks of submissions, run after their answer (domain/proof-runner.ts). */
+    /** The proof checks of submissions, run after their answer (routes/tasks/proof-runner.ts). */
     proofChecks: ProofCheckRunner;
   }
 }

@@ -9,7 +9,7 @@ export const BAND_COUNT = 32;
 /** Hex digits of the hash per band. */
 const BAND_DIGITS = 4;
 
-/** `band0`, `band1`, … : the columns of picture_fingerprints that hold the bands. */
+/** `band0`, `band1`, … : the columns of picture_hash_bands that hold the bands. */
 export const BAND_COLUMNS: readonly string[] = Array.from({ length: BAND_COUNT }, (_, i) => `band${i}`);
 
 /** The bands of a difference hash (its hex text), each a number below 65536; null past a short hash's end. */
