@@ -51,7 +51,7 @@ export async function noteSignInDevice(db: Database, userId: number, deviceId: s
 
 /**
  * Notes what the review desk needs of a submission, inside the transaction that stores it: the
- * client network it came from, and its proof check, queued. Both are plain inserts: the reads
+ * client network it came from, and its proof check, queued. Both only insert: the reads
  * that find other accounts are left to the check (`noteSharedAccounts`), so that submissions made
  * at once from one network never conflict with each other.
  */
