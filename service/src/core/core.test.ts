@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './text/markup';
+import { knowOwnAddress, sanitizeMarkup } from './text/markup';
+import { MARKUP_EXAMPLES } from '../../../contract/markup-rules.examples';
 import { fenOf, yuan } from './accounts/money';
 import { loadSettings, parseWithdrawOptions } from './settings';
 import { dateTimeText, durationText, startOfDay, zoneDay, zoneDayStart } from './time';
@@ -146,7 +147,7 @@ describe('markup', () => {
   it.each([
     ['<p style="color:red;font-size:16px">红</p>', '<p style="color:red;font-size:16px">红</p>'],
     ['<img src="/media/a.png" onerror="x()">', '<img src="/media/a.png" />'],
-    ['<img src="javascript:alert(1)">', '<img />'],
+    ['<img src="javascript:alert(1)">', ''],
     ['<a href="https://a.test/" onclick="x()">链接</a>', '<a href="https://a.test/" rel="noopener noreferrer" target="_blank">链接</a>'],
     ['<a href="javascript:alert(1)">x</a>', '<a rel="noopener noreferrer" target="_blank">x</a>'],
     ['<script>alert(1)</script>文字', '文字'],
@@ -156,5 +157,20 @@ describe('markup', () => {
     ['<svg><script>alert(1)</script></svg>', ''],
   ])('%s → %s', (input, output) => {
     expect(sanitizeMarkup(input)).toBe(output);
+  });
+
+  it('keeps pictures of the media store under the service\'s own address, and no other site\'s', () => {
+    const forget = knowOwnAddress(() => 'https://pellimo.example/');
+    try {
+      expect(sanitizeMarkup('<p><img src="https://pellimo.example/media/a.png"><img src="https://evil.example/media/a.png"><img src="https://pellimo.example/other/a.png"></p>')).toBe('<p><img src="https://pellimo.example/media/a.png" /></p>');
+    } finally {
+      forget();
+    }
+    expect(sanitizeMarkup('<img src="https://pellimo.example/media/a.png">')).toBe('');
+  });
+
+  it.each(MARKUP_EXAMPLES)('keeps of %s what the app keeps: %s', (input, output) => {
+    // Written out as a browser writes it (no "/>"), so that it compares with the app's cleaning letter for letter.
+    expect(sanitizeMarkup(input).replace(/ \/>/g, '>')).toBe(output);
   });
 });

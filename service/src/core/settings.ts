@@ -1,7 +1,9 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { MediaStoreKind } from './pictures/media-store';
+import { DECODE_PIXEL_LIMIT, DEFAULT_MAX_PICTURE_PIXELS } from './pictures/picture-size';
 
 /** One withdrawal amount on offer; `invite_nums` recruits are needed before it can be chosen. */
 export interface WithdrawOption {
@@ -32,7 +34,7 @@ export interface Settings {
   withdrawSecondApprovalFen: number;
   tokenLifetimeMs: number;
   /** Requests per minute and client address; `operatorToken`: wrong operator tokens per 15 minutes and client address. */
-  rateLimits: { login: number; captcha: number; smsCode: number; operatorToken: number };
+  rateLimits: { login: number; captcha: number; smsCode: number; operatorToken: number; uploadCode: number };
   /** The longest a request may take before it is answered with the busy envelope (ms). */
   requestTimeoutMs: number;
   /** Log level of the Fastify logger; "silent" in tests. */
@@ -53,6 +55,21 @@ export interface Settings {
   mediaStore: MediaStoreKind;
   /** A redis:// address: rate limits are counted there instead of in the database. */
   redisUrl: string | undefined;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the nearest N hops, or the proxies at these
+   * addresses and networks. The client is the rightmost address that is not a trusted proxy.
+   */
+  trustProxy: false | number | string[];
+  /** The most pixels an uploaded picture may have, read from its header before anything decodes it. */
+  maxPicturePixels: number;
+  /** CSV exports of the console one process streams at once; one more is refused meanwhile. */
+  exportsAtOnce: number;
+  /** Copies of pictures for a width made at once, waiting at most, and made or waiting for one client address. */
+  pictureCopies: { atOnce: number; maxWaiting: number; perClient: number };
+  /** An upload's body must bring at least `minBytesPerSecond` in every `windowMs`, and all of it within `deadlineMs`. */
+  uploadPace: { minBytesPerSecond: number; windowMs: number; deadlineMs: number };
+  /** Uploads one user may have going at once in a process. */
+  uploadsPerUser: number;
   /** Proof checks run at a time by each process, each in a worker thread of its own. */
   proofCheckThreads: number;
   /** Rewards credited once for binding a phone, passing the identity check and binding WeChat. */
@@ -173,6 +190,37 @@ function requestTimeout(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+/** The names proxy-addr knows for address ranges, beside addresses and networks written out. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: unset or 0, nobody's forwarded address is believed; a whole number, that many proxies
+ * in front (the client is the address the farthest of them saw); else the proxies' addresses or
+ * networks, comma-separated (`10.0.0.0/8,127.0.0.1`, `loopback`). Trusting every sender would let
+ * any client name its own address, past the per-address limits.
+ */
+export function trustProxyOf(text: string | undefined): false | number | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.has(entry)) continue;
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length) throw new Error(`TRUST_PROXY: "${entry}" is not an address, a network (10.0.0.0/8), loopback, linklocal or uniquelocal; or give the number of proxies in front`);
+  }
+  return entries;
+}
+
+function maxPicturePixelsOf(env: NodeJS.ProcessEnv): number {
+  const value = count(env, 'MAX_PICTURE_PIXELS', DEFAULT_MAX_PICTURE_PIXELS);
+  if (value < 1 || value > DECODE_PIXEL_LIMIT) throw new Error(`Setting MAX_PICTURE_PIXELS must lie between 1 and ${DECODE_PIXEL_LIMIT}, got ${value}`);
+  return value;
+}
+
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
@@ -218,6 +266,16 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     databaseUrl: databaseUrlOf(env),
     mediaStore: mediaStoreOf(env),
     redisUrl: env.REDIS_URL || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    maxPicturePixels: maxPicturePixelsOf(env),
+    exportsAtOnce: count(env, 'EXPORTS_AT_ONCE', 2),
+    uploadPace: { minBytesPerSecond: count(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 1024), windowMs: 10_000, deadlineMs: Math.max(1000, count(env, 'UPLOAD_DEADLINE_MS', 120_000)) },
+    uploadsPerUser: Math.max(1, count(env, 'UPLOADS_PER_USER', 2)),
+    pictureCopies: {
+      atOnce: Math.max(1, count(env, 'PICTURE_COPIES_AT_ONCE', 2)),
+      maxWaiting: count(env, 'PICTURE_COPIES_WAITING', 16),
+      perClient: Math.max(1, count(env, 'PICTURE_COPIES_PER_CLIENT', 4)),
+    },
     proofCheckThreads: Math.max(1, count(env, 'PROOF_CHECK_THREADS', 2)),
     requestTimeoutMs: requestTimeout(env),
     phoneRewardFen: fen(env, 'PHONE_REWARD', 0.5),
@@ -236,6 +294,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
       captcha: num(env, 'RATE_LIMIT_CAPTCHA', 30),
       smsCode: num(env, 'RATE_LIMIT_SMS_CODE', 5),
       operatorToken: count(env, 'RATE_LIMIT_OPERATOR_TOKEN', 10),
+      uploadCode: Math.max(1, count(env, 'RATE_LIMIT_UPLOAD_CODE', 10)),
       ...rateOverrides,
     },
   };

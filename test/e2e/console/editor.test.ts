@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
@@ -143,10 +145,14 @@ describe('the console\'s text editor', () => {
     const markup = sent.data.list[0]!.content;
     expect(markup).toContain('<img');
 
-    // The same markup to a user of the app, through the message road of the app's service.
+    // The same markup to a user of the app, through the message road of the app's service. A
+    // text keeps only pictures of its own service: the picture moves with it to the app's service.
+    const picture = /<img src="([^"]+\/media\/([0-9a-f]{32}\.png))"/.exec(markup)!;
+    writeFileSync(join(app.service.dataDir, 'media', picture[2]!), Buffer.from(await (await fetch(picture[1]!)).arrayBuffer()));
+    const moved = markup.replace(picture[1]!, `${app.service.url}media/${picture[2]}`);
     const user = await app.freshUser();
     const appSession = await appServiceSession(app.service, '编辑小郑');
-    const saved = (await (await fetch(`${app.service.url}ops/console/message_save`, { method: 'POST', headers: { 'x-console-session': appSession, 'content-type': 'application/json' }, body: JSON.stringify({ message: { user_id: user.id, title: '排版测试', content: markup } }) })).json()) as Envelope;
+    const saved = (await (await fetch(`${app.service.url}ops/console/message_save`, { method: 'POST', headers: { 'x-console-session': appSession, 'content-type': 'application/json' }, body: JSON.stringify({ message: { user_id: user.id, title: '排版测试', content: moved } }) })).json()) as Envelope;
     expect(saved.code, saved.msg).toBe(0);
 
     const { page: phone, root } = await app.open({}, { user });

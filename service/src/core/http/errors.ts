@@ -63,6 +63,12 @@ function clientStatus(error: FastifyError): number | undefined {
  */
 export function errorHandler(logToConsole: boolean) {
   return (error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    // An answer already under way (a stream that failed or was cut off) cannot be answered again: its connection ends.
+    if (reply.raw.headersSent || reply.raw.destroyed) {
+      request.log.warn({ err: error }, 'error after the answer began: connection ended');
+      reply.raw.destroy();
+      return;
+    }
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.data, error.message, error.code));
     const raised = clientStatus(error);
     if (raised !== undefined) {
