@@ -6,7 +6,7 @@ import { report } from './targets.ts';
 // Runs every benchmark suite that exists, writes their figures to bench/results.json and prints
 // them against their targets.
 // A suite is a module under bench/ exporting `run(): Promise<Record<string, number>>`.
-const suites = ['client.ts', 'service.ts', 'service-pg.ts', 'hostile.ts', 'app-start.ts', 'phone.ts'];
+const suites = ['client.ts', 'service.ts', 'service-pg.ts', 'hostile.ts', 'proof-checks.ts', 'app-start.ts', 'phone.ts'];
 
 const results: Record<string, number | string> = { measured_at: new Date().toISOString() };
 for (const name of suites) {

@@ -24,6 +24,8 @@ export const TARGETS: readonly Target[] = [
   // an absolute time, which a loaded machine moves; the same user's times alone stand beside it.
   { figure: 'hostile_export_others_p99_ms', at: '≤', value: 50, floors: ['hostile_export_others_alone_p99_ms'] },
   { figure: 'hostile_pg_export_others_p99_ms', at: '≤', value: 50, floors: ['hostile_pg_export_others_alone_p99_ms'] },
+  { figure: 'proof_sqlite_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_sqlite_1k_submit_checks_done_p50_ms', 'proof_sqlite_100k_submit_checks_done_p50_ms'] },
+  { figure: 'proof_pg_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_pg_1k_submit_checks_done_p50_ms', 'proof_pg_100k_submit_checks_done_p50_ms'] },
   { figure: 'runtime_gzip_kb', at: '≤', value: 20 },
   { figure: 'picture_bytes_ratio', at: '≤', value: 0.4 },
   { figure: 'lighthouse_performance', at: '≥', value: 90 },

@@ -88,7 +88,8 @@ async function primary(count: number): Promise<void> {
   // A PostgreSQL database that cannot be reached now does not hold the workers up: each of them
   // prepares it once it answers (core/database-gate.ts).
   try {
-    const app = await buildApp({ seed: true });
+    // Closed at once: the queued proof checks are left to the workers.
+    const app = await buildApp({ seed: true, holdProofChecks: true });
     const seeded = app.database.seeded;
     await app.close();
     if (seeded) log(`seeded demo data${settings.databaseUrl ? '' : ` into ${settings.dataDir}`}`);

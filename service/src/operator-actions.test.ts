@@ -26,6 +26,8 @@ async function orderInReview(openid: string): Promise<number> {
   await s.get('tasks/task_registration/', { _id: saved.data.id }, user.token);
   const body = multipartBody({ _id: String(saved.data.id), token: user.token }, [{ field: 'image_list', name: 'proof.png', bytes: PNG_1x1 }]);
   expect((await s.app.inject({ method: 'POST', url: '/tasks/task_submit/', ...body })).json()).toMatchObject({ code: 0 });
+  // The flags the decision notes come from the pictures' check, run after the answer.
+  await s.app.proofChecks.idle();
   return (await s.app.ctx.db.value('SELECT id FROM orders WHERE user_id = ?', user.id)) as number;
 }
 

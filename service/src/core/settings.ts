@@ -70,6 +70,8 @@ export interface Settings {
   uploadPace: { minBytesPerSecond: number; windowMs: number; deadlineMs: number };
   /** Uploads one user may have going at once in a process. */
   uploadsPerUser: number;
+  /** Proof checks run at a time by each process, each in a worker thread of its own. */
+  proofCheckThreads: number;
   /** Rewards credited once for binding a phone, passing the identity check and binding WeChat. */
   phoneRewardFen: number;
   nameRewardFen: number;
@@ -274,6 +276,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
       maxWaiting: count(env, 'PICTURE_COPIES_WAITING', 16),
       perClient: Math.max(1, count(env, 'PICTURE_COPIES_PER_CLIENT', 4)),
     },
+    proofCheckThreads: Math.max(1, count(env, 'PROOF_CHECK_THREADS', 2)),
     requestTimeoutMs: requestTimeout(env),
     phoneRewardFen: fen(env, 'PHONE_REWARD', 0.5),
     nameRewardFen: fen(env, 'NAME_REWARD', 1),

@@ -39,7 +39,14 @@ function tableCounts(db: Sqlite.Database): TableCount[] {
 }
 
 function checkWhole(db: Sqlite.Database, what: string): void {
-  const result = db.pragma('integrity_check', { simple: true });
+  let result: unknown;
+  try {
+    result = db.pragma('integrity_check', { simple: true });
+  } catch (error) {
+    // A file torn where the schema lies cannot even be checked: damaged all the same.
+    if ((error as { code?: string }).code === 'SQLITE_CORRUPT') throw new BackupRefused(`${what} is damaged: ${(error as Error).message}`);
+    throw error;
+  }
   if (result !== 'ok') throw new BackupRefused(`${what} is damaged: ${String(result)}`);
 }
 

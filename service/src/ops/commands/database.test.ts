@@ -67,6 +67,8 @@ describe.runIf(postgres)('ops copy-to-postgres', () => {
       await db.run('UPDATE users SET inviter_id = ? WHERE id = ?', newcomer, lihua.id);
       await credit(db, { userId: newcomer, fen: 1234, kind: 'bonus', title: '奖励' });
       await app.ctx.media.saveOwn('copied-picture.png', Buffer.from('89504e470d0a1a0a', 'hex'));
+      // A proof check still queued: its id comes along like every other key.
+      await db.run('INSERT INTO proof_checks (order_id, submitted_at, queued_at, available_at) VALUES (1, 1, 1, 1)');
     } finally {
       await app.close();
     }
@@ -97,6 +99,7 @@ describe.runIf(postgres)('ops copy-to-postgres', () => {
     const before = (await db.value<number>('SELECT max(id) FROM users'))!;
     const fresh = await db.insert("INSERT INTO users (openid, nickname, invite_code, created_at) VALUES ('after-copy', 'x', '700001', 1)");
     expect(fresh).toBeGreaterThan(before);
+    expect(await db.all('SELECT id, order_id FROM proof_checks')).toEqual([{ id: 1, order_id: 1 }]);
     // The hall reads the copied tasks, counted by the target's own triggers.
     const list = (await app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=50' })).json() as { data: { list: unknown[]; num: number } };
     expect(list.data.list.length).toBeGreaterThan(0);

@@ -38,6 +38,8 @@ async function submit(user: { id: number; token: string }, taskId: number, pictu
   await s.get('tasks/task_registration/', { _id: taskId }, user.token);
   const body = multipartBody({ _id: String(taskId), token: user.token }, [{ field: 'image_list', name: 'proof.jpg', bytes: picture }]);
   expect((await s.app.inject({ method: 'POST', url: '/tasks/task_submit/', remoteAddress: address, ...body })).json()).toMatchObject({ code: 0, msg: '提交成功' });
+  // The pictures are checked after the answer.
+  await s.app.proofChecks.idle();
   return (await s.app.ctx.db.value('SELECT id FROM orders WHERE user_id = ? AND task_id = ?', user.id, taskId)) as number;
 }
 

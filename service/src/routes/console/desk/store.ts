@@ -4,7 +4,7 @@ import { ledgerKindText } from '../../../core/accounts/ledger';
 import { plainText } from '../../../core/text/markup';
 import { yuan } from '../../../core/accounts/money';
 import { dateText, dateTimeText, zoneDay, zoneDayStart, zoneDaySql } from '../../../core/time';
-import { HAS_FLAGS_SQL, SHARED_NETWORK_WINDOW_MS, flagsOf } from '../../tasks/index';
+import { HAS_FLAGS_SQL, checkingOrders, flagsOf } from '../../tasks/index';
 import { stepsOf } from '../../tasks/index';
 import { maskIdentityNumber } from '../../account/index';
 
@@ -14,7 +14,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
   const first = flaggedFirst ? `CASE WHEN ${HAS_FLAGS_SQL} THEN 0 ELSE 1 END, ` : '';
   const rows = await db.all(`SELECT o.id, o.user_id, u.nickname, o.task_id, t.title, t.money_fen, o.images, o.submitted_at
        FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id
-       WHERE o.status = '审核中' ORDER BY ${first}o.submitted_at, o.id LIMIT ?`, ...(flaggedFirst ? [SHARED_NETWORK_WINDOW_MS, SHARED_NETWORK_WINDOW_MS] : []), limit) as { id: number; user_id: number; nickname: string; task_id: number; title: string; money_fen: number; images: string; submitted_at: number | null }[];
+       WHERE o.status = '审核中' ORDER BY ${first}o.submitted_at, o.id LIMIT ?`, limit) as { id: number; user_id: number; nickname: string; task_id: number; title: string; money_fen: number; images: string; submitted_at: number | null }[];
   const total = (await db.get("SELECT count(*) AS n FROM orders WHERE status = '审核中'") as { n: number }).n;
   const steps = new Map<number, ReviewItem['steps']>();
   const stepsFor = async (taskId: number) => {
@@ -26,6 +26,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
     return found;
   };
   const flags = await flagsOf(db, rows);
+  const checking = await checkingOrders(db, rows);
   const list: ReviewItem[] = [];
   for (const r of rows) {
     list.push({
@@ -39,6 +40,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
       images: JSON.parse(r.images) as string[],
       steps: await stepsFor(r.task_id),
       flags: flags.get(r.id) ?? [],
+      checking: checking.has(r.id),
     });
   }
   return { list, total };
