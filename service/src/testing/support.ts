@@ -45,7 +45,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     publicUrl: 'http://service.test/',
     env: {},
     ...options,
-    rateLimits: { login: 10_000, captcha: 10_000, smsCode: 10_000, operatorToken: 10_000, ...options.rateLimits },
+    rateLimits: { login: 10_000, captcha: 10_000, smsCode: 10_000, operatorToken: 10_000, uploadCode: 10_000, ...options.rateLimits },
   });
   const withToken = (values: Record<string, string | number> = {}, token?: string) => (token ? { ...values, token } : values);
   const service: TestService = {
