@@ -20,6 +20,7 @@ import { databaseRateLimitStore, redisRateLimitStore } from './core/rate-limit-s
 import { closeRedis, redisClient } from './core/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
+import { keepStatistics, type StatisticsKeeper } from './core/statistics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,9 +75,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!givenDb) await db.close();
   });
   const prepared = { seeded: false };
+  let statistics: StatisticsKeeper | undefined;
+  app.addHook('onClose', async () => statistics?.stop());
   const prepare = async () => {
     await migrate(db);
     if (seed && (await seedOnce(ctx))) prepared.seeded = true;
+    statistics = await keepStatistics(db, (message) => app.log.warn(message));
   };
   const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });
   app.decorate('database', Object.assign(gate, prepared));

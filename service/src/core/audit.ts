@@ -62,15 +62,19 @@ export async function recordAudit(db: Database, entry: AuditEntry): Promise<numb
   return db.insert('INSERT INTO audit_log (operator, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?)', entry.operator, entry.action, entry.target ?? '', detail, entry.now);
 }
 
-/** One page of the log, newest first, optionally of one operator. */
-export async function auditPage(db: Database, options: { offset: number; limit: number; operator?: string }): Promise<{ rows: AuditRecord[]; total: number }> {
-  const { offset, limit, operator } = options;
-  if (operator) {
-    const rows = await db.all('SELECT * FROM audit_log WHERE operator = ? ORDER BY id DESC LIMIT ? OFFSET ?', operator, limit, offset) as AuditRecord[];
-    const total = (await db.get('SELECT count(*) AS n FROM audit_log WHERE operator = ?', operator) as { n: number }).n;
-    return { rows, total };
-  }
-  const rows = await db.all('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?', limit, offset) as AuditRecord[];
-  const total = (await db.get('SELECT count(*) AS n FROM audit_log') as { n: number }).n;
+/**
+ * One page of the log, newest first, optionally of one operator: the page read from the key
+ * down (after `beforeId` when given, the row the page before ended at), its length from the
+ * count the database keeps as rows are written (migration 055), never a count of the log.
+ */
+export async function auditPage(db: Database, options: { offset: number; limit: number; operator?: string; beforeId?: number }): Promise<{ rows: AuditRecord[]; total: number }> {
+  const { offset, limit, operator, beforeId } = options;
+  const below = beforeId === undefined ? Number.MAX_SAFE_INTEGER : beforeId;
+  // With a cursor the page starts right after it; without, at the page's place from the top.
+  const skip = beforeId === undefined ? offset : 0;
+  const rows = operator
+    ? await db.all<AuditRecord>('SELECT * FROM audit_log WHERE operator = ? AND id < ? ORDER BY id DESC LIMIT ? OFFSET ?', operator, below, limit, skip)
+    : await db.all<AuditRecord>('SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ? OFFSET ?', below, limit, skip);
+  const total = Number((await db.value<number>('SELECT n FROM audit_counts WHERE operator = ?', operator ?? '')) ?? 0);
   return { rows, total };
 }

@@ -1,6 +1,7 @@
 import type { LinkedAccount, ReviewFlag } from '../../../contract/console-desk';
 import type { Database } from '../core/db';
 import type { MatchKind } from './proof-checks';
+import { inList } from '../core/sql-lists';
 
 // The review desk's flags, read from what proof-checks.ts wrote. Flags are for the operator only:
 // no answer to a user carries them, and they never approve or reject anything.
@@ -58,29 +59,59 @@ export async function linkedAccountsOf(db: Database, userId: number): Promise<Li
   return merged(await deviceAccounts(db, userId), await networkAccounts(db, userId));
 }
 
-/** The flags of each order, by order id: picture matches of its current submission, then linked accounts. */
+/**
+ * The flags of each order, by order id: picture matches of its current submission, then linked
+ * accounts. Three queries for the whole list (matches, shared devices, shared networks), however
+ * many orders it has.
+ */
 export async function flagsOf(db: Database, orders: FlaggedOrder[]): Promise<Map<number, ReviewFlag[]>> {
   const out = new Map<number, ReviewFlag[]>();
+  if (orders.length === 0) return out;
+  const submitted = orders.filter((o) => o.submitted_at !== null);
+  type Match = { order_id: number; submitted_at: number; path: string; other_path: string; other_order_id: number | null; other_user_id: number | null; kind: MatchKind };
+  type Linked = { owner: number; at: number; id: number; nickname: string };
+  const matches: Match[] = [];
+  const networks: Linked[] = [];
+  if (submitted.length > 0) {
+    const ids = inList(submitted.map((o) => o.id));
+    // A match of an order deleted since then leads nowhere: left out.
+    matches.push(
+      ...(await db.all<Match>(
+        `SELECT m.order_id, m.submitted_at, m.path, m.other_path, m.other_order_id, x.user_id AS other_user_id, m.kind FROM picture_matches m LEFT JOIN orders x ON x.id = m.other_order_id
+           WHERE m.order_id ${ids.sql} AND (m.other_order_id IS NULL OR x.id IS NOT NULL)
+           ORDER BY m.order_id, CASE m.kind WHEN 'same' THEN 0 WHEN 'near' THEN 1 ELSE 2 END, m.other_order_id, m.path, m.other_path`,
+        ...ids.params,
+      )),
+    );
+    networks.push(
+      ...(await db.all<Linked>(
+        `SELECT DISTINCT mine.order_id AS owner, mine.submitted_at AS at, u.id, u.nickname FROM submission_networks mine JOIN submission_networks theirs ON theirs.network = mine.network AND theirs.user_id <> mine.user_id
+             AND theirs.submitted_at >= mine.submitted_at - ? AND theirs.submitted_at <= mine.submitted_at + ?
+           JOIN users u ON u.id = theirs.user_id WHERE mine.order_id ${ids.sql} ORDER BY u.id`,
+        SHARED_NETWORK_WINDOW_MS,
+        SHARED_NETWORK_WINDOW_MS,
+        ...ids.params,
+      )),
+    );
+  }
+  const users = inList([...new Set(orders.map((o) => o.user_id))]);
+  const devices = await db.all<Linked>(
+    `SELECT DISTINCT mine.user_id AS owner, 0 AS at, u.id, u.nickname FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id
+       JOIN users u ON u.id = theirs.user_id WHERE mine.user_id ${users.sql} ORDER BY u.id`,
+    ...users.params,
+  );
   for (const order of orders) {
     const flags: ReviewFlag[] = [];
     if (order.submitted_at !== null) {
       const images = new Set(JSON.parse(order.images) as string[]);
-      // A match of an order deleted since then leads nowhere: left out.
-      const matches = await db.all<{ path: string; other_path: string; other_order_id: number | null; other_user_id: number | null; kind: MatchKind }>(
-        `SELECT m.path, m.other_path, m.other_order_id, x.user_id AS other_user_id, m.kind FROM picture_matches m LEFT JOIN orders x ON x.id = m.other_order_id
-           WHERE m.order_id = ? AND m.submitted_at = ? AND (m.other_order_id IS NULL OR x.id IS NOT NULL)
-           ORDER BY CASE m.kind WHEN 'same' THEN 0 WHEN 'near' THEN 1 ELSE 2 END, m.other_order_id, m.path, m.other_path`,
-        order.id,
-        order.submitted_at,
-      );
       for (const m of matches) {
-        if (!images.has(m.path)) continue;
+        if (Number(m.order_id) !== order.id || Number(m.submitted_at) !== Number(order.submitted_at) || !images.has(m.path)) continue;
         flags.push({ kind: m.kind, text: flagText(m.kind, m.other_order_id), picture: m.path, other_picture: m.other_path, other_order_id: m.other_order_id, other_user_id: m.other_user_id, accounts: [] });
       }
     }
     const accounts = merged(
-      await deviceAccounts(db, order.user_id),
-      order.submitted_at === null ? [] : await networkAccounts(db, order.user_id, { orderId: order.id, submittedAt: order.submitted_at }),
+      devices.filter((d) => Number(d.owner) === order.user_id).map(({ id, nickname }) => ({ id: Number(id), nickname })),
+      order.submitted_at === null ? [] : networks.filter((n) => Number(n.owner) === order.id && Number(n.at) === Number(order.submitted_at)).map(({ id, nickname }) => ({ id: Number(id), nickname })),
     );
     if (accounts.length > 0) {
       flags.push({ kind: 'accounts', text: `同一设备 / 同一网络的账号：${accounts.length} 个`, picture: '', other_picture: '', other_order_id: null, other_user_id: null, accounts });
@@ -89,16 +120,6 @@ export async function flagsOf(db: Database, orders: FlaggedOrder[]): Promise<Map
   }
   return out;
 }
-
-/**
- * A SQL condition true for an order (alias `o`) that has a flag, for putting flagged orders
- * first; `?` twice for the network window.
- */
-export const HAS_FLAGS_SQL = `(EXISTS (SELECT 1 FROM picture_matches m WHERE m.order_id = o.id AND m.submitted_at = o.submitted_at)
-  OR EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = o.user_id)
-  OR EXISTS (SELECT 1 FROM submission_networks mine JOIN submission_networks theirs ON theirs.network = mine.network AND theirs.user_id <> mine.user_id
-      AND theirs.submitted_at >= mine.submitted_at - ? AND theirs.submitted_at <= mine.submitted_at + ?
-    WHERE mine.order_id = o.id AND mine.submitted_at = o.submitted_at))`;
 
 /** The flags' texts for the audit log's note of a decision, or "" when the order had none. */
 export async function flagNote(db: Database, order: FlaggedOrder): Promise<string> {

@@ -57,23 +57,28 @@ function publicName(nickname: string): string {
 export const recruitArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
 
-  endpoint(app, ctx, RecruitHead, { auth: 'required' }, ({ user }) =>
-    writeTransaction(db, async (db): Promise<RecruitHeadData> => {
-      const now = ctx.now();
-      const me = await userById(db, user());
-      if (!me) throw refuse('用户不存在', Code.loginInvalid);
-      const today = startOfDay(now);
-      const counts = (await db.get<{ total: number; today: number | null; direct: number | null }>(
-        `SELECT count(*) AS total, sum(CASE WHEN joined >= ? THEN 1 ELSE 0 END) AS today, sum(CASE WHEN level = 1 THEN 1 ELSE 0 END) AS direct FROM (${FRIENDS_SQL}) AS friends`,
-        today,
-        me.id,
-        me.id,
-      ))!;
-      const direct = counts.direct ?? 0;
+  endpoint(app, ctx, RecruitHead, { auth: 'required' }, async ({ user }): Promise<RecruitHeadData> => {
+    const now = ctx.now();
+    const me = await userById(db, user());
+    if (!me) throw refuse('用户不存在', Code.loginInvalid);
+    const today = startOfDay(now);
+    // The figures are read outside the write below: a serializable transaction that read every
+    // friend and share of a large recruiter would hold a lock on each of them until it ended.
+    const counts = (await db.get<{ total: number; today: number | null; direct: number | null }>(
+      `SELECT count(*) AS total, sum(CASE WHEN joined >= ? THEN 1 ELSE 0 END) AS today, sum(CASE WHEN level = 1 THEN 1 ELSE 0 END) AS direct FROM (${FRIENDS_SQL}) AS friends`,
+      today,
+      me.id,
+      me.id,
+    ))!;
+    const direct = Number(counts.direct ?? 0);
+    const totalIncome = await recruitIncomeSince(db, me.id, 0);
+    const todayIncome = await recruitIncomeSince(db, me.id, today);
 
-      // The popup congratulates on direct invitations made since it was last reported, with
-      // the shares earned since then; the answer that carries it is the report, so it shows
-      // once per batch of new friends.
+    // The popup congratulates on direct invitations made since it was last reported, with
+    // the shares earned since then; the answer that carries it is the report, so it shows
+    // once per batch of new friends. The report is read and written in one transaction: of two
+    // requests at once, one shows it.
+    const popup = await writeTransaction(db, async (db) => {
       const seen = await db.get('SELECT friends_seen, last_ledger_id FROM recruit_popups WHERE user_id = ?', me.id) as
         | { friends_seen: number; last_ledger_id: number }
         | undefined;
@@ -91,21 +96,22 @@ export const recruitArea: Area = (app, ctx) => {
         await db.run(`INSERT INTO recruit_popups (user_id, friends_seen, reported_at, last_ledger_id) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET friends_seen = excluded.friends_seen, reported_at = excluded.reported_at, last_ledger_id = excluded.last_ledger_id`, me.id, direct, now, lastLedgerId);
       }
+      return { isShow, popCount, popIncome };
+    });
 
-      return {
-        user_avatar: avatarAddress(settings.publicUrl, me.avatar),
-        nickname: me.nickname,
-        total_income: yuan(await recruitIncomeSince(db, me.id, 0)),
-        total_friends: counts.total,
-        today_total_income: yuan(await recruitIncomeSince(db, me.id, today)),
-        today_total_friends: counts.today ?? 0,
-        invite_code: me.invite_code,
-        is_show: isShow,
-        pop_count: popCount,
-        total_count: yuan(popIncome),
-      };
-    }),
-  );
+    return {
+      user_avatar: avatarAddress(settings.publicUrl, me.avatar),
+      nickname: me.nickname,
+      total_income: yuan(totalIncome),
+      total_friends: counts.total,
+      today_total_income: yuan(todayIncome),
+      today_total_friends: counts.today ?? 0,
+      invite_code: me.invite_code,
+      is_show: popup.isShow,
+      pop_count: popup.popCount,
+      total_count: yuan(popup.popIncome),
+    };
+  });
 
   endpoint(app, ctx, RecruitFriends, { auth: 'required' }, async ({ user }): Promise<FriendData[]> => {
     const rows = await db.all(`${FRIENDS_SQL} ORDER BY joined DESC, id DESC LIMIT 1000`, user(), user()) as {
