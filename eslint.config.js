@@ -7,6 +7,37 @@ const browserGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpReque
   message: 'Reach the platform through the shell interface (shell/platform), not the browser.',
 }));
 
+// The import rules of one group of service files: the service's common ones plus `extra`.
+const serviceCommon = [
+  { group: ['**/app/**', '**/shell/**'], message: 'The service knows only the contract.' },
+  { group: ['**/testing/**', '**/testing', '**/process/**'], message: 'Test and process support is for tests and benchmarks only.' },
+];
+const throughDoor = 'Another area is reached through its door: import its index.ts.';
+const noSeed = { regex: '(^|/)seed/', message: 'The demo data under seed/ is for seeding; the service never reads it while it runs.' };
+function serviceImportRules() {
+  const rule = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+  const running = ['service/src/**/*.test.ts', 'service/src/testing/**', 'service/src/process/**'];
+  return [
+    // An area's files: another area's insides are off limits (`../<area>/<file>`, or deeper).
+    rule(['service/src/routes/*/*.ts'], [...serviceCommon, noSeed, { regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }], running),
+    rule(['service/src/routes/*/*.test.ts'], [serviceCommon[0], { regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }]),
+    // The console's own files reach its areas through their doors too.
+    rule(['service/src/routes/console/*.ts'], [...serviceCommon, noSeed, { regex: '^\\./[^/]+/(?!index$).+', message: throughDoor }, { regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }], running),
+    // A console area: its sibling console areas and the service's areas, through their doors.
+    rule(['service/src/routes/console/*/*.ts'], [...serviceCommon, noSeed, { regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }, { regex: '^\\.\\./\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }], running),
+    rule(['service/src/routes/console/*/*.test.ts'], [serviceCommon[0], { regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }, { regex: '^\\.\\./\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: throughDoor }]),
+    // Core is what the areas stand on.
+    rule(['service/src/core/**/*.ts'], [...serviceCommon, noSeed, { regex: '(^|/)routes/', message: 'Core lies beneath the areas and imports none of them.' }], running),
+    rule(['service/src/core/**/*.test.ts'], [serviceCommon[0], { regex: '(^|/)routes/(?!index$)[^/]+/(?!index$).+', message: throughDoor }]),
+    // Everything else in the service, and the tests and benchmarks outside it.
+    rule(['service/src/*.ts', 'service/src/{ops,serving,sim}/**/*.ts'], [...serviceCommon, noSeed, { regex: '(^|/)routes/[^/]+/(?!index$).+', message: throughDoor }], [...running, 'service/src/app.ts']),
+    rule(['service/src/app.ts'], [...serviceCommon, { regex: '(^|/)seed/(?!run$)', message: noSeed.message }, { regex: '(^|/)routes/[^/]+/(?!index$).+', message: throughDoor }]),
+    rule(['service/src/seed/**/*.ts'], [...serviceCommon, { regex: '(^|/)routes/[^/]+/(?!index$).+', message: throughDoor }], running),
+    rule(['service/src/**/*.test.ts', 'service/src/testing/**/*.ts', 'service/src/process/**/*.ts'], [serviceCommon[0], { regex: '(^|/)routes/[^/]+/(?!index$).+', message: throughDoor }], ['service/src/routes/**', 'service/src/core/**']),
+    rule(['bench/**/*.ts', 'test/**/*.ts'], [{ regex: '(^|/)service/src/routes/[^/]+/(?!index(\\.ts)?$).+', message: throughDoor }]),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'data/**', '.tmp/**', '**/*.js', '!eslint.config.js'] },
   ...tseslint.configs.recommended,
@@ -119,25 +150,11 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // An area's store belongs to its own routes (and the domain): one area reaches another's
-    // data through core or the domain, not through its store. The console's areas are the
-    // operators' editors of the other areas' content and use their stores on purpose.
-    files: ['service/src/routes/*/*.ts'],
-    ignores: ['service/src/routes/**/*.test.ts', 'service/src/routes/console/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/app/**', '**/shell/**'], message: 'The service knows only the contract.' },
-            { group: ['**/testing/**', '**/testing', '**/process/**'], message: 'Test and process support is for tests and benchmarks only.' },
-            { group: ['../*/store', '../*/store.ts'], message: "Another area's store is its own: reach its data through core or the domain." },
-          ],
-        },
-      ],
-    },
-  },
+  // Each area of the service (a folder under service/src/routes/, and each of the console's areas
+  // under routes/console/) is reached from outside only through its door, its index.ts. Core lies
+  // beneath the areas and imports none of them; nothing that serves requests reads the demo data
+  // under seed/ (app.ts runs the seed once, on a data folder's first start).
+  ...serviceImportRules(),
   {
     // The console talks to the service over HTTP only; from the contract it takes types.
     files: ['console/**/*.ts'],

@@ -58,6 +58,18 @@ describe('the main shell', () => {
     expect($$('.unread').map((dot) => dot.hidden)).toEqual([false, false]);
   });
 
+  it('takes both badges down when a request finds the login ended: the logout reaches the main shell', async () => {
+    const { shell, rt, $$ } = await mountShell(loggedIn());
+    shell.respondTo(rt.API.mine.isMsg, true);
+    shell.emit('loginStatusChange');
+    shell.refuseTo(rt.API.mine.isMsg, 20001, '登录已过期');
+    expect($$('.unread').map((dot) => dot.hidden)).toEqual([false, false]);
+    // A second later the login window opens, after the logout.
+    shell.timers.advance(1000);
+    expect(shell.windowsOpened.map((w) => w.name)).toEqual(['login']);
+    expect($$('.unread').map((dot) => dot.hidden)).toEqual([true, true]);
+  });
+
   it('tells the personal center whether it is the tab shown, at every switch of tabs', async () => {
     const { shell, rt, $$ } = await mountShell(loggedIn());
     const told = () => shell.pageCalls.filter((c) => c.call.method === 'setOnScreen').map((c) => [c.target.frameName, ...(c.call.args ?? [])]);

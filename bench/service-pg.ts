@@ -3,7 +3,7 @@ import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { migrate, openPostgres } from '../service/src/core/db';
+import { migrate, openPostgres } from '../service/src/core/database/db';
 import { pgProgram, startPgCluster } from '../service/src/process/pg-cluster';
 import { startServiceProcess, type ServiceProcess } from '../service/src/process/service-process';
 import { seed } from './service';

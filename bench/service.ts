@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/src/app';
-import { issueToken, liveTokenParams, userIdOfToken } from '../service/src/core/auth';
-import type { Database, Param } from '../service/src/core/db';
-import { createUser } from '../service/src/core/users';
-import { PROFILE_OF_LOGIN } from '../service/src/routes/account/profile';
+import { issueToken, liveTokenParams, userIdOfToken } from '../service/src/core/credentials/login-tokens';
+import type { Database, Param } from '../service/src/core/database/db';
+import { createUser } from '../service/src/core/accounts/users';
+import { PROFILE_OF_LOGIN } from '../service/src/routes/account/index';
 
 // Service throughput on loopback: autocannon, 50 connections, against tasks/task_list/ and
 // users/get_mine/ on a database of 10,000 tasks and 100,000 orders, and, in the same run for the

@@ -26,6 +26,7 @@ export {
   type EndpointOptions,
   type FilesMap,
 } from './runtime/request';
+export { sendOnce, type SendOnce, type SendingRequest } from './runtime/send-once';
 export { Codes } from '../../contract/rules';
 export type { DataOf, ValuesOf, EndpointRef } from '../../contract/endpoint';
 export { resolvePage, resolveAppFile, pageName, stripScheme, rootFolder } from './runtime/address';

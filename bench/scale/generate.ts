@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { migrate, openPostgres, openSqlite, type Database } from '../../service/src/core/db';
-import { THUMB_HEIGHT, THUMB_WIDTH } from '../../service/src/core/fingerprints';
-import { OFFICIAL_INVITE_CODE, OFFICIAL_OPENID } from '../../service/src/core/users';
+import { migrate, openPostgres, openSqlite, type Database } from '../../service/src/core/database/db';
+import { THUMB_HEIGHT, THUMB_WIDTH } from '../../service/src/core/pictures/fingerprints';
+import { OFFICIAL_INVITE_CODE, OFFICIAL_OPENID } from '../../service/src/core/accounts/users';
 
 // A database at a real deployment's size, with the ratios of one: per user about 20 orders, 30
 // ledger rows, 10 messages and 3 proof pictures; 200 live tasks and 5,000 past ones; one user in

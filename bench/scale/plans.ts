@@ -1,4 +1,4 @@
-import type { Database, Param } from '../../service/src/core/db';
+import type { Database, Param } from '../../service/src/core/database/db';
 
 // The query plans of every statement a request makes, at size: the service is run in this
 // process on a database that notes each SELECT with its values, each endpoint asked once, and

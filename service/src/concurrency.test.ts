@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
-import { openDatabase, type Database } from './core/db';
-import { credit } from './core/ledger';
-import { insertTask } from './domain/task-factory';
+import { openDatabase, type Database } from './core/database/db';
+import { credit } from './core/accounts/ledger';
+import { insertTask } from './routes/tasks/index';
 import { startServiceProcess, type ServiceProcess } from './process/service-process';
 import { testDatabase, type TestDatabase } from './testing/database';
 

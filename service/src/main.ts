@@ -3,11 +3,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildClient, DIST, type ClientDirs } from './serving/client';
-import { stopOnSignals } from './core/graceful-stop';
-import { aggregateWorkerMetrics, shareWorkerMetrics } from './core/metrics';
-import { serveMetricsPort } from './core/metrics-port';
+import { stopOnSignals } from './core/lifecycle/graceful-stop';
+import { aggregateWorkerMetrics, shareWorkerMetrics } from './core/observability/metrics';
+import { serveMetricsPort } from './core/observability/metrics-port';
 import { loadSettings, type Settings } from './core/settings';
-import { restartBackoff } from './core/restart-backoff';
+import { restartBackoff } from './core/lifecycle/restart-backoff';
 import { startService } from './server';
 
 // `npm start`: migrate, seed a new database, build the client for PUBLIC_URL when needed, and

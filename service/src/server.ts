@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
-import { serveMetricsPort } from './core/metrics-port';
+import { serveMetricsPort } from './core/observability/metrics-port';
 import { serveClient, type ClientDirs } from './serving/client';
 
 export interface StartOptions extends BuildOptions {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuildOptions } from './app';
-import { Code } from './core/envelope';
-import { insertTask } from './domain/task-factory';
+import { Code } from './core/http/envelope';
+import { insertTask } from './routes/tasks/index';
 import { PNG_1x1, multipartBody, testService, type TestService } from './testing/support';
 
 // What one service process knows, every other one on the same database knows too: nothing that

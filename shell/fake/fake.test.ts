@@ -47,4 +47,16 @@ describe('the fake shell', () => {
     shell.lifecycle.onReady(() => heard.push('ready'));
     expect(heard).toEqual([{}, 'ready']);
   });
+
+  it.each([
+    ['a window page', { winName: 'root' }, [{ winName: 'root' }, { winName: 'root', frameName: '' }], [{ winName: 'root', frameName: 'mine' }, { winName: 'login' }]],
+    ['a frame', { winName: 'root', frameName: 'mine' }, [{ winName: 'root', frameName: 'mine' }], [{ winName: 'root' }, { winName: 'other', frameName: 'mine' }]],
+  ])('delivers a call addressed to the page itself (%s) to its handler, and only records the others', (_case, page, own, others) => {
+    const shell = createFakeShell(page);
+    const handled: unknown[] = [];
+    shell.events.onCall((call) => handled.push(call.method));
+    for (const target of [...own, ...others]) shell.events.call(target, { method: 'm', args: [] });
+    expect(handled).toEqual(own.map(() => 'm'));
+    expect(shell.pageCalls).toHaveLength(own.length + others.length);
+  });
 });

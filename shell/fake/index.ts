@@ -458,6 +458,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       call(target, call) {
         record('events.call', target, call);
         pageCalls.push({ target, call });
+        // A call addressed to this page itself (its window, and its frame or none) reaches its
+        // handler, as the shell delivers it; calls to other pages are only recorded.
+        if (callHandler && target.winName === pageState.winName && (target.frameName ?? '') === pageState.frameName) callHandler(call);
       },
       onCall(handler) {
         callHandler = handler;

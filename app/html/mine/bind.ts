@@ -1,4 +1,4 @@
-import { API, ajaxPost, closeWindow, config, definePage, getToken, globalToast, isPhoneNumber, send, setCountdown, TC, toast } from '../../scripts/runtime';
+import { API, ajaxPost, closeWindow, config, definePage, getToken, globalToast, isPhoneNumber, send, sendOnce, setCountdown, TC, toast } from '../../scripts/runtime';
 
 const field = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
 const button = (id: string): HTMLButtonElement => document.getElementById(id) as HTMLButtonElement;
@@ -10,8 +10,8 @@ export function captchaAddress(token: string | null | undefined): string {
 
 /** Phone binding: a picture code, then an SMS code, then the binding itself. */
 export const page = definePage({
-  /** Whether the binding request is under way (a second tap must not send it again). */
-  binding: false,
+  /** A second tap while the binding is under way sends nothing. */
+  binding: sendOnce(() => button('bind')),
 
   init() {
     this.showCaptcha();
@@ -58,44 +58,38 @@ export const page = definePage({
           toast(answer.msg);
         }
       },
-      complete(answer) {
-        if (answer === undefined && !counting) trigger.disabled = false;
+      // The countdown owns the button once the code is on its way.
+      settled() {
+        if (!counting) trigger.disabled = false;
       },
     });
   },
 
   bind() {
-    if (this.binding) return;
     const phone = field('phone').value;
     const imgCode = field('img-code').value;
     const smsCode = field('sms-code').value;
     if (!isPhoneNumber(phone)) return globalToast('请输入正确的手机号吗');
     if (imgCode === '') return globalToast('请输入图形验证码');
     if (smsCode === '') return globalToast('请输入手机验证码');
-    const submit = button('bind');
-    this.binding = true;
-    submit.disabled = true;
-    let bound = false;
-    ajaxPost(API.mine.bind, {
-      // The picture code only unlocked the SMS; the binding needs the number and the SMS code.
-      data: { phone, sms_code: smsCode },
-      loading: 'model',
-      success(answer) {
-        if (answer.code === 0) {
-          bound = true;
-          globalToast('恭喜您，绑定成功');
-          send('userInfoChange');
-          closeWindow();
-        } else {
-          // The fields keep what was typed: only the wrong part needs typing again.
-          globalToast(answer.msg);
-        }
-      },
-      complete: (answer) => {
-        if (answer !== undefined || bound) return;
-        this.binding = false;
-        submit.disabled = false;
-      },
+    this.binding.send((once) => {
+      ajaxPost(API.mine.bind, {
+        // The picture code only unlocked the SMS; the binding needs the number and the SMS code.
+        data: { phone, sms_code: smsCode },
+        loading: 'model',
+        success(answer) {
+          if (answer.code === 0) {
+            once.keep();
+            globalToast('恭喜您，绑定成功');
+            send('userInfoChange');
+            closeWindow();
+          } else {
+            // The fields keep what was typed: only the wrong part needs typing again.
+            globalToast(answer.msg);
+          }
+        },
+        settled: once.settled,
+      });
     });
   },
 });

@@ -11,10 +11,10 @@ import {
   loading,
   require,
   send,
+  sendOnce,
   TC,
   toast,
 } from '../../scripts/runtime';
-import { lockSubmit } from './submit-lock';
 import type { BindWxInfoData } from '../../../contract/account';
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
@@ -28,8 +28,8 @@ const qrAddress = (path: string): string => config.HOST + path;
 /** The withdrawal WeChat: follow the official account, get a code from its menu, enter it here. */
 export const page = definePage({
   gzhData: { gzh_name: '', gzh_name_qc: '', nickname: '' } as BindWxInfoData,
-  /** Whether the code is being sent (a second tap must not send it again). */
-  submitting: false,
+  /** A second tap while the code is being sent sends nothing. */
+  sending: sendOnce(() => $('submit')),
 
   init() {
     this.bindEvent();
@@ -95,24 +95,24 @@ export const page = definePage({
   },
 
   submit() {
-    if (this.submitting) return;
     const code = $<HTMLInputElement>('code').value;
     if (code === '') return globalToast('请输入正确的验证码');
-    const lock = lockSubmit(this, $<HTMLButtonElement>('submit'));
-    ajaxPost(API.mine.bindGzh, {
-      data: { code },
-      loading: 'model',
-      success(answer) {
-        if (answer.code === 0) {
-          lock.keep();
-          globalToast('绑定成功');
-          send('userInfoChange');
-          closeWindow();
-        } else {
-          toast(answer.msg);
-        }
-      },
-      complete: lock.complete,
+    this.sending.send((once) => {
+      ajaxPost(API.mine.bindGzh, {
+        data: { code },
+        loading: 'model',
+        success(answer) {
+          if (answer.code === 0) {
+            once.keep();
+            globalToast('绑定成功');
+            send('userInfoChange');
+            closeWindow();
+          } else {
+            toast(answer.msg);
+          }
+        },
+        settled: once.settled,
+      });
     });
   },
 });

@@ -1,5 +1,4 @@
-import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, TC, toast } from '../../scripts/runtime';
-import { lockSubmit } from './submit-lock';
+import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, sendOnce, TC, toast } from '../../scripts/runtime';
 import { FEEDBACK_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../contract/rules';
 
 const PICTURE_NAME = /\.(jpg|jpeg|png)$/i;
@@ -9,8 +8,8 @@ const SOURCES = { 1: 'album', 2: 'camera' } as const;
 export const page = definePage({
   /** The local paths of the pictures added, in the order of their thumbnails. */
   pictures: [] as string[],
-  /** Whether the feedback is being sent (a second tap must not send it again). */
-  submitting: false,
+  /** A second tap while the feedback is being sent sends nothing. */
+  sending: sendOnce(() => document.getElementById('submit')),
 
   init() {
     this.bindEvent();
@@ -53,30 +52,30 @@ export const page = definePage({
   },
 
   submit() {
-    if (this.submitting) return;
     const content = (document.getElementById('content') as HTMLTextAreaElement).value;
     const contact = (document.getElementById('contact') as HTMLInputElement).value;
     // Counted in UTF-16 code units, as the service counts.
     if (content.length < FEEDBACK_LENGTH.min || content.length > FEEDBACK_LENGTH.max) return toast('请输入10-200字符的反馈意见');
     const paths = [...this.pictures];
-    const lock = lockSubmit(this, document.getElementById('submit') as HTMLButtonElement);
-    ajaxPost(API.mine.feedback, {
-      data: { content, contact_information: contact },
-      // Without pictures the feedback goes as a plain form, with no file part at all.
-      ...(paths.length > 0 ? { files: { image_list: paths } } : {}),
-      loading: 'model',
-      success(answer) {
-        if (answer.code === 0) {
-          lock.keep();
-          // Above every window: the page toast would close with the window.
-          globalToast('恭喜您，反馈成功');
-          closeWindow();
-        } else {
-          // The text, the contact and the pictures stay for another try.
-          toast(answer.msg);
-        }
-      },
-      complete: lock.complete,
+    this.sending.send((once) => {
+      ajaxPost(API.mine.feedback, {
+        data: { content, contact_information: contact },
+        // Without pictures the feedback goes as a plain form, with no file part at all.
+        ...(paths.length > 0 ? { files: { image_list: paths } } : {}),
+        loading: 'model',
+        success(answer) {
+          if (answer.code === 0) {
+            once.keep();
+            // Above every window: the page toast would close with the window.
+            globalToast('恭喜您，反馈成功');
+            closeWindow();
+          } else {
+            // The text, the contact and the pictures stay for another try.
+            toast(answer.msg);
+          }
+        },
+        settled: once.settled,
+      });
     });
   },
 });

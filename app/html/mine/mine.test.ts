@@ -155,6 +155,19 @@ describe('the personal center', () => {
     expect(toasts(m).at(-1)).toBe('global:余额不足，变更邀请链接需要0.10元');
   });
 
+  it('a change confirmed twice before its answer is paid for once; the next change after the answer is sent', async () => {
+    const m = await loggedIn();
+    for (const dialog of [0, 1]) {
+      m.rt.tap(entry(m, '变更邀请链接'));
+      m.shell.dialogsShown[dialog]!.press(1);
+    }
+    expect(m.shell.requestsTo(m.rt.API.mine.changeInviterLink)).toHaveLength(1);
+    m.shell.refuseTo(m.rt.API.mine.changeInviterLink, 10002, '余额不足，变更邀请链接需要0.10元');
+    m.rt.tap(entry(m, '变更邀请链接'));
+    m.shell.dialogsShown[2]!.press(1);
+    expect(m.shell.requestsTo(m.rt.API.mine.changeInviterLink)).toHaveLength(2);
+  });
+
   it.each([
     [{ code: 0, data: null }, 'alert'],
     [{ code: 0 }, 'alert'],
@@ -259,6 +272,21 @@ describe('fresh figures', () => {
     m.shell.respondTo(m.rt.API.mine.mine, profile);
     expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(3);
     expect(m.shell.overlay.open.size).toBe(overlays);
+  });
+
+  it.each<[string, (m: Mounted) => void]>([
+    ['refused', (m) => m.shell.refuseTo(m.rt.API.mine.mine, 10002, '系统繁忙')],
+    ['lost on the way', (m) => m.shell.requestTo(m.rt.API.mine.mine)!.fail({ statusCode: 0, msg: 'offline' })],
+  ])('a reload %s does not hold up the next one: the figures come back with it', async (_case, failure) => {
+    const m = await loggedIn();
+    m.shell.timers.advance(1);
+    m.shell.emit('balanceChange');
+    failure(m);
+    m.shell.timers.advance(1);
+    m.shell.emit('balanceChange');
+    expect(m.shell.requestsTo(m.rt.API.mine.mine)).toHaveLength(3);
+    m.shell.respondTo(m.rt.API.mine.mine, { ...profile, balance: '2.30' });
+    expect(m.text('#balance')).toBe('2.30');
   });
 
   it('logged out, nothing is asked when the tab comes back or the app returns', async () => {

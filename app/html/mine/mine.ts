@@ -25,6 +25,7 @@ import {
   renderNodes,
   require,
   resolveAppFile,
+  sendOnce,
   TC,
   toast,
   type BannerSlider,
@@ -114,6 +115,8 @@ export const page = definePage({
   /** The profile request on its way, and whether another reason to reload came meanwhile. */
   profileLoading: false,
   reloadAfter: false,
+  /** The change of the invitation link on its way. */
+  changingLink: sendOnce(),
 
   init() {
     require('swiper', false);
@@ -268,13 +271,17 @@ export const page = definePage({
       { title: '提示', msg: '当您的推广链接被微信或其他平台拦截时，可申请变更推广链接（旧链接依然有效）。每次变更需消耗0.1元。' },
       (answer) => {
         if (answer?.buttonIndex !== 1) return;
-        ajaxPost(API.mine.changeInviterLink, {
-          loading: 'model',
-          success: (result) => {
-            if (result.code !== 0) return globalToast(result.msg);
-            globalToast('恭喜您，更新成功');
-            this.loadUserInfo();
-          },
+        // Each change costs money: a second confirmation meanwhile must not pay twice.
+        this.changingLink.send((once) => {
+          ajaxPost(API.mine.changeInviterLink, {
+            loading: 'model',
+            success: (result) => {
+              if (result.code !== 0) return globalToast(result.msg);
+              globalToast('恭喜您，更新成功');
+              this.loadUserInfo();
+            },
+            settled: once.settled,
+          });
         });
       },
     );

@@ -57,8 +57,11 @@ describe('the withdrawal page', () => {
     const { shell, rt, $, $$ } = await loaded();
     rt.tap($('.option'));
     shell.refresh.pull();
-    shell.respondTo(rt.API.mine.withdrawInfo, { ...info, moneys: [] });
+    shell.respondTo(rt.API.mine.withdrawInfo, { ...info, moneys: [], balance: '0.10', withdrawal_instructions: '<p>提现暂停</p>' });
     expect($$('.option')).toEqual([]);
+    // The rest of the answer is shown as with any other.
+    expect($('#balance').textContent).toBe('0.10');
+    expect($('#instructions').textContent).toBe('提现暂停');
     rt.tap($('#apply'));
     expect(toasts(shell)).toEqual(['page:请选择提现金额']);
     expect(shell.requestTo(rt.API.mine.withdraw)).toBeUndefined();

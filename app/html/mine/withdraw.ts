@@ -14,6 +14,7 @@ import {
   render,
   renderNodes,
   send,
+  sendOnce,
   strIsNull,
   TC,
   toast,
@@ -37,8 +38,8 @@ function optionsView(moneys: Option[]) {
 export const page = definePage({
   /** The withdrawal document of the last successful load. */
   document: '',
-  /** Whether an application is on its way: a second tap must not apply twice. */
-  applying: false,
+  /** An application on its way: a second tap must not apply twice. */
+  applying: sendOnce(),
 
   init() {
     this.bindEvent();
@@ -80,7 +81,6 @@ export const page = definePage({
   },
 
   apply() {
-    if (this.applying) return;
     const selected = document.querySelector<HTMLElement>('#options .option.selected');
     // Only an empty value counts as no choice: an option of 0 can be applied for.
     const value = selected?.dataset.money;
@@ -88,26 +88,26 @@ export const page = definePage({
       toast('请选择提现金额');
       return;
     }
-    this.applying = true;
-    ajaxPost(API.mine.withdraw, {
-      data: { value: value!, type: 'alipay' },
-      loading: 'model',
-      success: (answer) => {
-        if (answer.code === Codes.noAlipayAccount) {
-          openFrame('html/withdraw_alert', { rect: { x: 0, y: 0, w: 'auto', h: winHeight() }, animation: { type: 'fade' } });
-        } else if (answer.code === 0) {
-          globalToast('申请成功');
-          // The balance went down on the service: the personal center shows it at once.
-          send('balanceChange');
-          closeWindow();
-        } else {
-          toast(answer.msg);
-        }
-      },
-      // After every answer and after a failed transfer alike, so that the page stays usable.
-      complete: (answer) => {
-        if (answer === undefined) this.applying = false;
-      },
+    this.applying.send((once) => {
+      ajaxPost(API.mine.withdraw, {
+        data: { value: value!, type: 'alipay' },
+        loading: 'model',
+        success: (answer) => {
+          if (answer.code === Codes.noAlipayAccount) {
+            openFrame('html/withdraw_alert', { rect: { x: 0, y: 0, w: 'auto', h: winHeight() }, animation: { type: 'fade' } });
+          } else if (answer.code === 0) {
+            once.keep();
+            globalToast('申请成功');
+            // The balance went down on the service: the personal center shows it at once.
+            send('balanceChange');
+            closeWindow();
+          } else {
+            toast(answer.msg);
+          }
+        },
+        // After every answer and after a failed transfer alike, so that the page stays usable.
+        settled: once.settled,
+      });
     });
   },
 });

@@ -10,6 +10,7 @@ import {
   globalToast,
   imageHost,
   pullRefresh,
+  sendOnce,
   TC,
   toast,
 } from '../../scripts/runtime';
@@ -21,6 +22,10 @@ const PICTURE_TYPES = /\.(jpg|jpeg|png)$/i;
 export const page = definePage({
   /** The payment-code picture picked and not yet uploaded (a local path). */
   codePicture: '',
+  /** The account being saved: a second tap sends nothing. */
+  saving: sendOnce(() => $('submit')),
+  /** The payment code being uploaded: a second tap sends nothing. */
+  uploading: sendOnce(() => $('code-upload')),
 
   init() {
     this.bindEvent();
@@ -61,17 +66,21 @@ export const page = definePage({
       toast('请填写支付宝账号');
       return;
     }
-    ajaxPost(API.mine.bindAlipay, {
-      data: { account },
-      loading: 'model',
-      success(answer) {
-        if (answer.code === 0) {
-          globalToast('绑定成功');
-          closeWindow();
-        } else {
-          toast(answer.msg);
-        }
-      },
+    this.saving.send((once) => {
+      ajaxPost(API.mine.bindAlipay, {
+        data: { account },
+        loading: 'model',
+        success(answer) {
+          if (answer.code === 0) {
+            once.keep();
+            globalToast('绑定成功');
+            closeWindow();
+          } else {
+            toast(answer.msg);
+          }
+        },
+        settled: once.settled,
+      });
     });
   },
 
@@ -119,17 +128,22 @@ export const page = definePage({
       toast('请添加二维码');
       return;
     }
-    ajaxPost(API.mine.uploadCode, {
-      files: { image: this.codePicture },
-      loading: 'model',
-      success(answer) {
-        if (answer.code === 0) {
-          globalToast('上传成功');
-          closeWindow();
-        } else {
-          toast(answer.msg);
-        }
-      },
+    const picture = this.codePicture;
+    this.uploading.send((once) => {
+      ajaxPost(API.mine.uploadCode, {
+        files: { image: picture },
+        loading: 'model',
+        success(answer) {
+          if (answer.code === 0) {
+            once.keep();
+            globalToast('上传成功');
+            closeWindow();
+          } else {
+            toast(answer.msg);
+          }
+        },
+        settled: once.settled,
+      });
     });
   },
 });

@@ -283,11 +283,20 @@ describe('screenshot task frame: the upload slot', () => {
 
   it('a task without an example step is complete without pictures', async () => {
     const m = await mounted(task({ task_steps: [{ image_type: '文字', content: '关注', image: [] }] }));
-    expect(windowCalls(m)).toEqual([['toggleSignButton', 1]]);
     expect(m.$$('[data-slot]')).toEqual([]);
-    // Nothing is missing: what the window's "提交审核" runs sends the task with no picture.
+    expect((m.module.page as { checkFullUpload(): boolean }).checkFullUpload()).toBe(true);
+    // Nothing is missing: the window's "提交审核" is enabled at once, and what it runs sends the task with no picture.
+    expect(windowCalls(m)).toEqual([
+      ['toggleSignButton', 1],
+      ['toggleApproveButton', true],
+    ]);
     m.shell.callIn('approve');
     expect(m.shell.requestsTo(m.rt.API.task.approve).map((r) => r.params.data.files)).toEqual([{ image_list: [] }]);
+  });
+
+  it.each([0, 2, 3])('a task without an example step in state %i leaves "提交审核" disabled', async (stauts) => {
+    const m = await mounted(task({ stauts, task_steps: [{ image_type: '文字', content: '关注', image: [] }] }));
+    expect(windowCalls(m)).toEqual([['toggleSignButton', stauts]]);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   require,
   sanitizeMarkup,
   send,
+  sendOnce,
   TC,
   toast,
   winHeight,
@@ -76,7 +77,10 @@ const state = {
   picked: new Map<number, string>(),
   /** Counts the loads: a picture measured across a reload belongs to the screen before it. */
   generation: 0,
-  submitting: false,
+  /** The submission on its way: the footer button lies outside this frame's blocking overlay. */
+  submitting: sendOnce(),
+  /** The sign-up on its way. */
+  signing: sendOnce(),
   reader: undefined as ReturnType<typeof readerOf> | undefined,
 };
 
@@ -205,6 +209,9 @@ export const page = definePage({
         state.generation++;
         draw();
         fire(parentWin(), '', 'toggleSignButton', d.stauts);
+        // That disabled "提交审核" until pictures are picked; a task with no upload step has none
+        // to pick, so it is complete as it stands.
+        if (d.stauts === 1 && page.checkFullUpload()) toggleApprove();
       },
     });
   },
@@ -309,51 +316,53 @@ export const page = definePage({
   },
 
   sign() {
-    ajaxGet(API.task.sign, {
-      data: { _id: taskId() },
-      loading: 'model',
-      success(answer) {
-        if (answer.code !== 0) {
-          toast(answer.msg);
-          return;
-        }
-        toast('恭喜您，报名成功');
-        send('orderChange');
-        page.loadData();
-      },
+    state.signing.send((once) => {
+      ajaxGet(API.task.sign, {
+        data: { _id: taskId() },
+        loading: 'model',
+        success(answer) {
+          if (answer.code !== 0) {
+            toast(answer.msg);
+            return;
+          }
+          toast('恭喜您，报名成功');
+          send('orderChange');
+          page.loadData();
+        },
+        settled: once.settled,
+      });
     });
   },
 
   approve() {
     // The footer button lies in the window, outside this frame's blocking overlay: a second
     // tap while the upload runs must not send the pictures again.
-    if (state.submitting) return;
+    if (state.submitting.busy) return;
     const paths = uploadSteps().map((index) => state.picked.get(index));
     if (paths.some((path) => path === undefined)) return;
-    state.submitting = true;
-    fire(parentWin(), '', 'toggleApproveButton', false);
-    let submitted = false;
-    ajaxPost(API.task.approve, {
-      data: { _id: taskId() },
-      files: { image_list: paths as string[] },
-      loading: 'model',
-      success(answer) {
-        if (answer.code !== 0) {
-          toast(answer.msg);
-          return;
-        }
-        submitted = true;
-        toast('恭喜您，提交成功');
-        send('orderChange');
-        page.loadData();
-      },
-      complete(answer) {
-        // Called once more without an answer after every outcome, failures included.
-        if (answer !== undefined) return;
-        state.submitting = false;
-        // A refused or failed submission keeps every picture: the user sends again as it is.
-        if (!submitted) toggleApprove();
-      },
+    state.submitting.send((once) => {
+      fire(parentWin(), '', 'toggleApproveButton', false);
+      let submitted = false;
+      ajaxPost(API.task.approve, {
+        data: { _id: taskId() },
+        files: { image_list: paths as string[] },
+        loading: 'model',
+        success(answer) {
+          if (answer.code !== 0) {
+            toast(answer.msg);
+            return;
+          }
+          submitted = true;
+          toast('恭喜您，提交成功');
+          send('orderChange');
+          page.loadData();
+        },
+        settled() {
+          once.settled();
+          // A refused or failed submission keeps every picture: the user sends again as it is.
+          if (!submitted) toggleApprove();
+        },
+      });
     });
   },
 

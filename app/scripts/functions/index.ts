@@ -33,10 +33,7 @@ export function loadUserInfo(callback: (profile: Profile) => void, settled?: () 
       if (answer.code === 0) callback(answer.data);
       else toast(answer.msg);
     },
-    // Called with the answer first, then once more without it after every outcome.
-    complete: (answer) => {
-      if (answer === undefined) settled?.();
-    },
+    settled: () => settled?.(),
   });
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearPlatform, providePlatform } from '../../../shell/platform';
 import { createFakeShell, type FakeShell } from '../../../shell/fake';
 import { createPagedList, type PagedList } from './paged-list';
@@ -154,6 +154,87 @@ describe('the paging pattern', () => {
     answer(rowsOf('<img src=x onerror=alert(1)>'), 1);
     expect(container.querySelector('img:not([data-empty-holder] img)')).toBeNull();
     expect(shown().rows).toEqual(['<img src=x onerror=alert(1)>']);
+  });
+});
+
+describe('rows that do not fill the screen', () => {
+  // The test DOM lays nothing out: the frames and the size watch run when the test says, and
+  // the list is "laid out" when its box has a height (the page itself has nothing to scroll).
+  let frames: FrameRequestCallback[];
+  let observers: ResizeObserverCallback[];
+  let height: number;
+  let mounts = 0;
+  beforeEach(() => {
+    frames = [];
+    observers = [];
+    height = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    shell = createFakeShell();
+    providePlatform(shell);
+    // An id of its own: the lists of earlier tests still listen to the window's resizes.
+    const id = `short-${++mounts}`;
+    document.body.innerHTML = `<ul id="${id}"></ul>`;
+    container = document.getElementById(id)!;
+    container.getBoundingClientRect = () => ({ width: 390, height, top: 0, left: 0, right: 390, bottom: height, x: 0, y: 0, toJSON: () => ({}) });
+    list = createPagedList({ container: `#${id}`, endpoint: ROWS, filters: { page_type: 1 }, row: (row) => html`<li>${row.t}</li>`, emptyText: '您还没有站内信' });
+    list.start();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const nextFrame = () => {
+    for (const callback of frames.splice(0)) callback(0);
+  };
+
+  it('loads the next pages by themselves until the end footer shows', () => {
+    height = 100;
+    answer(rowsOf('1a'), 3);
+    nextFrame();
+    expect(pagesAsked()).toEqual([1, 2]);
+    answer(rowsOf('2a'), 3);
+    nextFrame();
+    answer(rowsOf('3a'), 3);
+    nextFrame();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(shown()).toMatchObject({ rows: ['1a', '2a', '3a'], footer: END });
+  });
+
+  it.each<[string, () => void]>([
+    ['the window is resized', () => window.dispatchEvent(new Event('resize'))],
+    ['the list changes size (a tab shown)', () => observers.forEach((callback) => callback([], {} as ResizeObserver))],
+  ])('fills once %s and the rows no longer fill the screen', (_case, resize) => {
+    // Page 1 arrives while the list is not laid out: nothing says the screen is not filled.
+    answer(rowsOf('1a'), 3);
+    nextFrame();
+    expect(pagesAsked()).toEqual([1]);
+    height = 100;
+    resize();
+    nextFrame();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  it('does not ask a refused page again by itself: only the user does', () => {
+    height = 100;
+    answer(rowsOf('1a'), 3);
+    nextFrame();
+    expect(pagesAsked()).toEqual([1, 2]);
+    shell.pendingRequests()[0]!.respond({ code: 7, msg: '稍后再试', data: null });
+    nextFrame();
+    window.dispatchEvent(new Event('resize'));
+    observers.forEach((callback) => callback([], {} as ResizeObserver));
+    nextFrame();
+    expect(pagesAsked()).toEqual([1, 2]);
+    scrollToEnd();
+    expect(pagesAsked()).toEqual([1, 2, 2]);
   });
 });
 

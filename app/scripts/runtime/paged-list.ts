@@ -142,9 +142,8 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
         options.onLoaded?.(answer.data as DataOf<ListEndpoint<R>>, mode);
         scheduleFill();
       },
-      complete(answer) {
-        // Called once more without argument after every answer, failures included.
-        if (answer === undefined && current === generation) running = false;
+      settled() {
+        if (current === generation) running = false;
       },
     });
   };

@@ -47,6 +47,12 @@ export interface RequestOptions<D = unknown> {
   success?: (body: Envelope<D>) => void;
   error?: (failure: HttpFailure) => void;
   complete?: (body?: Envelope<D>) => void;
+  /**
+   * Called once when the request has settled, after every outcome (an answer of any code, a
+   * failed transfer, a screen callback that threw), after `complete`'s last call: the place to
+   * make a form usable again.
+   */
+  settled?: () => void;
 }
 
 /** What the core does with an answer of code 20001 instead of calling `success`. */
@@ -153,6 +159,7 @@ export function sendRequest<D = unknown>(address: string, options: RequestOption
       if (merged.autoEndPullRefresh) endPullRefresh();
       if (overlay && merged.autoStopModelLoading) releaseRequestOverlay(key);
       merged.complete?.();
+      merged.settled?.();
       if (button) platform.timers.setTimeout(() => setDisabled(button, false), 1000);
     }
   });

@@ -3,7 +3,7 @@ import { clearPlatform, providePlatform } from '../../../shell/platform';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '../../../shell/fake';
 import { logout, setUserInfo } from '../functions/user';
 import { API } from '../constant';
-import { ajaxGet, ajaxPost, LOGIN_INVALID_TOAST, MASK, request, type RequestOptions } from './request';
+import { ajaxGet, ajaxPost, MASK, request, type RequestOptions } from './request';
 import { pageController } from './page-state';
 import { pullRefresh } from './refresh';
 
@@ -142,6 +142,7 @@ describe('the answer sequence', () => {
       loading: 'model' as const,
       disabledButton: button,
       complete: (body?: unknown) => steps.push(body === undefined ? 'complete()' : 'complete(body)'),
+      settled: () => steps.push('settled'),
       success: () => steps.push('success'),
       error: () => steps.push('error'),
     };
@@ -156,7 +157,7 @@ describe('the answer sequence', () => {
     expect(button.disabled).toBe(true);
     shell.overlay.history.length = 0;
     last().respond({ code: 5, msg: 'refused', data: null });
-    expect(steps).toEqual(['complete(body)', 'success', 'complete()']);
+    expect(steps).toEqual(['complete(body)', 'success', 'complete()', 'settled']);
     expect(shell.refresh.doneCount).toBe(1);
     expect(shell.overlay.open.size).toBe(0);
     expect(button.disabled).toBe(true);
@@ -178,7 +179,7 @@ describe('the answer sequence', () => {
       success: () => mark('success'),
     });
     last().respond({ code: 20001, msg: 'expired', data: null });
-    expect(shell.toasts.map((t) => t.params.msg)).toEqual([LOGIN_INVALID_TOAST]);
+    expect(shell.toasts.map((t) => t.params.msg)).toEqual(['您的登录信息已失效或未登录，请先登录']);
     expect(shell.overlay.open.size).toBe(0);
     shell.clock.advance(999);
     expect(shell.windowsOpened).toEqual([]);
@@ -217,7 +218,7 @@ describe('the answer sequence', () => {
     const { steps, options } = traced();
     get('x/', options);
     last().fail({ code: 'timeout', msg: 'timed out', statusCode: 0 });
-    expect(steps).toEqual(['error', 'complete()']);
+    expect(steps).toEqual(['error', 'complete()', 'settled']);
     expect(JSON.parse(shell.toasts[0]!.params.msg)).toEqual({ code: 'timeout', msg: 'timed out', statusCode: 0 });
     expect(shell.overlay.open.size).toBe(0);
   });
@@ -231,6 +232,20 @@ describe('the answer sequence', () => {
     });
     expect(() => last().respond({ code: 0, msg: '', data: null })).toThrow('screen bug');
     expect(shell.overlay.open.size).toBe(0);
+  });
+
+  it('settles once after a throwing callback and after a 20001 answer alike', () => {
+    let settled = 0;
+    get('x/', {
+      settled: () => settled++,
+      success: () => {
+        throw new Error('screen bug');
+      },
+    });
+    expect(() => last().respond({ code: 0, msg: '', data: null })).toThrow('screen bug');
+    get('y/', { settled: () => settled++ });
+    last().respond({ code: 20001, msg: 'expired', data: null });
+    expect(settled).toBe(2);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { Database } from './db';
-import type { MediaStore } from './media';
+import type { Database } from './database/db';
+import type { MediaStore } from './pictures/media-store';
 import type { Settings } from './settings';
 
 /** What every area plugin gets: the store, the settings, the media folder and the clock. */

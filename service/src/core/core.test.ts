@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './markup';
-import { fenOf, yuan } from './money';
+import { sanitizeMarkup } from './text/markup';
+import { fenOf, yuan } from './accounts/money';
 import { loadSettings, parseWithdrawOptions } from './settings';
 import { dateTimeText, durationText } from './time';
 

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import type { MediaStoreKind } from './media';
+import type { MediaStoreKind } from './pictures/media-store';
 
 /** One withdrawal amount on offer; `invite_nums` recruits are needed before it can be chosen. */
 export interface WithdrawOption {

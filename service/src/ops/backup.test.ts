@@ -1,10 +1,10 @@
 import Sqlite from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeTransaction } from '../core/db';
-import { credit } from '../core/ledger';
+import { writeTransaction } from '../core/database/db';
+import { credit } from '../core/accounts/ledger';
 import { PNG_1x1, testService, type TestService } from '../testing/support';
 import { runOps } from './cli';
 
@@ -86,5 +86,101 @@ describe('backup and restore', () => {
     const result = await run();
     expect(result.code).toBe(1);
     expect(result.err).toMatch(reason);
+  });
+
+  /** A data folder's backup after some money moved: three users, each with ledger rows. */
+  async function takenBackup(): Promise<string> {
+    for (const openid of ['d1', 'd2', 'd3']) {
+      const user = await s.login(openid);
+      await credit(s.app.ctx.db, { userId: user.id, fen: 250, kind: 'task', title: '任务奖励', now: s.clock.now() });
+      await credit(s.app.ctx.db, { userId: user.id, fen: 30, kind: 'bonus', title: '奖励', now: s.clock.now() });
+    }
+    const file = join(spare, 'taken.sqlite');
+    expect((await s.ops('backup', file)).code).toBe(0);
+    return file;
+  }
+  /** Changes a backup file with SQL, as a damaged disk or a hand would. */
+  const edit = (file: string, sql: string) => {
+    const db = new Sqlite(file);
+    db.exec(sql);
+    db.close();
+  };
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a balance off by one fen',
+      async () => {
+        const file = await takenBackup();
+        edit(file, "UPDATE users SET balance_fen = balance_fen + 1 WHERE openid = 'd2'");
+        return file;
+      },
+      /^restore: 1 users' balances differ from the sum of their ledger rows$/m,
+    ],
+    [
+      'a ledger row missing',
+      async () => {
+        const file = await takenBackup();
+        edit(file, 'DELETE FROM ledger WHERE id = (SELECT max(id) FROM ledger)');
+        return file;
+      },
+      /^restore: 1 users' balances differ from the sum of their ledger rows$/m,
+    ],
+    [
+      'a torn file: its last pages never written',
+      async () => {
+        const file = await takenBackup();
+        const pageSize = 4096;
+        const fd = openSync(file, 'r+');
+        writeSync(fd, Buffer.alloc(2 * pageSize), 0, 2 * pageSize, statSync(file).size - 2 * pageSize);
+        closeSync(fd);
+        return file;
+      },
+      /^restore: the backup is damaged: /m,
+    ],
+    [
+      'a copy of a running data folder whose newest rows are only in the -wal file beside it',
+      async () => {
+        const db = s.app.ctx.db;
+        const user = await s.login('d-live');
+        await db.run('PRAGMA wal_checkpoint(TRUNCATE)');
+        await credit(db, { userId: user.id, fen: 100, kind: 'task', title: '任务奖励', now: s.clock.now() });
+        const file = join(spare, 'live.sqlite');
+        copyFileSync(join(s.dataDir, 'pellimo.sqlite'), file);
+        copyFileSync(join(s.dataDir, 'pellimo.sqlite-wal'), `${file}-wal`);
+        return file;
+      },
+      /^restore: the restored database differs from the backup in .*\bledger\b/m,
+    ],
+    [
+      'a copy of a running data folder taken while its pages were written back: the file torn where its -wal holds the pages',
+      async () => {
+        const db = s.app.ctx.db;
+        const user = await s.login('d-torn');
+        await db.run('PRAGMA wal_checkpoint(TRUNCATE)');
+        await credit(db, { userId: user.id, fen: 100, kind: 'task', title: '任务奖励', now: s.clock.now() });
+        const file = join(spare, 'torn-live.sqlite');
+        copyFileSync(join(s.dataDir, 'pellimo.sqlite'), file);
+        copyFileSync(join(s.dataDir, 'pellimo.sqlite-wal'), `${file}-wal`);
+        // The pages the -wal holds newer copies of (its frames: a 24-byte header naming the
+        // page, then the page), half-written in the file itself: read with the -wal, the
+        // backup is whole; without it, not.
+        const pageSize = 4096;
+        const wal = readFileSync(`${file}-wal`);
+        const fd = openSync(file, 'r+');
+        for (let at = 32; at + 24 + pageSize <= wal.length; at += 24 + pageSize) {
+          const page = wal.readUInt32BE(at);
+          if (page > 1 && page * pageSize <= statSync(file).size) writeSync(fd, Buffer.alloc(pageSize / 2), 0, pageSize / 2, (page - 1) * pageSize + pageSize / 2);
+        }
+        closeSync(fd);
+        return file;
+      },
+      /^restore: the restored database is damaged: /m,
+    ],
+  ])('refuses to restore a damaged backup: %s', async (_case, damaged, reason) => {
+    if (s.databaseUrl) return;
+    const file = await damaged();
+    const restored = await ops({ DATA_DIR: join(spare, 'restored') }, 'restore', file);
+    expect(restored.code).toBe(1);
+    expect(restored.err).toMatch(reason);
   });
 });

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../app';
-import { migrate, openDatabase } from '../core/db';
-import { mediaStore } from '../core/media';
-import { cliOperator } from '../core/operator-name';
+import { migrate, openDatabase } from '../core/database/db';
+import { mediaStore } from '../core/pictures/media-store';
+import { cliOperator } from '../core/operator-actions/operator-name';
 import { loadSettings } from '../core/settings';
-import { Refusal } from '../core/envelope';
+import { Refusal } from '../core/http/envelope';
 import { OpsError, type OpsContext } from './command';
 import { commands } from './commands/index';
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrate, tableNames, type Database, type Param } from '../core/db';
-import { MEDIA_NAME } from '../core/media';
+import { migrate, tableNames, type Database, type Param } from '../core/database/db';
+import { MEDIA_NAME } from '../core/pictures/media-store';
 
 // Copies a data folder's SQLite database into an empty PostgreSQL database of the same schema
 // (both are migrated first), in one transaction on the target, then checks the copy: every

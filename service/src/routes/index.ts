@@ -1,26 +1,21 @@
 import type { Area } from './area';
-import { healthArea } from './health/routes';
-import { metricsArea } from './metrics/routes';
-import { loginArea } from './login/routes';
-import { mediaArea } from './media/routes';
-import { operatorArea } from './operator/routes';
-import { ordersArea } from './orders/routes';
-import { shareArea } from './share/routes';
-import { simulatorArea } from './simulator/routes';
-import { tasksArea } from './tasks/routes';
-import { accountArea } from './account/routes';
-import { walletArea } from './wallet/routes';
-import { recruitArea } from './recruit/routes';
-import { messagesArea } from './messages/routes';
-import { helpArea } from './help/routes';
-import { versionsArea } from './versions/routes';
-import { accountOperatorArea } from './account/operator';
-import { walletOperatorArea } from './wallet/operator';
-import { versionsOperatorArea } from './versions/operator';
-import { messagesOperatorArea } from './messages/operator';
-import { consoleArea } from './console/routes';
+import { healthArea } from './health/index';
+import { metricsArea } from './metrics/index';
+import { loginArea } from './login/index';
+import { mediaArea } from './media/index';
+import { operatorArea, ordersArea, tasksArea } from './tasks/index';
+import { shareArea } from './share/index';
+import { simulatorArea } from './simulator/index';
+import { accountArea, accountOperatorArea } from './account/index';
+import { walletArea, walletOperatorArea } from './wallet/index';
+import { recruitArea } from './recruit/index';
+import { messagesArea, messagesOperatorArea } from './messages/index';
+import { helpArea } from './help/index';
+import { versionsArea, versionsOperatorArea } from './versions/index';
+import { consoleArea } from './console/index';
 
-// Every area of the service, registered in this order. One import and one entry per area.
+// Every area of the service, registered in this order: one import from each area's door
+// (its index.ts), one entry per plugin.
 export const areas: Area[] = [
   healthArea,
   metricsArea,

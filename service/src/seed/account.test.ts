@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerSum } from '../core/ledger';
-import { userByOpenid } from '../core/users';
+import { ledgerSum } from '../core/accounts/ledger';
+import { userByOpenid } from '../core/accounts/users';
 import { testService, type TestService } from '../testing/support';
 import { seedOnce } from './run';
 

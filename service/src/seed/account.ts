@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { OFFICIAL_QR_NAME } from '../routes/account/settings';
+import { OFFICIAL_QR_NAME } from '../routes/account/index';
 import type { Seed } from './seed';
 
 // The official account's QR picture, served under the service base URL.

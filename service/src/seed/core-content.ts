@@ -1,4 +1,4 @@
-import type { StepSpec } from '../domain/task-factory';
+import type { StepSpec } from '../routes/tasks/index';
 
 // Demo texts of the task hall: screenshot tasks, posters, articles and banners.
 

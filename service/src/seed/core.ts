@@ -1,11 +1,11 @@
 import type { ServiceContext } from '../core/context';
-import { recordOrderEvent } from '../domain/order-events';
-import { writeTransaction } from '../core/db';
-import { credit } from '../core/ledger';
-import { createUser, ensureOfficialUser } from '../core/users';
-import { approveOrder, rejectOrder } from '../domain/orders';
-import { insertCategory, insertTask } from '../domain/task-factory';
-import { signUp } from '../domain/tasks';
+import { recordOrderEvent } from '../routes/tasks/index';
+import { writeTransaction } from '../core/database/db';
+import { credit } from '../core/accounts/ledger';
+import { createUser, ensureOfficialUser } from '../core/accounts/users';
+import { approveOrder, rejectOrder } from '../routes/tasks/index';
+import { insertCategory, insertTask } from '../routes/tasks/index';
+import { signUp } from '../routes/tasks/index';
 import { ARTICLE_CATEGORIES, ARTICLE_DEMOS, BANNER_DEMOS, DEMO_USERS, POSTER_ANNOUNCEMENT, POSTER_DEMOS, POSTER_SPECIFICATION, SCREENSHOT_DEMOS, screenshotAnnouncement } from './core-content';
 import { seedPicture, seedPictures } from './pictures';
 import type { Seed } from './seed';

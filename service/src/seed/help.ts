@@ -1,8 +1,8 @@
-import { sanitizeMarkup } from '../core/markup';
-import { setSiteText } from '../core/site-texts';
-import { addHelpDocument } from '../routes/help/store';
-import { setRecruitLevels } from '../routes/recruit/store';
-import { helpArticles, newcomerNotes, recruitExplain, recruitLevels, withdrawalDocument, withdrawalInstructions } from './help-content';
+import { sanitizeMarkup } from '../core/text/markup';
+import { setSiteText } from '../core/text/site-texts';
+import { addHelpDocument } from '../routes/help/index';
+import { recruitExplain, recruitLevels, setRecruitLevels } from '../routes/recruit/index';
+import { helpArticles, newcomerNotes, withdrawalDocument, withdrawalInstructions } from './help-content';
 import type { Seed } from './seed';
 
 // Help articles and the service's texts: newcomer notes, withdrawal document and

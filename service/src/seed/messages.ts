@@ -1,7 +1,7 @@
-import { sanitizeMarkup } from '../core/markup';
-import { sendMessage } from '../core/messages';
-import { OFFICIAL_OPENID } from '../core/users';
-import { addAnnouncement } from '../routes/messages/store';
+import { sanitizeMarkup } from '../core/text/markup';
+import { sendMessage } from '../routes/messages/index';
+import { OFFICIAL_OPENID } from '../core/accounts/users';
+import { addAnnouncement } from '../routes/messages/index';
 import { announcements } from './help-content';
 import type { Seed } from './seed';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { MediaStore } from '../core/media';
+import type { MediaStore } from '../core/pictures/media-store';
 
 /**
  * The demo pictures, drawn once by tools/images-seed.ts (with the CJK fonts that their Chinese

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
-import { openDatabase, tableNames, type Database } from '../core/db';
+import { openDatabase, tableNames, type Database } from '../core/database/db';
 import { startServiceProcess } from '../process/service-process';
 import { testDatabase } from '../testing/database';
 import { testService, type TestService } from '../testing/support';

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../core/context';
-import { writeTransaction } from '../core/db';
-import { mediaStore, type MediaStore } from '../core/media';
+import { writeTransaction } from '../core/database/db';
+import { mediaStore, type MediaStore } from '../core/pictures/media-store';
 import type { Seed } from './seed';
 import { seeds as allSeeds } from './index';
 

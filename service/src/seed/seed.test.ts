@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tableNames } from '../core/db';
+import { tableNames } from '../core/database/db';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { balanceOf, ledgerSum } from '../core/ledger';
+import { balanceOf, ledgerSum } from '../core/accounts/ledger';
 import { testService, type TestService } from '../testing/support';
 import { SEED_MEDIA_DIR } from './pictures';
 import { seedOnce } from './run';

@@ -1,6 +1,6 @@
 import { TERMS_TITLE } from '../../../contract/rules';
-import { sanitizeMarkup } from '../core/markup';
-import { addHelpDocument } from '../routes/help/store';
+import { sanitizeMarkup } from '../core/text/markup';
+import { addHelpDocument } from '../routes/help/index';
 import type { Seed } from './seed';
 
 // The terms of service: a help article like the others, so the console edits it in the same

@@ -1,4 +1,4 @@
-import { publishVersion } from '../routes/versions/store';
+import { publishVersion } from '../routes/versions/index';
 import type { Seed } from './seed';
 
 /** The version the client declares; publishing it as current means no update prompt at first. */

@@ -1,5 +1,5 @@
-import { applyWithdrawal, settleWithdrawal } from '../routes/wallet/withdrawals';
-import { userByOpenid } from '../core/users';
+import { applyWithdrawal, settleWithdrawal } from '../routes/wallet/index';
+import { userByOpenid } from '../core/accounts/users';
 import type { Seed } from './seed';
 
 const DAY = 86_400_000;

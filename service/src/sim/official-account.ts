@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from '../core/db';
+import type { Database } from '../core/database/db';
 
 // The simulated official account: a user who "writes to it" gets a verification code, which
 // the app's WeChat binding then checks. The operator issues one with `ops -- wx-code USER_ID`.

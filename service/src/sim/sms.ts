@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from '../core/db';
+import type { Database } from '../core/database/db';
 
 // The simulated SMS gateway. Nothing leaves the machine: a sent text is a row of the outbox,
 // which the operator reads with `npm run ops -- sms PHONE`.

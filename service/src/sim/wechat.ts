@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { sha256 } from '../core/auth';
-import type { Database } from '../core/db';
+import { sha256 } from '../core/credentials/login-tokens';
+import type { Database } from '../core/database/db';
 
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
 

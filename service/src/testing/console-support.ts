@@ -1,5 +1,5 @@
 import type { ConsoleTaskInput } from '../../../contract/console-tasks';
-import type { Envelope } from '../core/envelope';
+import type { Envelope } from '../core/http/envelope';
 import { PNG_1x1, multipartBody, type TestService } from './support';
 
 export const OPERATOR_TOKEN = 'test-operator-token';

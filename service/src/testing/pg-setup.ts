@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { migrate, openPostgres } from '../core/db';
+import { migrate, openPostgres } from '../core/database/db';
 import { startPgCluster } from '../process/pg-cluster';
 import { withDatabase } from './database';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from '../app';
-import type { Envelope } from '../core/envelope';
+import type { Envelope } from '../core/http/envelope';
 import { runOps } from '../ops/cli';
 import { issueWechatCode } from '../sim/wechat';
 import { testDatabase } from './database';

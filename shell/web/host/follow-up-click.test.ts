@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFollowUpGuard, FOLLOW_UP_MS, FOLLOW_UP_SLOP } from './follow-up-click';
+import { createFollowUpGuard } from './follow-up-click';
 
 const touchEnd = (x: number, y: number): Event => Object.assign(new Event('touchend'), { changedTouches: [{ clientX: x, clientY: y }] });
 const mouse = (type: string, x: number, y: number): MouseEvent => new MouseEvent(type, { clientX: x, clientY: y, cancelable: true, bubbles: true });
@@ -33,10 +33,14 @@ function clickReaches(steps: Step[], at: [number, number]): boolean {
 describe('the follow-up click of a tap', () => {
   it.each<[string, Step[], [number, number], boolean]>([
     ['of a tap that opened or closed something, at its spot: cancelled', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [100, 200], false],
-    ['moved onto a control near the finger: still cancelled', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [100 + FOLLOW_UP_SLOP, 200 - FOLLOW_UP_SLOP], false],
+    // The browser moves the click onto a control up to 32 px from the finger, either way on either axis.
+    ['moved onto a control near the finger: still cancelled', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [132, 168], false],
+    ['moved the other way as far: still cancelled', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [68, 232], false],
     ['of a tap that changed nothing: it lands', [['touchstart'], ['touchend', 100, 200]], [100, 200], true],
-    ['elsewhere on the screen: not the tap\'s, it lands', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [100, 200 + FOLLOW_UP_SLOP + 1], true],
-    ['after its time: it lands', [['touchstart'], ['touchend', 100, 200], ['wait', FOLLOW_UP_MS], ['rearranged']], [100, 200], true],
+    ['elsewhere on the screen: not the tap\'s, it lands', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [100, 233], true],
+    ['elsewhere on the screen, sideways: it lands', [['touchstart'], ['touchend', 100, 200], ['rearranged']], [67, 200], true],
+    ['just within its time (699 ms): cancelled', [['touchstart'], ['touchend', 100, 200], ['wait', 699], ['rearranged']], [100, 200], false],
+    ['after its time (700 ms): it lands', [['touchstart'], ['touchend', 100, 200], ['wait', 700], ['rearranged']], [100, 200], true],
     ['after the next touch began: the user\'s own tap, it lands', [['touchstart'], ['touchend', 100, 200], ['rearranged'], ['touchstart']], [100, 200], true],
     ['without a touch before (a mouse): it lands', [['rearranged']], [100, 200], true],
   ])('%s', (_case, steps, at, reaches) => {

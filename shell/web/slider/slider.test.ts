@@ -104,6 +104,67 @@ describe('the banner slider', () => {
     expect(activeDot(dots)).toBe(2);
   });
 
+  /** The transition each slide was last given: the slide's move is shown only where it is not 'none'. */
+  const transitions = (slider: Slider): string[] => slider.slides.map((slide) => slide.style.transition);
+  const MOVE = 'transform 300ms ease-out';
+
+  it('moves the slides in sight into place, and the one that jumps across the row out of sight at once', () => {
+    const { box } = mount(3);
+    const slider = new Slider(box, { loop: true });
+    drag(slider, -40, 100);
+    // Slide 0 goes left by one, slide 1 comes into the middle, slide 2 jumps from the left edge to the right.
+    expect(positions(slider)).toEqual([-100, 0, 100]);
+    expect(transitions(slider)).toEqual([MOVE, MOVE, 'none']);
+  });
+
+  it('jumps across the row without a move when shown another slide far away', () => {
+    const { box } = mount(5);
+    const slider = new Slider(box, { loop: false });
+    slider.slideTo(3);
+    expect(positions(slider)).toEqual([-300, -200, -100, 0, 100]);
+    // Every slide goes three widths: none is seen sliding across the row.
+    expect(transitions(slider)).toEqual(['none', 'none', 'none', 'none', 'none']);
+    slider.slideTo(4);
+    expect(transitions(slider)).toEqual([MOVE, MOVE, MOVE, MOVE, MOVE]);
+  });
+
+  it('with reduced motion asked for, puts every slide in place without a move', () => {
+    const { box } = mount(3);
+    const asked: string[] = [];
+    const matchMedia = window.matchMedia;
+    window.matchMedia = ((query: string) => (asked.push(query), { matches: query === '(prefers-reduced-motion: reduce)' })) as typeof window.matchMedia;
+    try {
+      const slider = new Slider(box, { loop: true });
+      drag(slider, -40, 100);
+      expect(slider.activeIndex).toBe(1);
+      expect(positions(slider)).toEqual([-100, 0, 100]);
+      expect(transitions(slider)).toEqual(['none', 'none', 'none']);
+      slider.slideTo(0);
+      expect(transitions(slider)).toEqual(['none', 'none', 'none']);
+      expect(asked).toContain('(prefers-reduced-motion: reduce)');
+    } finally {
+      window.matchMedia = matchMedia;
+    }
+  });
+
+  it('on a cancelled touch (the system took it), goes back to the slide shown, however far the finger went', () => {
+    const { box, dots } = mount(3);
+    const slider = new Slider(box, { loop: true, pagination: { el: dots } });
+    drag(slider, -200, 100, 0, true);
+    expect(positions(slider)).toEqual([-66.667, 33.333, -166.667]);
+    pointer(slider.slides[0]!, 'pointercancel', -50, 50, 1100);
+    expect(slider.activeIndex).toBe(0);
+    expect(activeDot(dots)).toBe(0);
+    expect(positions(slider)).toEqual([0, 100, -100]);
+    // And the click after it is still swallowed: the finger did swipe.
+    const clicks: number[] = [];
+    box.addEventListener('click', () => clicks.push(slider.activeIndex));
+    const afterSwipe = new MouseEvent('click', { bubbles: true });
+    Object.defineProperty(afterSwipe, 'timeStamp', { value: 1150 });
+    slider.slides[0]!.dispatchEvent(afterSwipe);
+    expect(clicks).toEqual([]);
+  });
+
   it('once destroyed, ignores swipes and leaves the slides and the dot row as they were rendered', () => {
     const { box, dots } = mount(3);
     const slider = new Slider(box, { loop: true, pagination: { el: dots } });

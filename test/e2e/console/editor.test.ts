@@ -46,24 +46,30 @@ const CONTROLS: { text: string; apply(editor: Locator): Promise<void>; look: Par
   },
 ];
 
-/** Selects the whole of the paragraph or item holding `text` in the editor, as a drag would. */
+/**
+ * Selects the whole of the paragraph or item holding `text` in the editor, as a drag would, and
+ * waits until the editor's own selection covers it. The editor takes the browser's selection on
+ * its next selectionchange event, which a busy page may run late, and only while it has the
+ * focus; the control applied before may still be handing the focus back, and the editor then
+ * puts its own selection back over the browser's: whenever its selection is not the text, the
+ * text is selected again.
+ */
 async function select(editor: Locator, text: string): Promise<void> {
-  await editor.evaluate((root, t) => {
-    const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
-    const range = document.createRange();
-    range.selectNodeContents(block);
-    const selection = window.getSelection()!;
-    selection.removeAllRanges();
-    selection.addRange(range);
-  }, text);
-  // The editor takes the browser's selection on its next selectionchange event, which a busy
-  // page may run late: wait until the editor's own selection covers the text.
   await expect
     .poll(() =>
-      editor.evaluate((root) => {
+      editor.evaluate((root, t) => {
         const { state } = (root as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(from: number, to: number): string } } } }).editor;
-        return state.doc.textBetween(state.selection.from, state.selection.to);
-      }),
+        const selected = state.doc.textBetween(state.selection.from, state.selection.to);
+        if (selected === t) return selected;
+        const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
+        if (document.activeElement !== root) root.focus();
+        const range = document.createRange();
+        range.selectNodeContents(block);
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        return selected;
+      }, text),
     )
     .toBe(text);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
-import { credit } from '../../../service/src/core/ledger.ts';
+import { credit } from '../../../service/src/core/accounts/ledger.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
 import { signIn, startConsoleService, type ConsoleService } from './support.ts';
 

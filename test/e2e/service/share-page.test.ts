@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startService, type RunningService } from '../../../service/src/server.ts';
-import { balanceOf } from '../../../service/src/core/ledger.ts';
-import { insertTask } from '../../../service/src/domain/task-factory.ts';
+import { balanceOf } from '../../../service/src/core/accounts/ledger.ts';
+import { insertTask } from '../../../service/src/routes/tasks/index.ts';
 import { issueWechatCode } from '../../../service/src/sim/wechat.ts';
 import { launchBrowser, newPhonePage } from '../support/index.ts';
 

@@ -1,5 +1,5 @@
-import { announceAs } from '../../domain/operator-actions';
-import { textToMarkup } from '../../routes/messages/markup';
+import { announceAs } from '../../routes/tasks/index';
+import { textToMarkup } from '../../routes/messages/index';
 import { OpsError, type OpsCommand } from '../command';
 
 export const announceCommand: OpsCommand = {

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { migrationsDirOf, openPostgres } from '../../core/db';
-import { balanceOf, credit, ledgerSum } from '../../core/ledger';
-import { userByOpenid } from '../../core/users';
+import { migrationsDirOf, openPostgres, openSqlite, type Database } from '../../core/database/db';
+import { balanceOf, credit, ledgerSum } from '../../core/accounts/ledger';
+import { userByOpenid } from '../../core/accounts/users';
 import { seedOnce } from '../../seed/run';
 import { emptyTestDatabase, testDatabase, testPostgres, type TestDatabase } from '../../testing/database';
 import { runOps } from '../cli';
+import { copyToPostgres } from '../copy-to-postgres';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -100,6 +101,44 @@ describe.runIf(postgres)('ops copy-to-postgres', () => {
     const list = (await app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=50' })).json() as { data: { list: unknown[]; num: number } };
     expect(list.data.list.length).toBeGreaterThan(0);
     expect(list.data.num).toBe(1);
+  });
+
+  /** The data folder's database and an empty PostgreSQL one, closed after the test. */
+  async function ends(dataDir: string): Promise<{ source: Database; target: Database }> {
+    const source = openSqlite(join(dataDir, 'pellimo.sqlite'));
+    const target = openPostgres(await database(testDatabase), { max: 2 });
+    cleanups.push(() => source.close(), () => target.close());
+    return { source, target };
+  }
+
+  it('refuses a data folder where a balance is off by one fen from its ledger', async () => {
+    const dataDir = await sourceFolder();
+    const { source, target } = await ends(dataDir);
+    await source.run("UPDATE users SET balance_fen = balance_fen + 1 WHERE openid = 'late-inviter'");
+    await expect(copyToPostgres(source, target)).rejects.toThrow("1 users' balances differ from the sum of their ledger rows in the target");
+  });
+
+  it('refuses a copy during which the service credited a user: the balances no longer agree', async () => {
+    const dataDir = await sourceFolder();
+    const { source, target } = await ends(dataDir);
+    const inviter = (await userByOpenid(source, 'late-inviter'))!;
+    // The service still runs on the data folder: a credit lands after the users were copied,
+    // before their ledger was.
+    let credited = false;
+    const running = new Proxy(source, {
+      get(real, member, receiver) {
+        if (member !== 'all') return Reflect.get(real, member, receiver) as unknown;
+        return async (sql: string, ...params: never[]) => {
+          if (!credited && sql.includes('FROM "ledger"')) {
+            credited = true;
+            await credit(real, { userId: inviter.id, fen: 66, kind: 'bonus', title: '奖励' });
+          }
+          return real.all(sql, ...params);
+        };
+      },
+    });
+    await expect(copyToPostgres(running, target)).rejects.toThrow(`user ${inviter.id}: balance 1300 fen in the data folder, 1234 in the target`);
+    expect(credited).toBe(true);
   });
 
   it('refuses a database that already holds data, and writes nothing into it', async () => {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../../app';
-import { isPostgresUrl, migrate, openPostgres, openSqlite } from '../../core/db';
+import { isPostgresUrl, migrate, openPostgres, openSqlite } from '../../core/database/db';
 import { CopyRefused, copyToPostgres } from '../copy-to-postgres';
 import { OpsError, type OpsCommand } from '../command';
 

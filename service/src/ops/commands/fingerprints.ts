@@ -1,4 +1,4 @@
-import { fingerprintStoredOrders } from '../../domain/proof-checks';
+import { fingerprintStoredOrders } from '../../routes/tasks/index';
 import { OpsError, idArgument, type OpsCommand } from '../command';
 
 /**

@@ -1,6 +1,6 @@
-import { yuan } from '../../core/money';
+import { yuan } from '../../core/accounts/money';
 import { dateTimeText } from '../../core/time';
-import { statusOf, type OrderRow } from '../../domain/orders';
+import { statusOf, type OrderRow } from '../../routes/tasks/index';
 import { OpsError, type OpsCommand, type OpsContext } from '../command';
 
 /** Listings other areas add: `list NAME` runs the one of that name. */

@@ -1,6 +1,6 @@
-import { sendMessageAs } from '../../domain/operator-actions';
-import { userById } from '../../core/users';
-import { textToMarkup } from '../../routes/messages/markup';
+import { sendMessageAs } from '../../routes/tasks/index';
+import { userById } from '../../core/accounts/users';
+import { textToMarkup } from '../../routes/messages/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const messageCommand: OpsCommand = {

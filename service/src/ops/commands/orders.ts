@@ -1,5 +1,5 @@
-import { approveAs, rejectAs } from '../../domain/operator-actions';
-import { yuan } from '../../core/money';
+import { approveAs, rejectAs } from '../../routes/tasks/index';
+import { yuan } from '../../core/accounts/money';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const ordersCommands: OpsCommand[] = [

@@ -1,7 +1,7 @@
-import { textToMarkup } from '../../routes/messages/markup';
-import { isVersion } from '../../routes/versions/compare';
-import { blockingVersion, type SystemType } from '../../routes/versions/store';
-import { publishVersionAs } from '../../domain/operator-actions';
+import { textToMarkup } from '../../routes/messages/index';
+import { isVersion } from '../../routes/versions/index';
+import { blockingVersion, type SystemType } from '../../routes/versions/index';
+import { publishVersionAs } from '../../routes/tasks/index';
 import { OpsError, type OpsCommand } from '../command';
 
 interface PublishArgs {

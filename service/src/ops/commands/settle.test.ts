@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { balanceOf, credit, ledgerSum } from '../../core/ledger';
+import { balanceOf, credit, ledgerSum } from '../../core/accounts/ledger';
 import { testService, type TestService } from '../../testing/support';
 
 let s: TestService;

@@ -1,5 +1,5 @@
-import { yuan } from '../../core/money';
-import { settleAs } from '../../domain/operator-actions';
+import { yuan } from '../../core/accounts/money';
+import { settleAs } from '../../routes/tasks/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const settleCommand: OpsCommand = {

@@ -1,7 +1,7 @@
 import { dateTimeText } from '../../core/time';
-import { PHONE_RULE } from '../../routes/account/identity';
+import { PHONE_RULE } from '../../routes/account/index';
 import { lastSms } from '../../sim/sms';
-import { recordSmsLookup } from '../../domain/operator-actions';
+import { recordSmsLookup } from '../../routes/tasks/index';
 import { OpsError, type OpsCommand } from '../command';
 
 export const smsCommand: OpsCommand = {

@@ -1,6 +1,6 @@
-import { yuan } from '../../core/money';
+import { yuan } from '../../core/accounts/money';
 import { dateTimeText } from '../../core/time';
-import type { WithdrawalRow } from '../../routes/wallet/withdrawals';
+import type { WithdrawalRow } from '../../routes/wallet/index';
 import { OpsError, type OpsContext } from '../command';
 import { listings } from './list';
 

@@ -1,5 +1,5 @@
-import { userById } from '../../core/users';
-import { officialAccountCodeAs } from '../../domain/operator-actions';
+import { userById } from '../../core/accounts/users';
+import { officialAccountCodeAs } from '../../routes/tasks/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const wxCodeCommand: OpsCommand = {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 import svgCaptcha from 'svg-captcha';
 
 // The picture code of the phone form: one live code per login token, kept under the token's

@@ -1,11 +1,11 @@
 import { OperatorLastSms, OperatorWxCode } from '../../../../contract/account';
-import { Code, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { operatorGuard } from '../../core/operator';
-import { apiOperator } from '../../core/operator-name';
-import { officialAccountCodeAs, recordSmsLookup } from '../../domain/operator-actions';
+import { Code, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { operatorGuard } from '../../core/credentials/operator-token';
+import { apiOperator } from '../../core/operator-actions/operator-name';
+import { officialAccountCodeAs, recordSmsLookup } from '../tasks/index';
 import { dateTimeText } from '../../core/time';
-import { userById } from '../../core/users';
+import { userById } from '../../core/accounts/users';
 import { lastSms } from '../../sim/sms';
 import type { Area } from '../area';
 

@@ -1,5 +1,5 @@
-import { loginRead } from '../../core/http';
-import type { UserRow } from '../../core/users';
+import { loginRead } from '../../core/http/endpoint';
+import type { UserRow } from '../../core/accounts/users';
 
 /**
  * The personal center's one read: the caller's live token joined to their profile, the

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { credit, ledgerSum } from '../../core/ledger';
+import { credit, ledgerSum } from '../../core/accounts/ledger';
 import { issueOfficialAccountCode } from '../../sim/official-account';
 import { lastSms } from '../../sim/sms';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
@@ -133,6 +133,9 @@ describe('users/verified/', () => {
     [{ name: '张三', id_card: '110105194912310021' }, /身份证号/],
     [{ name: '张三', id_card: '110105194902300012' }, /身份证号/],
     [{ name: '张三', id_card: ` ${VALID_ID}` }, /身份证号/],
+    // 15 characters are read for their date alone, and a letter in it is no date.
+    [{ name: '张三', id_card: '1305036704A1001' }, /身份证号/],
+    [{ name: '张三', id_card: '130503670431001' }, /身份证号/],
     [{ name: '   ', id_card: VALID_ID }, /姓名/],
     [{ name: '张三' }, /id_card/],
   ])('refuses %j', async (form, msg) => {

@@ -15,12 +15,12 @@ import {
   Verified,
   type GetMineData,
 } from '../../../../contract/account';
-import { writeTransaction, type Database } from '../../core/db';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { balanceOf, credit, debit } from '../../core/ledger';
-import { yuan } from '../../core/money';
-import { OFFICIAL_INVITE_CODE, ensureOfficialUser, userById, userByInviteCode, type UserRow } from '../../core/users';
+import { writeTransaction, type Database } from '../../core/database/db';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { balanceOf, credit, debit } from '../../core/accounts/ledger';
+import { yuan } from '../../core/accounts/money';
+import { OFFICIAL_INVITE_CODE, ensureOfficialUser, userById, userByInviteCode, type UserRow } from '../../core/accounts/users';
 import { useOfficialAccountCode } from '../../sim/official-account';
 import { lastSmsSentAt, sendSmsCode, useSmsCode } from '../../sim/sms';
 import type { Area } from '../area';
@@ -29,7 +29,8 @@ import { PROFILE_OF_LOGIN } from './profile';
 import { checkCaptcha, drawCaptcha } from './captcha';
 import { PHONE_RULE, isIdentityNumber, maskIdentityNumber } from './identity';
 import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH, accountSettings } from './settings';
-import { addInviteLink, invitationUrl } from '../recruit/links';
+import { bindAlipay, bindIdentity, bindPhone, bindWx, identityNumberTaken, inviterIdOf, phoneTaken, setInviter, setPaymentCode } from './store';
+import { addInviteLink, invitationUrl } from '../recruit/index';
 
 /** One SMS code a minute per phone. */
 export const SMS_INTERVAL_MS = 60_000;
@@ -93,8 +94,7 @@ export const accountArea: Area = (app, ctx) => {
     const verdict = await writeTransaction(db, async (db) => {
       const u = await userOf(db, user());
       if (u.phone) throw refuse('您已经绑定手机，绑定后不可修改，如有疑问请联系客服');
-      const holder = await db.get('SELECT id FROM users WHERE phone = ?', phone) as { id: number } | undefined;
-      if (holder) throw refuse('该手机号已被其他账号绑定');
+      if (await phoneTaken(db, phone)) throw refuse('该手机号已被其他账号绑定');
       const last = await lastSmsSentAt(db, phone);
       if (last !== undefined && now - last < SMS_INTERVAL_MS) throw refuse('验证码发送过于频繁，请1分钟后再试', Code.tooMany);
       // A wrong answer must count against the picture even though the request is refused,
@@ -118,9 +118,9 @@ export const accountArea: Area = (app, ctx) => {
     return await writeTransaction(db, async (db) => {
       const u = await userOf(db, user());
       if (u.phone) throw refuse('您已经绑定手机，绑定后不可修改，如有疑问请联系客服');
-      if (await db.get('SELECT 1 FROM users WHERE phone = ?', phone)) throw refuse('该手机号已被其他账号绑定');
+      if (await phoneTaken(db, phone)) throw refuse('该手机号已被其他账号绑定');
       if (!await useSmsCode(db, phone, code, now)) throw refuse('短信验证码错误或已过期');
-      await db.run("UPDATE users SET phone = ? WHERE id = ? AND phone = ''", phone, u.id);
+      await bindPhone(db, u.id, phone);
       if (own.phoneRewardFen > 0) await credit(db, { userId: u.id, fen: own.phoneRewardFen, kind: 'bonus', title: '绑定手机奖励', now });
       return answer(null, '绑定成功');
     });
@@ -136,8 +136,8 @@ export const accountArea: Area = (app, ctx) => {
     return await writeTransaction(db, async (db) => {
       const u = await userOf(db, user());
       if (u.id_card) throw refuse('您已经进行实名认证，认证后不可修改，如有疑问请联系客服');
-      if (await db.get('SELECT 1 FROM users WHERE id_card = ?', idCard)) throw refuse('该身份证号已被其他账号认证');
-      await db.run("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND id_card = ''", name, idCard, u.id);
+      if (await identityNumberTaken(db, idCard)) throw refuse('该身份证号已被其他账号认证');
+      await bindIdentity(db, u.id, name, idCard);
       if (own.nameRewardFen > 0) await credit(db, { userId: u.id, fen: own.nameRewardFen, kind: 'bonus', title: '实名认证奖励', now });
       return answer(null, '提交成功');
     });
@@ -158,9 +158,9 @@ export const accountArea: Area = (app, ctx) => {
       for (let id: number | null = inviter.inviter_id; id !== null && !seen.has(id); ) {
         if (id === u.id) throw refuse('不能填写自己好友的邀请码');
         seen.add(id);
-        id = (await db.value<number | null>('SELECT inviter_id FROM users WHERE id = ?', id)) ?? null;
+        id = await inviterIdOf(db, id);
       }
-      await db.run('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL', inviter.id, ctx.now(), u.id);
+      await setInviter(db, u.id, inviter.id, ctx.now());
       return answer(null, '设置成功');
     });
   });
@@ -186,7 +186,7 @@ export const accountArea: Area = (app, ctx) => {
       if (u.wx_name) throw refuse('您已经绑定提现微信，暂时不可更改');
       const wxName = await useOfficialAccountCode(db, u.id, code, now);
       if (wxName === undefined) throw refuse('验证码错误或已过期，请在公众号中重新获取');
-      await db.run("UPDATE users SET wx_name = ?, wx_bound_at = ? WHERE id = ? AND wx_name = ''", wxName || u.nickname, now, u.id);
+      await bindWx(db, u.id, wxName || u.nickname, now);
       if (own.wxRewardFen > 0) await credit(db, { userId: u.id, fen: own.wxRewardFen, kind: 'bonus', title: '绑定提现微信奖励', now });
       return answer(null, '绑定成功');
     });
@@ -204,7 +204,7 @@ export const accountArea: Area = (app, ctx) => {
     const u = await userOf(db, user());
     // Payouts go to an account in the verified holder's name.
     if (!u.id_card) throw refuse('请先完成实名认证，再绑定提现账号');
-    await db.run('UPDATE users SET alipay_account = ?, alipay_name = real_name WHERE id = ?', account, u.id);
+    await bindAlipay(db, u.id, account);
     return answer(null, '绑定成功');
   });
 
@@ -215,7 +215,7 @@ export const accountArea: Area = (app, ctx) => {
     const picture = files.find((f) => f.field === 'image');
     if (!picture || files.length !== 1) throw refuse('请添加二维码', Code.badRequest);
     const [path] = await ctx.media.savePictures([picture]);
-    await db.run('UPDATE users SET pay_code_image = ? WHERE id = ?', path, u.id);
+    await setPaymentCode(db, u.id, path!);
     return answer({ image: path! }, '上传成功');
   });
 

@@ -1,4 +1,4 @@
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 
 // The user behind each record an audit page names, so the log can lead to that user: an order,
 // a withdrawal, a message and a feedback each belong to one.

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../core/context';
-import { MEDIA_NAME } from '../../core/media';
+import { MEDIA_NAME } from '../../core/pictures/media-store';
 import { fieldRefusal } from './session';
 
 /**

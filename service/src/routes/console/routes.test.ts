@@ -5,7 +5,6 @@ import * as deskContract from '../../../../contract/console-desk';
 import * as tasksContract from '../../../../contract/console-tasks';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../testing/console-support';
-import { SESSION_LIFETIME_MS } from './session';
 
 let s: TestService;
 let c: ConsoleClient;
@@ -92,7 +91,8 @@ describe('console access', () => {
     expect((await auditRows()).map((r) => r.action)).toEqual(['console.sign_in', 'console.sign_out']);
 
     await c.signIn();
-    s.clock.advance(SESSION_LIFETIME_MS - 1);
+    // A console session lasts 12 hours from its sign-in.
+    s.clock.advance(12 * 3600_000 - 1);
     expect((await c.get('meta')).code).toBe(0);
     s.clock.advance(1);
     expect((await c.get('meta')).code).toBe(10003);

@@ -1,21 +1,21 @@
 import { ConsoleAudit, ConsoleMeta, ConsolePreview, ConsoleSignIn, ConsoleSignOut, ConsoleUpload } from '../../../../contract/console';
-import { auditPage, describeTarget, recordAudit } from '../../core/audit';
+import { auditPage, describeTarget, recordAudit } from '../../core/operator-actions/audit';
 import { ownersOf } from './audit-owners';
-import { writeTransaction } from '../../core/db';
-import { Code, Refusal, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { sanitizeMarkup } from '../../core/markup';
-import { operatorGuard } from '../../core/operator';
+import { writeTransaction } from '../../core/database/db';
+import { Code, Refusal, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { sanitizeMarkup } from '../../core/text/markup';
+import { operatorGuard } from '../../core/credentials/operator-token';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
-import { consoleContentRoutes } from './content/routes';
-import { consoleDeskRoutes } from './desk/routes';
-import { consoleExportRoutes } from './exports/routes';
-import { consoleFeedbackRoutes } from './feedback/routes';
-import { consoleOverviewRoutes } from './overview/routes';
+import { consoleContentRoutes } from './content/index';
+import { consoleDeskRoutes } from './desk/index';
+import { consoleExportRoutes } from './exports/index';
+import { consoleFeedbackRoutes } from './feedback/index';
+import { consoleOverviewRoutes } from './overview/index';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
 import { consoleEndpoint, endSession, fieldRefusal, guardConsoleScope, openSession } from './session';
-import { consoleTaskRoutes } from './tasks/routes';
+import { consoleTaskRoutes } from './tasks/index';
 
 const OPERATOR_NAME_MAX = 20;
 

@@ -2,11 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { CONSOLE_SESSION_HEADER } from '../../../../contract/console';
-import { recordAudit, type AuditTarget } from '../../core/audit';
+import { recordAudit, type AuditTarget } from '../../core/operator-actions/audit';
 import type { ServiceContext } from '../../core/context';
-import type { Database } from '../../core/db';
-import { Code, refuse } from '../../core/envelope';
-import { endpoint, type Call, type EndpointContract, type EndpointOptions } from '../../core/http';
+import type { Database } from '../../core/database/db';
+import { Code, refuse } from '../../core/http/envelope';
+import { endpoint, type Call, type EndpointContract, type EndpointOptions } from '../../core/http/endpoint';
 
 // Console sessions: a sign-in with the operator token opens one; every other console request
 // carries its token in a header (never a cookie, so no other site can send it along). The

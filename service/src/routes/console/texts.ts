@@ -1,4 +1,4 @@
-import { sanitizeMarkup } from '../../core/markup';
+import { sanitizeMarkup } from '../../core/text/markup';
 import { LIMITS } from './limits';
 import { fieldRefusal } from './session';
 

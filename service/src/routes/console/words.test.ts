@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AuditRow } from '../../../../contract/console';
 import type { ConsoleUserData } from '../../../../contract/console-desk';
-import { recordAudit, type AuditTarget } from '../../core/audit';
-import { credit, debit, type LedgerKind } from '../../core/ledger';
+import { recordAudit, type AuditTarget } from '../../core/operator-actions/audit';
+import { credit, debit, type LedgerKind } from '../../core/accounts/ledger';
 import { testService, type TestService } from '../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../testing/console-support';
 

@@ -1,4 +1,4 @@
-import { readinessCheck } from '../../core/health';
+import { readinessCheck } from '../../core/lifecycle/health';
 import type { Area } from '../area';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
-import { setSiteText } from '../../core/site-texts';
+import { setSiteText } from '../../core/text/site-texts';
 import { addHelpDocument } from './store';
 
 let s: TestService;

@@ -1,8 +1,8 @@
 import { DocumentDetail, Feedback, FeedbackLength, HelpDocuments, Required } from '../../../../contract/help';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
 import type { Area } from '../area';
-import { siteText } from '../../core/site-texts';
+import { siteText } from '../../core/text/site-texts';
 import { helpDocument, helpDocuments } from './store';
 
 export const FEEDBACK_LENGTH_REFUSAL = '请输入10-200字符的反馈意见';

@@ -1,4 +1,4 @@
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 
 // Help articles. Content is stored already sanitised.
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sha256 } from '../../core/auth';
-import { Code } from '../../core/envelope';
+import { sha256 } from '../../core/credentials/login-tokens';
+import { Code } from '../../core/http/envelope';
 import { issueWechatCode, WECHAT_CODE_LIFETIME_MS } from '../../sim/wechat';
 import { testService, type TestService } from '../../testing/support';
 

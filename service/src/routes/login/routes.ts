@@ -1,10 +1,10 @@
 import { Login, SignOut, type LoginData } from '../../../../contract/login';
-import { endToken, issueToken } from '../../core/auth';
-import { writeTransaction } from '../../core/db';
-import { answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { createUser, userByInviteCode, userByOpenid, type UserRow } from '../../core/users';
-import { noteSignInDevice } from '../../domain/proof-checks';
+import { endToken, issueToken } from '../../core/credentials/login-tokens';
+import { writeTransaction } from '../../core/database/db';
+import { answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { createUser, userByInviteCode, userByOpenid, type UserRow } from '../../core/accounts/users';
+import { noteSignInDevice } from '../tasks/index';
 import { redeemWechatCode } from '../../sim/wechat';
 import type { Area } from '../area';
 

@@ -1,4 +1,4 @@
-import { CONTENT_TYPES, MEDIA_NAME } from '../../core/media';
+import { CONTENT_TYPES, MEDIA_NAME } from '../../core/pictures/media-store';
 import type { Area } from '../area';
 import { acceptedFormats, askedWidth, pictureCopies } from './variants';
 

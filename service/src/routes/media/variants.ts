@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { pictureWidth } from '../../../../contract/rules';
-import type { MediaStore } from '../../core/media';
+import type { MediaStore } from '../../core/pictures/media-store';
 
 // Stored pictures are sent at the width a screen asks for (one of a few offered widths) and in
 // the most compact format its browser takes: AVIF where it saves enough over WebP to be worth

@@ -1,4 +1,4 @@
-import { escapeHtml, plainText } from '../../core/markup';
+import { escapeHtml, plainText } from '../../core/text/markup';
 
 // Operators type plain text (ops commands); it becomes markup paragraph by paragraph with every
 // character escaped, so nothing an operator types can turn into a tag on a user's screen.

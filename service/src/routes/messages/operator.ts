@@ -1,10 +1,10 @@
 import { OperatorAnnounce, OperatorSendMessage } from '../../../../contract/messages';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { operatorGuard } from '../../core/operator';
-import { apiOperator } from '../../core/operator-name';
-import { announceAs, sendMessageAs } from '../../domain/operator-actions';
-import { userById } from '../../core/users';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { operatorGuard } from '../../core/credentials/operator-token';
+import { apiOperator } from '../../core/operator-actions/operator-name';
+import { announceAs, sendMessageAs } from '../tasks/index';
+import { userById } from '../../core/accounts/users';
 import type { Area } from '../area';
 import { textToMarkup } from './markup';
 

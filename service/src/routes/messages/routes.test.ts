@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sendMessage } from '../../core/messages';
+import { sendMessage } from './send';
 import { testService, type TestService } from '../../testing/support';
 import { addAnnouncement } from './store';
 

@@ -1,11 +1,11 @@
 import { AnnouncementDetail, AnnouncementList, MessageDetail, MessageList, UnreadNotification, type DetailData, type ListItemData } from '../../../../contract/messages';
-import { Code, LOGIN_INVALID, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { sanitizeMarkup } from '../../core/markup';
+import { Code, LOGIN_INVALID, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { sanitizeMarkup } from '../../core/text/markup';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { summaryOf } from './markup';
-import { paging } from '../../core/paging';
+import { paging } from '../../core/http/paging';
 
 const MESSAGES = 0;
 const ANNOUNCEMENTS = 1;

@@ -1,4 +1,4 @@
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 import { summaryOf } from './markup';
 
 // Announcements live here; messages to one user are the core's table, read and marked here.

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { credit } from '../../core/ledger';
+import { credit } from '../../core/accounts/ledger';
 import { startServiceProcess } from '../../process/service-process';
 import { sampleValue } from '../../testing/prometheus';
 import { rawRequest } from '../../testing/running';

@@ -1,5 +1,5 @@
-import { Refusal, envelope } from '../../core/envelope';
-import { operatorGuard } from '../../core/operator';
+import { Refusal, envelope } from '../../core/http/envelope';
+import { operatorGuard } from '../../core/credentials/operator-token';
 import type { Area } from '../area';
 
 /**

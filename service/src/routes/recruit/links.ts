@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 
 // Invitation links. Each user has a current link (the newest slug); a paid change adds a new
 // slug and the old ones keep leading to the same inviter, as the change promises.

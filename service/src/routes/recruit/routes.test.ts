@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { credit } from '../../core/ledger';
+import { credit } from '../../core/accounts/ledger';
 import { testService, type TestService } from '../../testing/support';
-import { publishVersion } from '../versions/store';
+import { publishVersion } from '../versions/index';
 
 let s: TestService;
 beforeEach(async () => {

@@ -1,23 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { GetInvitation, InviteFriendExplain, RecruitFriends, RecruitHead, RecruitRecord, type FriendData, type RecruitHeadData, type ShareRecordData } from '../../../../contract/recruit';
-import type { Database } from '../../core/db';
-import { writeTransaction } from '../../core/db';
-import { Code, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { yuan } from '../../core/money';
+import { writeTransaction } from '../../core/database/db';
+import { Code, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { yuan } from '../../core/accounts/money';
 import { dateTimeText } from '../../core/time';
-import { userById } from '../../core/users';
-import { renderInvitePage } from '../../landing/invite-page';
-import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from '../../seed/help-content';
+import { userById } from '../../core/accounts/users';
+import { renderInvitePage } from './invite-page';
+import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from './defaults';
 import type { Area } from '../area';
-import { avatarAddress } from '../account/avatar';
-import { siteText } from '../../core/site-texts';
-import { recruitLevels } from './store';
+import { avatarAddress } from '../account/index';
+import { siteText } from '../../core/text/site-texts';
+import { friendCounts, friendsOf, latestFirstLevelShares, popupReported, recruitIncomeSince, recruitLevels, recruitShareCount, recruitSharePage, recruitSharesAfter, reportPopup } from './store';
 import { SLUG_RULE, currentInviteSlug, invitationUrl, inviterOfSlug } from './links';
-// eslint-disable-next-line no-restricted-imports -- the invitation landing page links the newest published version: a read of the versions area's one table that has no other home
-import { newestVersion } from '../versions/store';
-import { ledgerSerial } from '../../core/ledger';
-import { paging } from '../../core/paging';
+import { newestVersion } from '../versions/index';
+import { ledgerSerial } from '../../core/accounts/ledger';
+import { paging } from '../../core/http/paging';
 
 const DAY_MS = 86_400_000;
 // Days begin at midnight in the service's zone (UTC+8), as its date-times are written.
@@ -28,21 +26,6 @@ export function startOfDay(now: number): number {
 }
 
 export const LEVEL_TEXTS = { 1: '一级好友', 2: '二级好友' } as const;
-
-/** Friends of both levels with their joining time (when the inviter was set); takes the user's id twice. */
-const FRIENDS_SQL = `
-  SELECT id, nickname, avatar, coalesce(invited_at, created_at) AS joined, 1 AS level FROM users WHERE inviter_id = ?
-  UNION ALL
-  SELECT f.id, f.nickname, f.avatar, coalesce(f.invited_at, f.created_at) AS joined, 2 AS level
-    FROM users f JOIN users mid ON f.inviter_id = mid.id WHERE mid.inviter_id = ?`;
-
-async function recruitIncomeSince(db: Database, userId: number, since: number): Promise<number> {
-  return (
-    await db.get("SELECT coalesce(sum(amount_fen), 0) AS s FROM ledger WHERE user_id = ? AND kind = 'recruit' AND created_at >= ?", userId, since) as {
-      s: number;
-    }
-  ).s;
-}
 
 function percent(rate: number): string {
   return `${Number((rate * 100).toFixed(2))}%`;
@@ -64,12 +47,7 @@ export const recruitArea: Area = (app, ctx) => {
     const today = startOfDay(now);
     // The figures are read outside the write below: a serializable transaction that read every
     // friend and share of a large recruiter would hold a lock on each of them until it ended.
-    const counts = (await db.get<{ total: number; today: number | null; direct: number | null }>(
-      `SELECT count(*) AS total, sum(CASE WHEN joined >= ? THEN 1 ELSE 0 END) AS today, sum(CASE WHEN level = 1 THEN 1 ELSE 0 END) AS direct FROM (${FRIENDS_SQL}) AS friends`,
-      today,
-      me.id,
-      me.id,
-    ))!;
+    const counts = await friendCounts(db, me.id, today);
     const direct = Number(counts.direct ?? 0);
     const totalIncome = await recruitIncomeSince(db, me.id, 0);
     const todayIncome = await recruitIncomeSince(db, me.id, today);
@@ -79,22 +57,19 @@ export const recruitArea: Area = (app, ctx) => {
     // once per batch of new friends. The report is read and written in one transaction: of two
     // requests at once, one shows it.
     const popup = await writeTransaction(db, async (db) => {
-      const seen = await db.get('SELECT friends_seen, last_ledger_id FROM recruit_popups WHERE user_id = ?', me.id) as
-        | { friends_seen: number; last_ledger_id: number }
-        | undefined;
+      const seen = await popupReported(db, me.id);
       const since = seen ?? { friends_seen: 0, last_ledger_id: 0 };
       const isShow = direct > since.friends_seen;
       const popCount = isShow ? direct - since.friends_seen : 0;
       let popIncome = 0;
       let lastLedgerId = since.last_ledger_id;
       if (isShow) {
-        const shares = await db.get("SELECT coalesce(sum(amount_fen), 0) AS s, coalesce(max(id), 0) AS last FROM ledger WHERE user_id = ? AND kind = 'recruit' AND id > ?", me.id, since.last_ledger_id) as { s: number; last: number };
+        const shares = await recruitSharesAfter(db, me.id, since.last_ledger_id);
         popIncome = shares.s;
         lastLedgerId = Math.max(lastLedgerId, shares.last);
       }
       if (isShow || !seen || direct < since.friends_seen) {
-        await db.run(`INSERT INTO recruit_popups (user_id, friends_seen, reported_at, last_ledger_id) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET friends_seen = excluded.friends_seen, reported_at = excluded.reported_at, last_ledger_id = excluded.last_ledger_id`, me.id, direct, now, lastLedgerId);
+        await reportPopup(db, me.id, direct, now, lastLedgerId);
       }
       return { isShow, popCount, popIncome };
     });
@@ -114,24 +89,15 @@ export const recruitArea: Area = (app, ctx) => {
   });
 
   endpoint(app, ctx, RecruitFriends, { auth: 'required' }, async ({ user }): Promise<FriendData[]> => {
-    const rows = await db.all(`${FRIENDS_SQL} ORDER BY joined DESC, id DESC LIMIT 1000`, user(), user()) as {
-      nickname: string;
-      avatar: string;
-      joined: number;
-      level: 1 | 2;
-    }[];
+    const rows = await friendsOf(db, user());
     return rows.map((r) => ({ user_avatar: avatarAddress(settings.publicUrl, r.avatar), nickname: r.nickname, invite_time: dateTimeText(r.joined), friends_level: LEVEL_TEXTS[r.level] }));
   });
 
   endpoint(app, ctx, RecruitRecord, { auth: 'required' }, async ({ values, user }) => {
     const me = user();
     const { limit, offset } = paging(values);
-    const total = (await db.get("SELECT count(*) AS n FROM ledger WHERE user_id = ? AND kind = 'recruit'", me) as { n: number }).n;
-    const rows = await db.all(`SELECT r.id, r.amount_fen, r.title, r.level, r.created_at, r.balance, coalesce(f.nickname, '') AS friend FROM (
-           SELECT id, amount_fen, kind, title, level, source_user_id, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
-           FROM ledger WHERE user_id = ?
-         ) r LEFT JOIN users f ON f.id = r.source_user_id
-         WHERE r.kind = 'recruit' ORDER BY r.id DESC LIMIT ? OFFSET ?`, me, limit, offset) as { id: number; amount_fen: number; title: string; level: number | null; created_at: number; balance: number; friend: string }[];
+    const total = await recruitShareCount(db, me);
+    const rows = await recruitSharePage(db, me, limit, offset);
     const list: ShareRecordData[] = rows.map((r) => ({
       serial_number: ledgerSerial(r.id, r.created_at),
       friends_nickname: r.friend,
@@ -185,8 +151,7 @@ export const recruitArea: Area = (app, ctx) => {
     }
     const ios = /iPhone|iPad|iPod/i.test(request.headers['user-agent'] ?? '');
     const version = (await newestVersion(db, ios ? 'ios' : 'android')) ?? (await newestVersion(db, ios ? 'android' : 'ios'));
-    const earnings = await db.all(`SELECT u.nickname, u.avatar, l.amount_fen FROM ledger l JOIN users u ON u.id = l.user_id
-         WHERE l.kind = 'recruit' AND l.level = 1 ORDER BY l.id DESC LIMIT 7`) as { nickname: string; avatar: string; amount_fen: number }[];
+    const earnings = await latestFirstLevelShares(db);
     return reply.send(
       renderInvitePage({
         inviterName: inviter.nickname,

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { balanceOf } from '../../core/ledger';
-import { addressGroup } from '../../core/visitors';
-import { insertTask } from '../../domain/task-factory';
-import { visitShare } from '../../share/visit-support';
+import { balanceOf } from '../../core/accounts/ledger';
+import { addressGroup } from '../../core/http/address-group';
+import { insertTask } from '../tasks/index';
+import { visitShare } from '../../testing/share-visits';
 import { testService, type TestService } from '../../testing/support';
 
 let s: TestService;

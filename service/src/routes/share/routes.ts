@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { userIdOfToken } from '../../core/auth';
+import { userIdOfToken } from '../../core/credentials/login-tokens';
 import type { ServiceContext } from '../../core/context';
-import { tokenOf } from '../../core/http';
-import { addressGroup, bindVisitor, issueVisitor, visitorOf } from '../../core/visitors';
-import { SHARE_PAGE_CSP, articlePage, missingPage, scanPage } from '../../share/pages';
-import { confirmVisit, shareByCode } from '../../share/shares';
+import { onSignedInRequest, tokenOf } from '../../core/http/endpoint';
+import { addressGroup } from '../../core/http/address-group';
+import { bindVisitor, issueVisitor, noteDevice, visitorOf } from './visitors';
+import { SHARE_PAGE_CSP, articlePage, missingPage, scanPage } from './pages';
+import { confirmVisit, shareByCode } from './shares';
 import type { Area } from '../area';
 
 function html(reply: FastifyReply, body: string, status = 200) {
@@ -24,6 +25,12 @@ function visitorLogin(ctx: ServiceContext, request: FastifyRequest): Promise<num
  * the sharer: only a browser that kept the cookie the page set gets that far with it.
  */
 export const shareArea: Area = (app, ctx) => {
+  // A device whose browser runs the app logged in belongs to that user: its visits of the
+  // user's own share pages never count as reads.
+  onSignedInRequest(ctx, async (request, userId) => {
+    if (request.headers.cookie) await noteDevice(ctx.db, request, userId, ctx.now());
+  });
+
   const shareOf = async (request: CodeRequest, typeNum: number) => {
     const share = await shareByCode(ctx.db, request.params.code);
     return share && share.task.type_num === typeNum ? share : undefined;

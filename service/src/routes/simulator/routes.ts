@@ -1,6 +1,6 @@
 import { WechatAuthorize } from '../../../../contract/login';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { OFFICIAL_OPENID } from '../../core/users';
+import { OFFICIAL_OPENID } from '../../core/accounts/users';
 import { issueWechatCode } from '../../sim/wechat';
 import type { Area } from '../area';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { Code, LOGIN_INVALID } from '../../core/envelope';
-import { balanceOf } from '../../core/ledger';
-import { insertCategory, insertTask, type TaskSpec } from '../../domain/task-factory';
+import { Code, LOGIN_INVALID } from '../../core/http/envelope';
+import { balanceOf } from '../../core/accounts/ledger';
+import { insertCategory, insertTask, type TaskSpec } from './task-factory';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
-import { visitShare } from '../../share/visit-support';
+import { visitShare } from '../../testing/share-visits';
 
 let s: TestService;
 beforeEach(async () => {

@@ -1,14 +1,14 @@
 import { ArticleCategory, ArticleDetail, Slideshows, TaskDetail, TaskList, TaskRegistration, TaskSubmit, type TaskDetailData, type TaskListItem } from '../../../../contract/tasks';
-import { writeTransaction } from '../../core/db';
-import { RawAnswer, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { yuan } from '../../core/money';
-import { versionedCache } from '../../core/versioned-cache';
+import { writeTransaction } from '../../core/database/db';
+import { RawAnswer, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { yuan } from '../../core/accounts/money';
+import { versionedCache } from '../../core/database/versioned-cache';
 import { dateTimeText } from '../../core/time';
-import { checkProofPictures } from '../../domain/proof-checks';
-import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from '../../domain/tasks';
-import { posterFor } from '../../share/poster';
-import { shareFor } from '../../share/shares';
+import { checkProofPictures } from './proof-checks';
+import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from './store';
+import { posterFor } from '../share/index';
+import { shareFor } from '../share/index';
 import type { Area } from '../area';
 
 const list = (json: string): string[] => JSON.parse(json) as string[];

@@ -1,11 +1,11 @@
 import { OperatorPublishVersion } from '../../../../contract/versions';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { operatorGuard } from '../../core/operator';
-import { apiOperator } from '../../core/operator-name';
-import { publishVersionAs } from '../../domain/operator-actions';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { operatorGuard } from '../../core/credentials/operator-token';
+import { apiOperator } from '../../core/operator-actions/operator-name';
+import { publishVersionAs } from '../tasks/index';
 import type { Area } from '../area';
-import { textToMarkup } from '../messages/markup';
+import { textToMarkup } from '../messages/index';
 import { isVersion } from './compare';
 import { blockingVersion } from './store';
 

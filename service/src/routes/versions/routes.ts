@@ -1,6 +1,6 @@
 import { VersionDetection } from '../../../../contract/versions';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
 import type { Area } from '../area';
 import { isVersion } from './compare';
 import { updateFor } from './store';

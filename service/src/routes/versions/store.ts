@@ -1,4 +1,4 @@
-import type { Database } from '../../core/db';
+import type { Database } from '../../core/database/db';
 import { compareVersions } from './compare';
 
 export type SystemType = 'android' | 'ios';

@@ -1,10 +1,10 @@
 import { OperatorSettle } from '../../../../contract/wallet';
-import { answer } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { yuan } from '../../core/money';
-import { operatorGuard } from '../../core/operator';
-import { apiOperator } from '../../core/operator-name';
-import { settleAs } from '../../domain/operator-actions';
+import { answer } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { yuan } from '../../core/accounts/money';
+import { operatorGuard } from '../../core/credentials/operator-token';
+import { apiOperator } from '../../core/operator-actions/operator-name';
+import { settleAs } from '../tasks/index';
 import type { Area } from '../area';
 
 /** Settling a withdrawal over HTTP, for tools and browser tests. */

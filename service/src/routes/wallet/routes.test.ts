@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { balanceOf, credit, ledgerSum } from '../../core/ledger';
+import { balanceOf, credit, ledgerSum } from '../../core/accounts/ledger';
 import { testService, type TestService } from '../../testing/support';
-import { applyWithdrawal, settleWithdrawal } from './withdrawals';
+import { applyWithdrawal, settleWithdrawal } from './store';
 
 let s: TestService;
 beforeEach(async () => {

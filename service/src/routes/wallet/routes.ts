@@ -1,14 +1,14 @@
 import { GetWithdraw, PushWithdraw, ReturnsDetailed, WithdrawDetail, type IncomeRecordData, type WithdrawRecordData } from '../../../../contract/wallet';
-import { Code, answer, refuse } from '../../core/envelope';
-import { endpoint } from '../../core/http';
-import { fenOf, yuan } from '../../core/money';
+import { Code, answer, refuse } from '../../core/http/envelope';
+import { endpoint } from '../../core/http/endpoint';
+import { fenOf, yuan } from '../../core/accounts/money';
 import { dateTimeText } from '../../core/time';
-import { userById } from '../../core/users';
+import { userById } from '../../core/accounts/users';
 import type { Area } from '../area';
-import { ledgerSerial } from '../../core/ledger';
-import { paging } from '../../core/paging';
-import { siteText } from '../../core/site-texts';
-import { WITHDRAW_ORIGIN, applyWithdrawal, inviteRequirementText } from './withdrawals';
+import { ledgerSerial } from '../../core/accounts/ledger';
+import { paging } from '../../core/http/paging';
+import { siteText } from '../../core/text/site-texts';
+import { WITHDRAW_ORIGIN, applyWithdrawal, inviteRequirementText, movementCount, movementPage, withdrawalCount, withdrawalPage } from './store';
 
 export const walletArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
@@ -35,8 +35,8 @@ export const walletArea: Area = (app, ctx) => {
   endpoint(app, ctx, GetWithdraw, { auth: 'required' }, async ({ values, user }) => {
     const userId = user();
     const { limit, offset } = paging(values);
-    const total = (await db.get('SELECT count(*) AS n FROM withdrawals WHERE user_id = ?', userId) as { n: number }).n;
-    const rows = await db.all('SELECT id, status, serial_number, amount_fen, balance_after_fen, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, limit, offset) as { id: number; status: number; serial_number: string; amount_fen: number; balance_after_fen: number; created_at: number }[];
+    const total = await withdrawalCount(db, userId);
+    const rows = await withdrawalPage(db, userId, limit, offset);
     const list: WithdrawRecordData[] = rows.map((r) => ({
       id: r.id,
       status: r.status,
@@ -52,12 +52,8 @@ export const walletArea: Area = (app, ctx) => {
   endpoint(app, ctx, ReturnsDetailed, { auth: 'required' }, async ({ values, user }) => {
     const userId = user();
     const { limit, offset } = paging(values);
-    const total = (await db.get('SELECT count(*) AS n FROM ledger WHERE user_id = ?', userId) as { n: number }).n;
-    // The balance after each movement is the running sum of the user's rows up to it.
-    const rows = await db.all(`SELECT id, amount_fen, type_num, title, created_at, balance FROM (
-           SELECT id, amount_fen, type_num, title, created_at, sum(amount_fen) OVER (ORDER BY id) AS balance
-           FROM ledger WHERE user_id = ?
-         ) AS movements ORDER BY id DESC LIMIT ? OFFSET ?`, userId, limit, offset) as { id: number; amount_fen: number; type_num: number; title: string; created_at: number; balance: number }[];
+    const total = await movementCount(db, userId);
+    const rows = await movementPage(db, userId, limit, offset);
     const list: IncomeRecordData[] = rows.map((r) => ({
       serial_number: ledgerSerial(r.id, r.created_at),
       origin: r.title,

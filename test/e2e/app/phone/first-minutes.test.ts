@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { centreOf, frameOf, launchBrowser, pageViolations, startAppService, touchTap, windowNames, type AppService, type Answer } from '../../support/index.ts';
 import type { RunningService } from '../../../../service/src/server.ts';
-import { setSiteText } from '../../../../service/src/core/site-texts.ts';
-import { sanitizeMarkup } from '../../../../service/src/core/markup.ts';
+import { setSiteText } from '../../../../service/src/core/text/site-texts.ts';
+import { sanitizeMarkup } from '../../../../service/src/core/text/markup.ts';
 import { freshUser, storeLogin, type User } from './support.ts';
 
 // What a new user meets in the first minutes on a phone: the app's web edition (frame=0) with
@@ -180,6 +180,25 @@ describe('rows on narrow and wide phones', () => {
       return page.scrollHeight > innerHeight + 1 || document.querySelector(`${list} [data-list-footer]`)?.textContent === '-我也是有底线的-';
     }, list)).toBe(true);
 
+  /**
+   * Taps a tab or a category until it shows itself chosen (`state` "true"). Scrolling a list to
+   * its end loads more of it under the blocking overlay, which takes every tap: each tap waits
+   * until no load holds the hall; one that still came to nothing (a busy machine can stretch a
+   * touch past a tap's length) is tapped again.
+   */
+  const tapUntil = (page: Page, hall: Frame, target: Locator, state: 'aria-pressed' | 'aria-selected') =>
+    expect
+      .poll(
+        async () => {
+          if ((await target.getAttribute(state)) === 'true') return true;
+          await hall.locator('[data-shell="keyframe"][data-mask]').first().waitFor({ state: 'detached' });
+          await tapOn(page, target);
+          return (await target.getAttribute(state)) === 'true';
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
   it.each([SMALL, IPHONE, LARGE])('at $width px the guide button lies over no reward, picture or button of any row, wherever the lists stand', async (screen) => {
     const { page } = await phone(screen);
     const hall = await frameOf(page, 'root', 'task');
@@ -187,18 +206,17 @@ describe('rows on narrow and wide phones', () => {
     await settled(hall, '#ai-list');
     expect(await coveredByGuide(hall, '#ai-list .task-item > *, #ai-list .task-item .body > *')).toEqual([]);
 
-    await tapOn(page, hall.getByRole('tab', { name: '海报转发' }));
+    await tapUntil(page, hall, hall.getByRole('tab', { name: '海报转发' }), 'aria-selected');
     await hall.locator('.poster-item').first().waitFor();
     await settled(hall, '#poster-list');
     expect(await coveredByGuide(hall, '.poster-item img, .poster-item .meta > span')).toEqual([]);
 
-    await tapOn(page, hall.getByRole('tab', { name: '文章转发' }));
+    await tapUntil(page, hall, hall.getByRole('tab', { name: '文章转发' }), 'aria-selected');
     const categories = hall.locator('#categories .category');
     await categories.first().waitFor();
     // Every category: some hold articles with three pictures, others with one.
     for (let i = 0; i < (await categories.count()); i++) {
-      await tapOn(page, categories.nth(i));
-      await expect.poll(() => hall.locator('#categories .category').nth(i).getAttribute('aria-pressed')).toBe('true');
+      await tapUntil(page, hall, categories.nth(i), 'aria-pressed');
       await settled(hall, '#article-list');
       expect(await coveredByGuide(hall, '#article-list .article-item img, #article-list .article-item .title, #article-list .article-item .foot > span')).toEqual([]);
     }

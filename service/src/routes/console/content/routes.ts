@@ -12,18 +12,18 @@ import {
   ConsoleVersions,
 } from '../../../../../contract/console-content';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
-import { Code, answer, refuse } from '../../../core/envelope';
-import { sendMessage } from '../../../core/messages';
-import { userById } from '../../../core/users';
+import { writeTransaction } from '../../../core/database/db';
+import { Code, answer, refuse } from '../../../core/http/envelope';
+import { sendMessage } from '../../messages/index';
+import { userById } from '../../../core/accounts/users';
 import { announcementPage, helpRows, messagePage, updateAnnouncement, updateHelp, updateMessage, updateVersion, versionById, versionRows } from './store';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { content, title } from '../texts';
-import { setSiteText, siteText } from '../../../core/site-texts';
-import { addHelpDocument } from '../../help/store';
-import { addAnnouncement } from '../../messages/store';
-import { isVersion } from '../../versions/compare';
-import { blockingVersion, publishVersion } from '../../versions/store';
+import { setSiteText, siteText } from '../../../core/text/site-texts';
+import { addHelpDocument } from '../../help/index';
+import { addAnnouncement } from '../../messages/index';
+import { isVersion } from '../../versions/index';
+import { blockingVersion, publishVersion } from '../../versions/index';
 
 /** Messages, announcements, versions, help articles and the newcomer notes. */
 export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -1,7 +1,7 @@
 import type { AnnouncementRowData, HelpRowData, MessageRowData, VersionRowData } from '../../../../../contract/console-content';
-import type { Database } from '../../../core/db';
+import type { Database } from '../../../core/database/db';
 import { dateTimeText } from '../../../core/time';
-import { summaryOf } from '../../messages/markup';
+import { summaryOf } from '../../messages/index';
 
 // Reads and corrections of the service's texts for the console; new ones are written by the
 // stores of their areas (messages, help, versions).

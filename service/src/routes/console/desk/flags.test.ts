@@ -108,9 +108,12 @@ describe('the flags on orders under review', () => {
     const later = await signIn('later', 'device-4');
 
     const ownerOrder = await submit(owner, taskId, await screenshotJpeg({ phone: '131 5820 9911', clock: '9:02' }), '203.0.113.7');
-    await submit(neighbour, taskId, await screenshotJpeg({ phone: '176 0034 2587', clock: '11:45' }), '203.0.113.200');
     await submit(stranger, taskId, await screenshotJpeg({ phone: '188 6243 7070', clock: '13:16' }), '203.0.114.7');
-    s.clock.advance(25 * 3600_000);
+    // A day is the window, its last moment in it: the neighbour 24 hours after the owner, a
+    // later account a millisecond past that.
+    s.clock.advance(24 * 3600_000);
+    await submit(neighbour, taskId, await screenshotJpeg({ phone: '176 0034 2587', clock: '11:45' }), '203.0.113.200');
+    s.clock.advance(1);
     await c.signIn('审核员');
     await submit(later, taskId, await screenshotJpeg({ phone: '135 9917 4682', clock: '20:38' }), '203.0.113.9');
 
@@ -124,7 +127,10 @@ describe('the flags on orders under review', () => {
       ],
     });
     const user = await c.get<ConsoleUserData>('user', { id: neighbour.id });
-    expect(user.data.linked_accounts).toEqual([{ id: owner.id, nickname: 'owner', via: ['network'] }]);
+    expect(user.data.linked_accounts).toEqual([
+      { id: owner.id, nickname: 'owner', via: ['network'] },
+      { id: later.id, nickname: 'later', via: ['network'] },
+    ]);
     expect((await c.get<ConsoleUserData>('user', { id: stranger.id })).data.linked_accounts).toEqual([]);
     const noDevice = (await s.app.ctx.db.value("SELECT id FROM users WHERE nickname = 'nodevice-1'")) as number;
     expect((await c.get<ConsoleUserData>('user', { id: noDevice })).data.linked_accounts).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleUserData, ReviewItem, WithdrawalDay, WithdrawalRow } from '../../../../../contract/console-desk';
-import { balanceOf, credit, ledgerSum } from '../../../core/ledger';
+import { balanceOf, credit, ledgerSum } from '../../../core/accounts/ledger';
 import { PNG_1x1, multipartBody, testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
 

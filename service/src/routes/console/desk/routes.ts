@@ -10,19 +10,19 @@ import {
   ConsoleWithdrawals,
 } from '../../../../../contract/console-desk';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
-import { Code, answer, refuse } from '../../../core/envelope';
-import { balanceOf, ledgerSum } from '../../../core/ledger';
-import { yuan } from '../../../core/money';
+import { writeTransaction } from '../../../core/database/db';
+import { Code, answer, refuse } from '../../../core/http/envelope';
+import { balanceOf, ledgerSum } from '../../../core/accounts/ledger';
+import { yuan } from '../../../core/accounts/money';
 import { dateTimeText } from '../../../core/time';
-import { userById } from '../../../core/users';
-import { approveOrder, orderById, rejectOrder, statusOf, type StoredStatus } from '../../../domain/orders';
-import { flagNote, linkedAccountsOf } from '../../../domain/review-flags';
-import { maskIdentityNumber } from '../../account/identity';
+import { userById } from '../../../core/accounts/users';
+import { approveOrder, orderById, rejectOrder, statusOf, type StoredStatus } from '../../tasks/index';
+import { flagNote, linkedAccountsOf } from '../../tasks/index';
+import { maskIdentityNumber } from '../../account/index';
 import { friendsOf, ledgerPage, ordersOf, reviewQueue, userPage, withdrawalDays, withdrawalPage } from './store';
 import { LIMITS } from '../limits';
 import { consoleEndpoint, fieldRefusal } from '../session';
-import { settleWithdrawal } from '../../wallet/withdrawals';
+import { settleWithdrawal } from '../../wallet/index';
 
 /** The review queue, the withdrawals and the users. Balances change only through the ledger's own operations. */
 export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -37,7 +37,7 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return order ? flagNote(db, order) : '';
   };
 
-  // The order's state is checked inside the write (domain/orders): of two operators approving
+  // The order's state is checked inside the write (tasks/orders.ts): of two operators approving
   // the same order at once, one is paid out and the other is told it is no longer in review.
   consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, audit }) => {
     const result = await writeTransaction(db, async (db) => {

@@ -1,12 +1,12 @@
 import type { ReviewItem, UserRowData, WithdrawalDay, WithdrawalRow } from '../../../../../contract/console-desk';
-import type { Database } from '../../../core/db';
-import { ledgerKindText } from '../../../core/ledger';
-import { plainText } from '../../../core/markup';
-import { yuan } from '../../../core/money';
+import type { Database } from '../../../core/database/db';
+import { ledgerKindText } from '../../../core/accounts/ledger';
+import { plainText } from '../../../core/text/markup';
+import { yuan } from '../../../core/accounts/money';
 import { dateText, dateTimeText } from '../../../core/time';
-import { flagsOf } from '../../../domain/review-flags';
-import { inList } from '../../../core/sql-lists';
-import { maskIdentityNumber } from '../../account/identity';
+import { flagsOf } from '../../tasks/index';
+import { inList } from '../../../core/database/sql-lists';
+import { maskIdentityNumber } from '../../account/index';
 
 // Reads of the console's desk: the review queue, withdrawal applications and users.
 

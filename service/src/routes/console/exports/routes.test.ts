@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { credit, debit } from '../../../core/ledger';
+import { credit, debit } from '../../../core/accounts/ledger';
 import { testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
 

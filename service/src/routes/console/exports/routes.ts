@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ConsoleExport } from '../../../../../contract/console';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
+import { writeTransaction } from '../../../core/database/db';
 import { dayStart } from '../../../core/time';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { BOM } from './csv';

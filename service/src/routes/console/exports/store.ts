@@ -1,6 +1,6 @@
-import type { Database } from '../../../core/db';
-import { ledgerKindText } from '../../../core/ledger';
-import { yuan } from '../../../core/money';
+import type { Database } from '../../../core/database/db';
+import { ledgerKindText } from '../../../core/accounts/ledger';
+import { yuan } from '../../../core/accounts/money';
 import { dateTimeText } from '../../../core/time';
 import { cell, line } from './csv';
 

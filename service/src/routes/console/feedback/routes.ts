@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ConsoleFeedback, ConsoleFeedbackAnswer, ConsoleFeedbackHandle } from '../../../../../contract/console-feedback';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
-import { Code, answer, refuse } from '../../../core/envelope';
-import { sendMessage } from '../../../core/messages';
+import { writeTransaction } from '../../../core/database/db';
+import { Code, answer, refuse } from '../../../core/http/envelope';
+import { sendMessage } from '../../messages/index';
 import { consoleEndpoint } from '../session';
 import { content, title } from '../texts';
 import { feedbackById, feedbackPage, recordAnswer, setHandled } from './store';

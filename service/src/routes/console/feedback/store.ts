@@ -1,5 +1,5 @@
 import type { FeedbackRowData } from '../../../../../contract/console-feedback';
-import type { Database } from '../../../core/db';
+import type { Database } from '../../../core/database/db';
 import { dateTimeText } from '../../../core/time';
 
 // The feedback inbox's reads and writes: a feedback is handled or not; each answer is a message

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OverviewData, OverviewDay } from '../../../../../contract/console-overview';
-import { credit } from '../../../core/ledger';
+import { credit } from '../../../core/accounts/ledger';
 import { PNG_1x1, multipartBody, testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
 

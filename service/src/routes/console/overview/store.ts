@@ -1,6 +1,6 @@
 import type { OverviewData, OverviewDay, OverviewTask } from '../../../../../contract/console-overview';
-import type { Database } from '../../../core/db';
-import { yuan } from '../../../core/money';
+import type { Database } from '../../../core/database/db';
+import { yuan } from '../../../core/accounts/money';
 import { dateText } from '../../../core/time';
 
 // The figures of the console's first page: the day figures from the day totals that the

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleTask, ConsoleTaskInput } from '../../../../../contract/console-tasks';
-import { insertCategory, insertTask } from '../../../domain/task-factory';
+import { insertCategory, insertTask } from '../../tasks/index';
 import { PNG_1x1, testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
 

@@ -11,10 +11,10 @@ import {
   ConsoleTasks,
 } from '../../../../../contract/console-tasks';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/db';
-import { Code, answer, refuse } from '../../../core/envelope';
+import { writeTransaction } from '../../../core/database/db';
+import { Code, answer, refuse } from '../../../core/http/envelope';
 import type { FastifyInstance } from 'fastify';
-import { yuan } from '../../../core/money';
+import { yuan } from '../../../core/accounts/money';
 import { LIMITS } from '../limits';
 import { checkPicture } from '../pictures';
 import { consoleEndpoint, fieldRefusal } from '../session';

@@ -1,8 +1,8 @@
 import type { ConsoleTaskInput } from '../../../../../contract/console-tasks';
 import type { ServiceContext } from '../../../core/context';
-import { fenOf } from '../../../core/money';
-import type { StepSpec, TaskSpec } from '../../../domain/task-factory';
-import { EXAMPLE_STEP } from '../../../domain/tasks';
+import { fenOf } from '../../../core/accounts/money';
+import type { StepSpec, TaskSpec } from '../../tasks/index';
+import { EXAMPLE_STEP } from '../../tasks/index';
 import { LIMITS, MONEY_MAX_FEN, STEP_KINDS, TEXT_STEP, VALIDITIES } from '../limits';
 import { checkPicture, checkPictures } from '../pictures';
 import { fieldRefusal } from '../session';

@@ -1,11 +1,11 @@
 import type { ConsoleTask, ConsoleTaskRow } from '../../../../../contract/console-tasks';
-import type { Database } from '../../../core/db';
-import type { MediaStore } from '../../../core/media';
-import { sanitizeMarkup } from '../../../core/markup';
-import { yuan } from '../../../core/money';
+import type { Database } from '../../../core/database/db';
+import type { MediaStore } from '../../../core/pictures/media-store';
+import { sanitizeMarkup } from '../../../core/text/markup';
+import { yuan } from '../../../core/accounts/money';
 import { dateTimeText } from '../../../core/time';
-import { insertTask } from '../../../domain/task-factory';
-import { stepsOf, type TaskRow } from '../../../domain/tasks';
+import { insertTask } from '../../tasks/index';
+import { stepsOf, type TaskRow } from '../../tasks/index';
 import type { CheckedTask } from './rules';
 import { TEXT_STEP } from '../limits';
 

@@ -1,0 +1,1 @@
+export { consoleContentRoutes } from './routes';

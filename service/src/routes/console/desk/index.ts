@@ -1,0 +1,1 @@
+export { consoleDeskRoutes } from './routes';

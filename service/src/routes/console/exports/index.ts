@@ -1,0 +1,1 @@
+export { consoleExportRoutes } from './routes';

@@ -1,0 +1,1 @@
+export { consoleFeedbackRoutes } from './routes';

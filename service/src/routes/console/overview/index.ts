@@ -1,0 +1,1 @@
+export { consoleOverviewRoutes } from './routes';

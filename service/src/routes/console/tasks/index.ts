@@ -1,0 +1,1 @@
+export { consoleTaskRoutes } from './routes';

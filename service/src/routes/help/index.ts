@@ -1,0 +1,2 @@
+export { helpArea } from './routes';
+export { addHelpDocument } from './store';

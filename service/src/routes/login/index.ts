@@ -1,0 +1,1 @@
+export { loginArea } from './routes';

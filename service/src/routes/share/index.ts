@@ -1,0 +1,3 @@
+export { posterFor } from './poster';
+export { shareArea } from './routes';
+export { shareFor } from './shares';

@@ -1,0 +1,1 @@
+export { simulatorArea } from './routes';

@@ -1,0 +1,10 @@
+export { announceAs, approveAs, officialAccountCodeAs, publishVersionAs, recordSmsLookup, rejectAs, sendMessageAs, settleAs } from './actions';
+export { operatorArea } from './operator';
+export { recordOrderEvent } from './order-events';
+export { ordersArea } from './order-routes';
+export { approveOrder, orderById, rejectOrder, statusOf, type OrderRow, type StoredStatus } from './orders';
+export { fingerprintStoredOrders, noteSignInDevice } from './proof-checks';
+export { flagNote, flagsOf, linkedAccountsOf, SHARED_NETWORK_WINDOW_MS } from './review-flags';
+export { tasksArea } from './routes';
+export { EXAMPLE_STEP, signUp, stepsOf, type TaskRow } from './store';
+export { insertCategory, insertTask, type StepSpec, type TaskSpec } from './task-factory';

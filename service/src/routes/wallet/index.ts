@@ -1,0 +1,3 @@
+export { walletOperatorArea } from './operator';
+export { walletArea } from './routes';
+export { applyWithdrawal, settleWithdrawal, type WithdrawalRow } from './store';
