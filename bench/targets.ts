@@ -20,6 +20,8 @@ export const TARGETS: readonly Target[] = [
   { figure: 'window_open_ratio', at: '≤', value: 1.3, floors: ['bare_iframe_ms', 'window_open_document_floor_ms', 'window_open_document_ratio'] },
   { figure: 'service_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_rps', 'service_queries_floor_ratio_to_bare', 'service_hooks_floor_ratio_to_bare'] },
   { figure: 'service_get_mine_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_get_mine_rps', 'service_get_mine_queries_floor_ratio_to_bare', 'service_get_mine_hooks_floor_ratio_to_bare', 'service_get_mine_one_read_floor_ratio_to_bare', 'service_get_mine_one_read_hooks_floor_ratio_to_bare'] },
+  { figure: 'proof_sqlite_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_sqlite_1k_submit_checks_done_p50_ms', 'proof_sqlite_100k_submit_checks_done_p50_ms'] },
+  { figure: 'proof_pg_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_pg_1k_submit_checks_done_p50_ms', 'proof_pg_100k_submit_checks_done_p50_ms'] },
   { figure: 'runtime_gzip_kb', at: '≤', value: 20 },
   { figure: 'picture_bytes_ratio', at: '≤', value: 0.4 },
   { figure: 'lighthouse_performance', at: '≥', value: 90 },

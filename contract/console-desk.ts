@@ -52,6 +52,8 @@ export const ReviewItem = Type.Object({
   images: Type.Array(Type.String()),
   steps: Type.Array(ReviewStep),
   flags: Type.Array(ReviewFlag),
+  /** the pictures' checks are still running: more picture flags may come ("检查中") */
+  checking: Type.Boolean(),
 });
 export type ReviewItem = Static<typeof ReviewItem>;
 

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { migrate, openPostgres, openSqlite, type Database } from '../../service/src/core/database/db';
 import { THUMB_HEIGHT, THUMB_WIDTH } from '../../service/src/core/pictures/fingerprints';
+import { BAND_COLUMNS, bandsOf } from '../../service/src/core/pictures/hash-bands';
 import { OFFICIAL_INVITE_CODE, OFFICIAL_OPENID } from '../../service/src/core/accounts/users';
 
 // A database at a real deployment's size, with the ratios of one: per user about 20 orders, 30
@@ -17,7 +18,7 @@ import { OFFICIAL_INVITE_CODE, OFFICIAL_OPENID } from '../../service/src/core/ac
 // and put back after it, and what the triggers keep (day totals, counts, flags) is then computed
 // once. What the service keeps true holds in the result, and `checkInvariants` says so.
 
-export const GENERATOR_VERSION = 3;
+export const GENERATOR_VERSION = 4;
 const DAY = 86_400_000;
 const SPAN_DAYS = 365;
 export const LIVE_TASKS = 200;
@@ -57,7 +58,7 @@ export const COLUMNS: Record<string, string[]> = {
   ledger: ['id', 'user_id', 'amount_fen', 'type_num', 'kind', 'title', 'source_user_id', 'level', 'created_at'],
   messages: ['id', 'user_id', 'title', 'content', 'is_read', 'created_at'],
   withdrawals: ['id', 'user_id', 'serial_number', 'amount_fen', 'status', 'pay_type', 'account', 'balance_after_fen', 'ledger_id', 'refund_ledger_id', 'created_at', 'settled_at'],
-  picture_fingerprints: ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at'],
+  picture_fingerprints: ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at', ...BAND_COLUMNS],
   submission_networks: ['order_id', 'submitted_at', 'user_id', 'network'],
   sign_in_devices: ['device_id', 'user_id', 'first_at', 'last_at'],
   order_events: ['id', 'order_id', 'task_id', 'kind', 'at'],
@@ -220,7 +221,8 @@ async function generate(users: number, now: number, small: (sql: string, ...para
           paths.push(path);
           pictures++;
           const sha = createHash('sha256').update(path).digest('hex');
-          sink.row('picture_fingerprints', [path, orderId, id, submitted, sha, nearHash(task.hash, rnd), FLAT_THUMBS[task.id % FLAT_THUMBS.length]!, submitted]);
+          const dhash = nearHash(task.hash, rnd);
+          sink.row('picture_fingerprints', [path, orderId, id, submitted, sha, dhash, FLAT_THUMBS[task.id % FLAT_THUMBS.length]!, submitted, ...bandsOf(dhash)]);
         }
         images = JSON.stringify(paths);
         sink.row('submission_networks', [orderId, submitted, id, `10.${(id * 7919) % networksOf >> 8}.${(id * 7919) % networksOf & 255}`]);
@@ -336,7 +338,7 @@ const DERIVED = (engine: 'sqlite' | 'postgres') => {
   return [
     'DELETE FROM day_totals',
     'DELETE FROM task_order_counts',
-    'DELETE FROM review_flagged',
+    'DELETE FROM flagged_submissions',
     'DELETE FROM task_counts',
     `INSERT INTO day_totals (day, name, n, fen) SELECT (at + 28800000) / 86400000, kind, count(*), 0 FROM order_events GROUP BY 1, 2`,
     `INSERT INTO day_totals (day, name, n, fen) SELECT (created_at + 28800000) / 86400000, CASE kind WHEN 'recruit' THEN 'recruit_shares' ELSE 'rewards' END, count(*), sum(amount_fen) FROM ledger WHERE kind IN ('task', 'article', 'poster', 'recruit') GROUP BY 1, 2`,
@@ -346,7 +348,7 @@ const DERIVED = (engine: 'sqlite' | 'postgres') => {
     `INSERT INTO task_order_counts (task_id, signed_up, submitted, approved) SELECT task_id, count(*), sum(${bool("status IN ('审核中', '已完成', '审核失败')")}), sum(${bool("status = '已完成'")}) FROM orders GROUP BY task_id`,
     `INSERT INTO task_counts (type_num, category_id, n) SELECT type_num, 0, count(*) FROM tasks WHERE online = 1 GROUP BY type_num`,
     `INSERT INTO task_counts (type_num, category_id, n) SELECT type_num, category_id, count(*) FROM tasks WHERE online = 1 AND category_id IS NOT NULL GROUP BY type_num, category_id`,
-    `INSERT INTO review_flagged (order_id, submitted_at)
+    `INSERT INTO flagged_submissions (order_id, submitted_at)
       SELECT o.id, o.submitted_at FROM orders o WHERE o.status = '审核中' AND o.submitted_at IS NOT NULL AND (
         EXISTS (SELECT 1 FROM picture_matches m WHERE m.order_id = o.id AND m.submitted_at = o.submitted_at)
         OR EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = o.user_id)

@@ -120,73 +120,22 @@ INSERT INTO audit_counts (operator, n) SELECT '', count(*) FROM audit_log WHERE 
 INSERT INTO audit_counts (operator, n) SELECT operator, count(*) FROM audit_log WHERE operator <> '' GROUP BY operator
   ON CONFLICT (operator) DO UPDATE SET n = excluded.n;
 
--- The submissions in review that have a flag for the desk (a picture match, a device shared
--- with another account, a client network shared within a day), kept as the flags are written,
--- so that "flagged first" reads these few rows instead of testing every queued order. A row
--- goes when its order leaves review; rows of an older submission of the order are ignored by
--- the reads, which compare `submitted_at`.
-CREATE TABLE review_flagged (
-  order_id INTEGER PRIMARY KEY,
-  submitted_at INTEGER NOT NULL
-);
-
-CREATE TRIGGER review_flagged_by_picture AFTER INSERT ON picture_matches
+-- The flagged submissions of an order go when it leaves review: the desk's "flagged first"
+-- reads them all, so they stay as few as the flagged orders waiting.
+CREATE TRIGGER flagged_submissions_decided AFTER UPDATE OF status ON orders WHEN OLD.status = '审核中' AND NEW.status <> '审核中'
 BEGIN
-  INSERT INTO review_flagged (order_id, submitted_at) VALUES (NEW.order_id, NEW.submitted_at)
-    ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
+  DELETE FROM flagged_submissions WHERE order_id = OLD.id;
 END;
 
--- 86400000: the desk's window for a shared network (a day before or after).
-CREATE TRIGGER review_flagged_by_network AFTER INSERT ON submission_networks
-WHEN EXISTS (SELECT 1 FROM submission_networks t WHERE t.network = NEW.network AND t.user_id <> NEW.user_id
-    AND t.submitted_at >= NEW.submitted_at - 86400000 AND t.submitted_at <= NEW.submitted_at + 86400000)
+CREATE TRIGGER flagged_submissions_deleted AFTER DELETE ON orders
 BEGIN
-  INSERT INTO review_flagged (order_id, submitted_at)
-    SELECT t.order_id, t.submitted_at FROM submission_networks t JOIN orders o ON o.id = t.order_id AND o.submitted_at = t.submitted_at
-    WHERE t.network = NEW.network AND t.user_id <> NEW.user_id AND o.status = '审核中'
-      AND t.submitted_at >= NEW.submitted_at - 86400000 AND t.submitted_at <= NEW.submitted_at + 86400000
-    UNION ALL SELECT NEW.order_id, NEW.submitted_at WHERE true
-    ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
+  DELETE FROM flagged_submissions WHERE order_id = OLD.id;
 END;
 
-CREATE TRIGGER review_flagged_by_device AFTER INSERT ON sign_in_devices
-WHEN EXISTS (SELECT 1 FROM sign_in_devices t WHERE t.device_id = NEW.device_id AND t.user_id <> NEW.user_id)
-BEGIN
-  INSERT INTO review_flagged (order_id, submitted_at)
-    SELECT o.id, o.submitted_at FROM sign_in_devices d JOIN orders o ON o.user_id = d.user_id AND o.status = '审核中'
-    WHERE d.device_id = NEW.device_id AND o.submitted_at IS NOT NULL
-    ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
-END;
-
-CREATE TRIGGER review_flagged_on_submit AFTER UPDATE OF status, submitted_at ON orders
-WHEN NEW.status = '审核中' AND NEW.submitted_at IS NOT NULL
-  AND EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = NEW.user_id)
-BEGIN
-  INSERT INTO review_flagged (order_id, submitted_at) VALUES (NEW.id, NEW.submitted_at)
-    ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
-END;
-
-CREATE TRIGGER review_flagged_decided AFTER UPDATE OF status ON orders WHEN OLD.status = '审核中' AND NEW.status <> '审核中'
-BEGIN
-  DELETE FROM review_flagged WHERE order_id = OLD.id;
-END;
-
-CREATE TRIGGER review_flagged_deleted AFTER DELETE ON orders
-BEGIN
-  DELETE FROM review_flagged WHERE order_id = OLD.id;
-END;
-
-INSERT INTO review_flagged (order_id, submitted_at)
-  SELECT o.id, o.submitted_at FROM orders o WHERE o.status = '审核中' AND o.submitted_at IS NOT NULL AND (
-    EXISTS (SELECT 1 FROM picture_matches m WHERE m.order_id = o.id AND m.submitted_at = o.submitted_at)
-    OR EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = o.user_id)
-    OR EXISTS (SELECT 1 FROM submission_networks mine JOIN submission_networks theirs ON theirs.network = mine.network AND theirs.user_id <> mine.user_id
-        AND theirs.submitted_at >= mine.submitted_at - 86400000 AND theirs.submitted_at <= mine.submitted_at + 86400000
-      WHERE mine.order_id = o.id AND mine.submitted_at = o.submitted_at));
+DELETE FROM flagged_submissions WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = flagged_submissions.order_id AND o.status = '审核中');
 
 -- Orders of a task (the funnels, a task's removal), the queue in the order it is read, the
 -- users by the start of their nickname (case of Latin letters ignored).
 CREATE INDEX orders_by_task ON orders (task_id, status);
 CREATE INDEX orders_in_review ON orders (status, submitted_at, id);
 CREATE INDEX users_by_nickname ON users (lower(nickname), id);
-CREATE INDEX submission_networks_by_network_time ON submission_networks (network, submitted_at, user_id);

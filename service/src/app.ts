@@ -21,12 +21,15 @@ import { closeRedis, redisClient } from './core/rate-limits/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
 import { keepStatistics, type StatisticsKeeper } from './core/database/statistics';
+import { proofCheckRunner, type ProofCheckRunner } from './routes/tasks/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
     /** Whether the database is prepared yet, and whether this start seeded it. */
     database: DatabaseGate & { seeded: boolean };
+    /** The proof checks of submissions, run after their answer (domain/proof-runner.ts). */
+    proofChecks: ProofCheckRunner;
   }
 }
 
@@ -44,13 +47,15 @@ export interface BuildOptions extends SettingsOverrides {
   seed?: boolean;
   /** On PostgreSQL, start even when the database cannot be reached, and serve once it can (core/database-gate.ts). */
   rideOutOutage?: boolean;
+  /** Queue proof checks without taking them until `app.proofChecks.start()` (tests). */
+  holdProofChecks?: boolean;
 }
 
 export const DATABASE_FILE = 'pellimo.sqlite';
 
 /** The service as a Fastify app, without a listening server (main.ts adds that). */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, db: givenDb, logger = false, env = process.env, processMetrics, seed = false, rideOutOutage = false, ...overrides } = options;
+  const { now = Date.now, db: givenDb, logger = false, env = process.env, processMetrics, seed = false, rideOutOutage = false, holdProofChecks = false, ...overrides } = options;
   const settings = loadSettings(overrides, env);
   const db = givenDb ?? openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE), timeoutMs: settings.requestTimeoutMs });
   const ctx: ServiceContext = { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now };
@@ -70,7 +75,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   requestTimeLimit(app, steps, settings.requestTimeoutMs);
   observe.install(app, steps);
   const redis = settings.redisUrl ? redisClient(settings.redisUrl, { warn: (message) => app.log.warn(message), registry: observe.metrics.registry }) : undefined;
+  const proofChecks = proofCheckRunner(ctx, { threads: settings.proofCheckThreads, log: (message, error) => app.log.error({ err: error }, message) });
+  app.decorate('proofChecks', proofChecks);
   app.addHook('onClose', async () => {
+    await proofChecks.stop();
     if (redis) await closeRedis(redis);
     if (!givenDb) await db.close();
   });
@@ -81,6 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await migrate(db);
     if (seed && (await seedOnce(ctx))) prepared.seeded = true;
     statistics = await keepStatistics(db, (message) => app.log.warn(message));
+    if (!holdProofChecks) proofChecks.start();
   };
   const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });
   app.decorate('database', Object.assign(gate, prepared));

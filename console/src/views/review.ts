@@ -173,9 +173,11 @@ export function reviewScreen(ctx: ScreenContext): Screen {
   }
 
   function flagList(order: ReviewItem) {
-    if (order.flags.length === 0) return nothing;
+    if (order.flags.length === 0 && !order.checking) return nothing;
+    // The pictures' checks run after the submission: until they are done, more flags may come.
     return html`<section class="flags" aria-labelledby="review-flags-title">
       <h3 id="review-flags-title">提示 <span class="muted">（仅供参考，不会自动通过或驳回）</span></h3>
+      ${order.checking ? html`<p class="checking" role="status"><span class="badge checking">检查中</span> 图片比对尚未完成，完成后这里会显示结果</p>` : nothing}
       <ul>
         ${order.flags.map((f) => flagItem(order, f))}
       </ul>
@@ -271,6 +273,7 @@ export function reviewScreen(ctx: ScreenContext): Screen {
                           <strong>${o.title}</strong>
                           <span>订单 ${o.order_id} · ${o.nickname || o.user_id}</span>
                           ${o.flags.length ? html`<span class="badge flagged">有 ${o.flags.length} 条提示</span>` : nothing}
+                          ${o.checking ? html`<span class="badge checking">检查中</span>` : nothing}
                           <span class="muted">${o.submitted_time.replace('T', ' ')}</span>
                         </button>
                       </li>`,

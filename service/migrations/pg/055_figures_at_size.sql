@@ -116,67 +116,20 @@ CREATE TRIGGER audit_counts_insert AFTER INSERT ON audit_log FOR EACH ROW EXECUT
 INSERT INTO audit_counts (operator, n) SELECT '', count(*) FROM audit_log;
 INSERT INTO audit_counts (operator, n) SELECT operator, count(*) FROM audit_log WHERE operator <> '' GROUP BY operator;
 
--- The submissions in review that have a flag for the desk (a picture match, a device shared
--- with another account, a client network shared within a day), kept as the flags are written,
--- so that "flagged first" reads these few rows instead of testing every queued order. A row
--- goes when its order leaves review; rows of an older submission of the order are ignored by
--- the reads, which compare `submitted_at`.
-CREATE TABLE review_flagged (
-  order_id BIGINT PRIMARY KEY,
-  submitted_at BIGINT NOT NULL
-);
-
-CREATE FUNCTION review_flagged_change() RETURNS trigger LANGUAGE plpgsql AS $$
+-- The flagged submissions of an order go when it leaves review: the desk's "flagged first"
+-- reads them all, so they stay as few as the flagged orders waiting.
+CREATE FUNCTION flagged_submissions_decided() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_TABLE_NAME = 'picture_matches' THEN
-    INSERT INTO review_flagged (order_id, submitted_at) VALUES (NEW.order_id, NEW.submitted_at)
-      ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
-  ELSIF TG_TABLE_NAME = 'submission_networks' THEN
-    -- 86400000: the desk's window for a shared network (a day before or after).
-    IF EXISTS (SELECT 1 FROM submission_networks t WHERE t.network = NEW.network AND t.user_id <> NEW.user_id
-        AND t.submitted_at >= NEW.submitted_at - 86400000 AND t.submitted_at <= NEW.submitted_at + 86400000) THEN
-      INSERT INTO review_flagged (order_id, submitted_at)
-        SELECT DISTINCT ON (order_id) order_id, submitted_at FROM (
-          SELECT t.order_id, t.submitted_at FROM submission_networks t JOIN orders o ON o.id = t.order_id AND o.submitted_at = t.submitted_at
-          WHERE t.network = NEW.network AND t.user_id <> NEW.user_id AND o.status = '审核中'
-            AND t.submitted_at >= NEW.submitted_at - 86400000 AND t.submitted_at <= NEW.submitted_at + 86400000
-          UNION ALL SELECT NEW.order_id, NEW.submitted_at) AS flagged
-        ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
-    END IF;
-  ELSIF TG_TABLE_NAME = 'sign_in_devices' THEN
-    IF EXISTS (SELECT 1 FROM sign_in_devices t WHERE t.device_id = NEW.device_id AND t.user_id <> NEW.user_id) THEN
-      INSERT INTO review_flagged (order_id, submitted_at)
-        SELECT o.id, o.submitted_at FROM sign_in_devices d JOIN orders o ON o.user_id = d.user_id AND o.status = '审核中'
-        WHERE d.device_id = NEW.device_id AND o.submitted_at IS NOT NULL
-        ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
-    END IF;
-  ELSIF TG_TABLE_NAME = 'orders' THEN
-    IF TG_OP = 'DELETE' THEN
-      DELETE FROM review_flagged WHERE order_id = OLD.id;
-    ELSIF OLD.status = '审核中' AND NEW.status <> '审核中' THEN
-      DELETE FROM review_flagged WHERE order_id = OLD.id;
-    ELSIF NEW.status = '审核中' AND NEW.submitted_at IS NOT NULL
-        AND EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = NEW.user_id) THEN
-      INSERT INTO review_flagged (order_id, submitted_at) VALUES (NEW.id, NEW.submitted_at)
-        ON CONFLICT (order_id) DO UPDATE SET submitted_at = excluded.submitted_at;
-    END IF;
+  IF TG_OP = 'DELETE' OR (OLD.status = '审核中' AND NEW.status <> '审核中') THEN
+    DELETE FROM flagged_submissions WHERE order_id = OLD.id;
   END IF;
   RETURN NULL;
 END;
 $$;
 
-CREATE TRIGGER review_flagged_by_picture AFTER INSERT ON picture_matches FOR EACH ROW EXECUTE FUNCTION review_flagged_change();
-CREATE TRIGGER review_flagged_by_network AFTER INSERT ON submission_networks FOR EACH ROW EXECUTE FUNCTION review_flagged_change();
-CREATE TRIGGER review_flagged_by_device AFTER INSERT ON sign_in_devices FOR EACH ROW EXECUTE FUNCTION review_flagged_change();
-CREATE TRIGGER review_flagged_orders AFTER DELETE OR UPDATE OF status, submitted_at ON orders FOR EACH ROW EXECUTE FUNCTION review_flagged_change();
+CREATE TRIGGER flagged_submissions_decided AFTER DELETE OR UPDATE OF status ON orders FOR EACH ROW EXECUTE FUNCTION flagged_submissions_decided();
 
-INSERT INTO review_flagged (order_id, submitted_at)
-  SELECT o.id, o.submitted_at FROM orders o WHERE o.status = '审核中' AND o.submitted_at IS NOT NULL AND (
-    EXISTS (SELECT 1 FROM picture_matches m WHERE m.order_id = o.id AND m.submitted_at = o.submitted_at)
-    OR EXISTS (SELECT 1 FROM sign_in_devices mine JOIN sign_in_devices theirs ON theirs.device_id = mine.device_id AND theirs.user_id <> mine.user_id WHERE mine.user_id = o.user_id)
-    OR EXISTS (SELECT 1 FROM submission_networks mine JOIN submission_networks theirs ON theirs.network = mine.network AND theirs.user_id <> mine.user_id
-        AND theirs.submitted_at >= mine.submitted_at - 86400000 AND theirs.submitted_at <= mine.submitted_at + 86400000
-      WHERE mine.order_id = o.id AND mine.submitted_at = o.submitted_at));
+DELETE FROM flagged_submissions WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = flagged_submissions.order_id AND o.status = '审核中');
 
 -- Orders of a task (the funnels, a task's removal), the queue in the order it is read, the
 -- users by the start of their nickname in byte order (case of Latin letters ignored), a
@@ -186,4 +139,3 @@ CREATE INDEX orders_in_review ON orders (status, submitted_at, id);
 CREATE INDEX users_by_nickname ON users ((lower(nickname) COLLATE "C"), id);
 CREATE INDEX users_by_inviter_id ON users (inviter_id, id);
 CREATE INDEX users_by_phone_bytes ON users ((phone COLLATE "C")) WHERE phone <> '';
-CREATE INDEX submission_networks_by_network_time ON submission_networks (network, submitted_at, user_id);

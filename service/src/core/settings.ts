@@ -46,6 +46,8 @@ export interface Settings {
   mediaStore: MediaStoreKind;
   /** A redis:// address: rate limits are counted there instead of in the database. */
   redisUrl: string | undefined;
+  /** Proof checks run at a time by each process, each in a worker thread of its own. */
+  proofCheckThreads: number;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -161,6 +163,7 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     databaseUrl: databaseUrlOf(env),
     mediaStore: mediaStoreOf(env),
     redisUrl: env.REDIS_URL || undefined,
+    proofCheckThreads: Math.max(1, count(env, 'PROOF_CHECK_THREADS', 2)),
     requestTimeoutMs: requestTimeout(env),
     ...rest,
     port,

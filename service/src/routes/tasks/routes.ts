@@ -5,7 +5,7 @@ import { endpoint } from '../../core/http/endpoint';
 import { yuan } from '../../core/accounts/money';
 import { versionedCache } from '../../core/database/versioned-cache';
 import { dateTimeText } from '../../core/time';
-import { checkProofPictures } from './proof-checks';
+import { noteSubmission } from './proof-checks';
 import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from './store';
 import { posterFor } from '../share/index';
 import { shareFor } from '../share/index';
@@ -108,15 +108,14 @@ export const tasksArea: Area = async (app, ctx) => {
     if (pictures.length !== needed) throw refuse(`请为每个示例步骤上传一张图片（需要${needed}张，收到${pictures.length}张）`);
     const paths = await ctx.media.savePictures(pictures);
     // The order is checked again inside the write: it may have timed out or been submitted meanwhile.
-    const submitted = await writeTransaction(db, async (db) => {
+    // The review desk's checks of the pictures are queued with it and run after the answer.
+    await writeTransaction(db, async (db) => {
       const { order } = await submittableOrder(db, userId, values._id, ctx.now());
       const now = ctx.now();
       await recordSubmission(db, order, paths, now);
-      return { orderId: order.id, submittedAt: now };
+      await noteSubmission(db, { orderId: order.id, userId, submittedAt: now, address: request.ip });
     });
-    // The review desk's flags; a failed check leaves the pictures to `fingerprint-pictures`.
-    const proof = { ...submitted, userId, taskId: values._id, address: request.ip, pictures: paths.map((path, i) => ({ path, bytes: pictures[i]!.bytes })) };
-    await checkProofPictures(db, ctx.media, proof, ctx.now()).catch((error: unknown) => request.log.error({ err: error, order: submitted.orderId }, 'proof picture check failed'));
+    app.proofChecks.wake();
     return answer(null, '提交成功');
   });
 };

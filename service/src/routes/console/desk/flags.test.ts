@@ -38,6 +38,8 @@ async function submit(user: { id: number; token: string }, taskId: number, pictu
   await s.get('tasks/task_registration/', { _id: taskId }, user.token);
   const body = multipartBody({ _id: String(taskId), token: user.token }, [{ field: 'image_list', name: 'proof.jpg', bytes: picture }]);
   expect((await s.app.inject({ method: 'POST', url: '/tasks/task_submit/', remoteAddress: address, ...body })).json()).toMatchObject({ code: 0, msg: '提交成功' });
+  // The pictures are checked after the answer.
+  await s.app.proofChecks.idle();
   return (await s.app.ctx.db.value('SELECT id FROM orders WHERE user_id = ? AND task_id = ?', user.id, taskId)) as number;
 }
 
@@ -173,7 +175,7 @@ describe('the flags on orders under review', () => {
 
     expect((await c.post('review_approve', { order_id: byDevice })).code).toBe(0);
     expect(await ids()).toEqual([byNetwork, alsoNetwork, plain]);
-    expect(await s.app.ctx.db.all('SELECT order_id FROM review_flagged ORDER BY order_id')).toEqual([{ order_id: byNetwork }, { order_id: alsoNetwork }]);
+    expect(await s.app.ctx.db.all('SELECT DISTINCT order_id FROM flagged_submissions ORDER BY order_id')).toEqual([{ order_id: byNetwork }, { order_id: alsoNetwork }]);
   });
 });
 

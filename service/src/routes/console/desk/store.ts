@@ -4,7 +4,7 @@ import { ledgerKindText } from '../../../core/accounts/ledger';
 import { plainText } from '../../../core/text/markup';
 import { yuan } from '../../../core/accounts/money';
 import { dateText, dateTimeText } from '../../../core/time';
-import { flagsOf } from '../../tasks/index';
+import { HAS_FLAGS_SQL, checkingOrders, flagsOf } from '../../tasks/index';
 import { inList } from '../../../core/database/sql-lists';
 import { maskIdentityNumber } from '../../account/index';
 
@@ -21,23 +21,23 @@ const QUEUED_JOINS = 'JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.
 
 /**
  * The oldest submissions in review; with `flaggedFirst`, those with a flag before the others.
- * The flagged ones are the few rows of `review_flagged` (kept by the database as flags are
- * written); the others are read in the queue's index order, skipping flagged ones, up to the
- * page's end: neither read tests every queued order.
+ * The flagged ones are read from the rows noted as flags appeared (`flagged_submissions`, whose
+ * rows of an order go when it leaves review); the others in the queue's index order, passing
+ * over flagged ones, up to the page's end: neither read tests every order in review.
  */
 export async function reviewQueue(db: Database, limit: number, flaggedFirst = false): Promise<{ list: ReviewItem[]; total: number }> {
   const rows: QueuedRow[] = [];
   if (flaggedFirst) {
     rows.push(
       ...(await db.all<QueuedRow>(
-        `${QUEUED} FROM review_flagged f JOIN orders o ON o.id = f.order_id AND o.submitted_at = f.submitted_at ${QUEUED_JOINS}
+        `${QUEUED} FROM flagged_submissions f JOIN orders o ON o.id = f.order_id AND o.submitted_at = f.submitted_at ${QUEUED_JOINS}
          WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT ?`,
         limit,
       )),
     );
   }
   if (rows.length < limit) {
-    const skipFlagged = flaggedFirst ? 'AND NOT EXISTS (SELECT 1 FROM review_flagged f WHERE f.order_id = o.id AND f.submitted_at = o.submitted_at)' : '';
+    const skipFlagged = flaggedFirst ? `AND NOT ${HAS_FLAGS_SQL}` : '';
     rows.push(...(await db.all<QueuedRow>(`${QUEUED} FROM orders o ${QUEUED_JOINS} WHERE o.status = '审核中' ${skipFlagged} ORDER BY o.submitted_at, o.id LIMIT ?`, limit - rows.length)));
   }
   const total = Number((await db.value<number>("SELECT count(*) FROM orders WHERE status = '审核中'")) ?? 0);
@@ -52,6 +52,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
     }
   }
   const flags = await flagsOf(db, rows);
+  const checking = await checkingOrders(db, rows);
   const list: ReviewItem[] = rows.map((r) => ({
     order_id: r.id,
     user_id: r.user_id,
@@ -63,6 +64,7 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
     images: JSON.parse(r.images) as string[],
     steps: steps.get(r.task_id) ?? [],
     flags: flags.get(r.id) ?? [],
+    checking: checking.has(r.id),
   }));
   return { list, total };
 }
