@@ -233,6 +233,9 @@ async function measureSize(target: Target, figures: Figures): Promise<void> {
     await Promise.all(flooders.map((u, k) => ask(service.url, submission(made.benchTaskId, u, pictures, 37 + k * 9))));
     record(figures, `${at}_flood_other`, await beside);
     figures[`${at}_rss_mb`] = round(memory.stop(), 0);
+  } catch (error) {
+    log(`the service said:\n${service.output().slice(-4000)}`);
+    throw error;
   } finally {
     memory.stop();
     await service.stop();
@@ -240,30 +243,15 @@ async function measureSize(target: Target, figures: Figures): Promise<void> {
   await plans(target, { ...{ users, liveTaskId, articleId }, figures, at });
 }
 
-/** The p99 of how long after its answer each submission's checks were done (s); waits up to a minute for them. */
+/** The p99 of how long after its answer each submission's checks were done (s), from the check queue; waits up to a minute for them. */
 async function checksDone(target: Target, userIds: number[], taskId: number, since: number): Promise<number> {
   const db = target.open();
   try {
     const ids = inList(userIds);
-    const pending = async () =>
-      Number(
-        (await db.value<number>(
-          `SELECT count(*) FROM orders o WHERE o.task_id = ? AND o.user_id ${ids.sql} AND o.status = '审核中'
-             AND (SELECT count(*) FROM picture_fingerprints f WHERE f.order_id = o.id) < 9`,
-          taskId,
-          ...ids.params,
-        )) ?? 0,
-      );
+    const mine = `FROM proof_checks c JOIN orders o ON o.id = c.order_id AND o.submitted_at = c.submitted_at WHERE o.task_id = ? AND o.user_id ${ids.sql} AND o.submitted_at >= ?`;
     const deadline = Date.now() + 60_000;
-    while ((await pending()) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    const lags = (
-      await db.all<{ lag: number }>(
-        `SELECT (SELECT max(f.created_at) FROM picture_fingerprints f WHERE f.order_id = o.id) - o.submitted_at AS lag FROM orders o WHERE o.task_id = ? AND o.user_id ${ids.sql} AND o.submitted_at >= ?`,
-        taskId,
-        ...ids.params,
-        since,
-      )
-    )
+    while (Number((await db.value<number>(`SELECT count(*) ${mine} AND c.done_at IS NULL`, taskId, ...ids.params, since)) ?? 0) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    const lags = (await db.all<{ lag: number | null }>(`SELECT c.done_at - o.submitted_at AS lag ${mine}`, taskId, ...ids.params, since))
       .map((r) => (r.lag === null ? 60_000 : Number(r.lag)))
       .sort((a, b) => a - b);
     return lags.length ? round(lags[Math.min(lags.length - 1, Math.ceil(lags.length * 0.99) - 1)]! / 1000) : -1;
