@@ -156,7 +156,21 @@ export default tseslint.config(
   // under seed/ (app.ts runs the seed once, on a data folder's first start).
   ...serviceImportRules(),
   {
-    // The console talks to the service over HTTP only; from the contract it takes types.
+    // An area's SQL is its store's: the routes call the store's functions, never the database.
+    files: ['service/src/routes/**/routes.ts', 'service/src/routes/*/operator.ts', 'service/src/routes/*/order-routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/^\\s*(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM)\\b/]', 'TemplateElement[value.raw=/^\\s*(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM)\\b/]'].map((selector) => ({
+          selector,
+          message: "SQL belongs in the area's store (store.ts): call a function of it.",
+        })),
+      ],
+    },
+  },
+  {
+    // The console talks to the service over HTTP only; from the contract it takes types, and the
+    // rules module (plain values: the codes, step kinds and header names the service uses).
     files: ['console/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -164,7 +178,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The console reaches the service over HTTP only.' },
-            { group: ['**/contract/**', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only.' },
+            { group: ['**/contract/**', '!**/contract/rules', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only (and the rules module).' },
           ],
         },
       ],

@@ -44,21 +44,27 @@ function nearby(dhash: string, bits: number): string {
 async function fill(db: Database, stored: number): Promise<void> {
   const screens = await Promise.all(Array.from({ length: 24 }, async (_, i) => fingerprintOf(await screenshotJpeg({ phone: phone(50_000 + i), clock: clock(i) }))));
   const other = await fingerprintOf(await screenshotJpeg({ title: '我的钱包', rows: ['余额 12.30 元', '提现', '收入记录'] }));
-  const columns = ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at', ...BAND_COLUMNS];
-  const one = `(${columns.map(() => '?').join(', ')})`;
+  const printColumns = ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at'];
+  const bandColumns = ['path', 'order_id', 'user_id', 'submitted_at', 'dhash', ...BAND_COLUMNS];
+  const values = (columns: string[], rows: number) => Array.from({ length: rows }, () => `(${columns.map(() => '?').join(', ')})`).join(', ');
   const start = Date.now() - 90 * 86_400_000;
   await db.transaction(async (tx) => {
     for (let i = 0; i < stored; i += BATCH) {
-      const rows: Param[] = [];
-      for (let k = i; k < Math.min(stored, i + BATCH); k++) {
+      const prints: Param[] = [];
+      const bands: Param[] = [];
+      const count = Math.min(stored, i + BATCH) - i;
+      for (let k = i; k < i + count; k++) {
         const flood = k % 10 < FLOOD_SHARE * 10;
         const screen = screens[k % screens.length]!;
         const dhash = flood ? nearby(screen.dhash, k % 4) : randomBytes(64).toString('hex');
         const at = start + k * 60_000;
         // Stored orders of users far from the benchmark's own (ids from 10,000,000 on).
-        rows.push(`/media/stored-${k}.jpg`, 10_000_000 + Math.floor(k / 3), 10_000_000 + Math.floor(k / 9), at, randomBytes(32).toString('hex'), dhash, flood ? screen.thumb : other.thumb, at, ...bandsOf(dhash));
+        const [path, orderId, userId] = [`/media/stored-${k}.jpg`, 10_000_000 + Math.floor(k / 3), 10_000_000 + Math.floor(k / 9)];
+        prints.push(path, orderId, userId, at, randomBytes(32).toString('hex'), dhash, flood ? screen.thumb : other.thumb, at);
+        bands.push(path, orderId, userId, at, dhash, ...bandsOf(dhash));
       }
-      await tx.run(`INSERT INTO picture_fingerprints (${columns.join(', ')}) VALUES ${Array.from({ length: rows.length / columns.length }, () => one).join(', ')}`, ...rows);
+      await tx.run(`INSERT INTO picture_fingerprints (${printColumns.join(', ')}) VALUES ${values(printColumns, count)}`, ...prints);
+      await tx.run(`INSERT INTO picture_hash_bands (${bandColumns.join(', ')}) VALUES ${values(bandColumns, count)}`, ...bands);
     }
   });
 }
@@ -128,6 +134,7 @@ async function measure(service: RunningService, prefix: string, stored: number):
   const first = await submit(service, taskId, alone[0]!);
   const one: { answerMs: number; doneMs: number }[] = [];
   for (const who of alone.slice(1)) one.push(await submit(service, taskId, who));
+  const retriesBefore = db.stats?.().retries ?? 0;
   const burstStart = performance.now();
   const flood = Promise.all(together.map((who) => submit(service, taskId, who)));
   const [burst, otherP99] = await Promise.all([flood, otherUser(service, flood)]);
@@ -145,6 +152,8 @@ async function measure(service: RunningService, prefix: string, stored: number):
     [`${prefix}_burst12_checks_done_max_ms`]: round(Math.max(...burst.map((r) => r.doneMs))),
     [`${prefix}_burst12_all_done_ms`]: round(burstMs),
     [`${prefix}_burst12_other_user_p99_ms`]: round(otherP99),
+    // Transactions run again after a serialization failure (PostgreSQL) during the flood.
+    [`${prefix}_burst12_retries`]: (db.stats?.().retries ?? 0) - retriesBefore,
   };
 }
 

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Nothing } from './common';
+import { HeaderNames } from './rules';
 
 // The operators' console: sign-in, the limits its forms check, picture uploads, the markup
 // preview and the audit log. Every console endpoint except the sign-in takes the session of a
@@ -9,7 +10,7 @@ import { Nothing } from './common';
 // A refusal of a form names the field it is about in `data.field` (a FieldRefusal), the path of
 // the value in the request: "money", "steps.2.images", so the console shows it beside that field.
 
-export const CONSOLE_SESSION_HEADER = 'x-console-session';
+export const CONSOLE_SESSION_HEADER = HeaderNames.consoleSession;
 
 /** `data` of a refusal that is about one field of the form sent. */
 export const FieldRefusal = Type.Object({ field: Type.String() });

@@ -8,13 +8,53 @@ export interface Envelope<D = unknown> {
   data: D;
 }
 
-/** The codes the client tests; every other code only carries its `msg`. */
+/**
+ * Every code an answer carries. The client tests ok, noAlipayAccount and loginInvalid; the
+ * console tests forbidden (its session ended); every other code only carries its `msg`.
+ */
 export const Codes = {
   ok: 0,
+  /** A value missing or malformed; the console shows it beside its field (`data.field`). */
+  badRequest: 10001,
+  /** The general refusal: the `msg` says why. */
+  refused: 10002,
+  /** The console's session is missing or over: the console goes back to its sign-in. */
+  forbidden: 10003,
+  notFound: 10004,
   /** `withdraw` in group `mine`: no Alipay account is bound. */
   noAlipayAccount: 10005,
+  /** Too many requests from this address just now (rate limits, wrong operator tokens). */
+  tooMany: 10029,
   /** No valid login: the request client shows a toast and opens the login window. */
   loginInvalid: 20001,
+  /** Anything the service did not expect; also the answer of a request that waited too long. */
+  serverError: 50000,
+} as const;
+
+/**
+ * The kinds of a task's step (`image_type`). A task's page draws the pictures of the first three
+ * kinds, and the user uploads one screenshot for each example step; any other text (the
+ * console's "文本") is a step of text only.
+ */
+export const StepKinds = {
+  /** The user uploads a screenshot like this one. */
+  example: '示例图片',
+  picture: '任务图片',
+  /** A QR code the user scans or saves (the page offers to save it). */
+  qrCode: '二维码',
+  text: '文本',
+} as const;
+
+/** The headers of the operator side, in lower case as the service reads them (HTTP header names ignore case). */
+export const HeaderNames = {
+  /** The console's session, from its sign-in, on every console request. */
+  consoleSession: 'x-console-session',
+  /** The operator token: the console's sign-in, every `/ops/` route and `/metrics`. */
+  operatorToken: 'x-operator-token',
+  /** The name an `/ops/` caller gives itself for the audit log. */
+  operatorName: 'x-operator-name',
+  /** The request's id, sent back with every answer and shown on each of its log lines. */
+  requestId: 'x-request-id',
 } as const;
 
 /** Eleven digits: a 1, then one of 3, 4, 5, 7, 8, then nine more. */

@@ -18,7 +18,7 @@ import { OFFICIAL_INVITE_CODE, OFFICIAL_OPENID } from '../../service/src/core/ac
 // and put back after it, and what the triggers keep (day totals, counts, flags) is then computed
 // once. What the service keeps true holds in the result, and `checkInvariants` says so.
 
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 5;
 const DAY = 86_400_000;
 const SPAN_DAYS = 365;
 export const LIVE_TASKS = 200;
@@ -58,7 +58,8 @@ export const COLUMNS: Record<string, string[]> = {
   ledger: ['id', 'user_id', 'amount_fen', 'type_num', 'kind', 'title', 'source_user_id', 'level', 'created_at'],
   messages: ['id', 'user_id', 'title', 'content', 'is_read', 'created_at'],
   withdrawals: ['id', 'user_id', 'serial_number', 'amount_fen', 'status', 'pay_type', 'account', 'balance_after_fen', 'ledger_id', 'refund_ledger_id', 'created_at', 'settled_at'],
-  picture_fingerprints: ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at', ...BAND_COLUMNS],
+  picture_fingerprints: ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at'],
+  picture_hash_bands: ['path', 'order_id', 'user_id', 'submitted_at', 'dhash', ...BAND_COLUMNS],
   submission_networks: ['order_id', 'submitted_at', 'user_id', 'network'],
   sign_in_devices: ['device_id', 'user_id', 'first_at', 'last_at'],
   order_events: ['id', 'order_id', 'task_id', 'kind', 'at'],
@@ -222,7 +223,8 @@ async function generate(users: number, now: number, small: (sql: string, ...para
           pictures++;
           const sha = createHash('sha256').update(path).digest('hex');
           const dhash = nearHash(task.hash, rnd);
-          sink.row('picture_fingerprints', [path, orderId, id, submitted, sha, dhash, FLAT_THUMBS[task.id % FLAT_THUMBS.length]!, submitted, ...bandsOf(dhash)]);
+          sink.row('picture_fingerprints', [path, orderId, id, submitted, sha, dhash, FLAT_THUMBS[task.id % FLAT_THUMBS.length]!, submitted]);
+          sink.row('picture_hash_bands', [path, orderId, id, submitted, dhash, ...bandsOf(dhash)]);
         }
         images = JSON.stringify(paths);
         sink.row('submission_networks', [orderId, submitted, id, `10.${(id * 7919) % networksOf >> 8}.${(id * 7919) % networksOf & 255}`]);

@@ -1,5 +1,6 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { ConsoleData, ConsoleValues, FieldRefusal } from '../../contract/console';
+import { Codes, HeaderNames } from '../../contract/rules';
 
 // The console talks to the service over HTTP only. The session of the sign-in lives in this
 // tab's sessionStorage and goes with every request in a header; the operator token is sent
@@ -30,8 +31,8 @@ export interface SignedIn {
 }
 
 const STORE_KEY = 'pellimo.console.session';
-const SESSION_HEADER = 'X-Console-Session';
-const FORBIDDEN = 10003;
+const SESSION_HEADER = HeaderNames.consoleSession;
+const FORBIDDEN = Codes.forbidden;
 
 /** The service's base address: the console is served at "<base>console/". */
 export const serviceBase = new URL('../', window.location.href).href;
@@ -109,7 +110,7 @@ export async function upload(path: string, files: File[]): Promise<Outcome<{ pat
 export async function signIn(token: string, operator: string): Promise<Outcome<{ session: string; operator: string }>> {
   const outcome = await send<{ session: string; operator: string }>('ops/console/sign_in', {
     method: 'POST',
-    headers: { 'X-Operator-Token': token, 'Content-Type': 'application/json' },
+    headers: { [HeaderNames.operatorToken]: token, 'Content-Type': 'application/json' },
     body: JSON.stringify({ operator }),
   });
   if (outcome.ok) keepSignIn({ session: outcome.data.session, operator: outcome.data.operator });

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { Codes } from '../../contract/rules';
 import { call, signedIn, keepSignIn, whenSessionEnds } from './api';
 import type { Meta, Screen, ScreenContext, ScreenFactory } from './context';
 import { api } from './endpoints';
@@ -119,7 +120,7 @@ function route(): void {
 async function start(): Promise<void> {
   const outcome = await call(api.meta, {});
   if (!outcome.ok) {
-    if (outcome.code !== 10003) warn(outcome.msg);
+    if (outcome.code !== Codes.forbidden) warn(outcome.msg);
     return show();
   }
   meta = outcome.data;

@@ -75,7 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   requestTimeLimit(app, steps, settings.requestTimeoutMs);
   observe.install(app, steps);
   const redis = settings.redisUrl ? redisClient(settings.redisUrl, { warn: (message) => app.log.warn(message), registry: observe.metrics.registry }) : undefined;
-  const proofChecks = proofCheckRunner(ctx, { threads: settings.proofCheckThreads, log: (message, error) => app.log.error({ err: error }, message) });
+  const proofChecks = proofCheckRunner(ctx, { threads: settings.proofCheckThreads, registry: observe.metrics.registry, log: (message, error) => app.log.error({ err: error }, message) });
   app.decorate('proofChecks', proofChecks);
   app.addHook('onClose', async () => {
     await proofChecks.stop();

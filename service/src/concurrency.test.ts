@@ -8,6 +8,7 @@ import { credit } from './core/accounts/ledger';
 import { insertTask } from './routes/tasks/index';
 import { startServiceProcess, type ServiceProcess } from './process/service-process';
 import { testDatabase, type TestDatabase } from './testing/database';
+import { HeaderNames } from '../../contract/rules';
 
 // Two service processes on one database (the data folder's SQLite file, or one PostgreSQL
 // database under the service-pg project), hit at the same moment: nothing is given twice,
@@ -102,7 +103,7 @@ describe('two service processes on one database', () => {
     expect((await call(a, 'GET', 'tasks/task_registration/', { _id: taskId, token: worker.token })).code).toBe(0);
     await db.run("UPDATE orders SET status = '审核中', submitted_at = 1 WHERE user_id = ? AND task_id = ?", worker.id, taskId);
     const orderId = (await db.value<number>('SELECT id FROM orders WHERE user_id = ? AND task_id = ?', worker.id, taskId))!;
-    const headers = { 'x-operator-token': OPERATOR };
+    const headers = { [HeaderNames.operatorToken]: OPERATOR };
     const answers = await Promise.all([a, b, a, b].map((p) => call(p, 'POST', 'ops/orders/approve', { order_id: orderId }, headers)));
     expect(answers.filter((r) => r.code === 0)).toHaveLength(1);
     for (const refused of answers.filter((r) => r.code !== 0)) expect(refused.msg).toMatch(/不在审核中/);

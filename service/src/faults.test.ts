@@ -11,6 +11,7 @@ import { insertTask } from './routes/tasks/index';
 import { startPgCluster, type PgCluster } from './process/pg-cluster';
 import { startServiceProcess, type ServiceProcess } from './process/service-process';
 import { testPostgres } from './testing/database';
+import { HeaderNames } from '../../contract/rules';
 
 // The service under its faults, with processes of its own: `npm start` with two workers on the
 // data folder's SQLite file, or (project service-pg) on a PostgreSQL server that this test
@@ -195,10 +196,10 @@ describe(`the service under faults (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, tw
     // Two operators approve what is pending, now and then the same order at once.
     const operatorLoop = async () => {
       while (running) {
-        const pending = await call<{ order_id: number; task_id: number }[]>('GET', 'ops/orders/pending', {}, { 'x-operator-token': OPERATOR });
+        const pending = await call<{ order_id: number; task_id: number }[]>('GET', 'ops/orders/pending', {}, { [HeaderNames.operatorToken]: OPERATOR });
         const ours = pending?.code === 0 ? pending.data.filter((o) => o.task_id >= tasks[0]!) : [];
         for (const { order_id } of ours.slice(0, 10)) {
-          if ((await call('POST', 'ops/orders/approve', { order_id }, { 'x-operator-token': OPERATOR }))?.code === 0) acknowledged.approved.add(order_id);
+          if ((await call('POST', 'ops/orders/approve', { order_id }, { [HeaderNames.operatorToken]: OPERATOR }))?.code === 0) acknowledged.approved.add(order_id);
         }
         await sleep(50);
       }

@@ -7,6 +7,7 @@ import { startServiceProcess, type ServiceProcess } from './process/service-proc
 import { testDatabase, type TestDatabase } from './testing/database';
 import { sampleValue } from './testing/prometheus';
 import { rawRequest } from './testing/running';
+import { HeaderNames } from '../../contract/rules';
 
 // `npm start` under SIGTERM, as a process manager or a rolling restart sends it: requests that
 // had begun are answered, the process ends with 0, and under WORKERS the others go on serving.
@@ -74,7 +75,7 @@ describe('SIGTERM', () => {
     const port = Number(new URL(p.url).port);
     const bothServing = async () => {
       for (const deadline = Date.now() + 30_000; Date.now() < deadline; await pause(200)) {
-        const metrics = await rawRequest(port, 'GET', '/metrics', { 'x-operator-token': 'op', connection: 'close' }).catch(() => undefined);
+        const metrics = await rawRequest(port, 'GET', '/metrics', { [HeaderNames.operatorToken]: 'op', connection: 'close' }).catch(() => undefined);
         if (metrics?.status === 200 && workerPids(p.child.pid!).length === 2 && sampleValue(metrics.body, 'pellimo_processes') === 2) {
           const replies = await Promise.all([0, 1, 2, 3].map(() => rawRequest(port, 'GET', '/healthz', { connection: 'close' })));
           if (replies.every((r) => r.status === 200)) return;

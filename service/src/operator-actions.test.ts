@@ -4,9 +4,10 @@ import { runOps } from './ops/cli';
 import { sendSmsCode } from './sim/sms';
 import { consoleClient } from './testing/console-support';
 import { PNG_1x1, multipartBody, testService, type TestService } from './testing/support';
+import { HeaderNames } from '../../contract/rules';
 
-// Every operator action taken by the command line or the /ops/ routes leaves the audit row the
-// console's own action leaves, under a name for who took it.
+// Every operator action leaves one audit row, the same by whichever road it was taken (the
+// console, the command line, the /ops/ routes), under a name for who took it.
 
 let s: TestService;
 beforeEach(async () => {
@@ -38,33 +39,58 @@ async function withdrawalApplied(openid: string): Promise<{ id: number; userId: 
   return { id: answer.data.id, userId: user.id };
 }
 
-/** The objects every road acts on, made afresh. */
-async function fixtures(tag: string) {
-  const approve = await orderInReview(`${tag}-approve`);
-  const reject = await orderInReview(`${tag}-reject`);
-  const withdrawal = await withdrawalApplied(`${tag}-withdraw`);
-  const user = await s.login(`${tag}-user`);
-  const phone = tag === 'cli' ? '13900000001' : '13900000002';
+/** The objects every road acts on, made afresh in a service of its own (so every road sees the same ids). */
+async function fixtures() {
+  const approve = await orderInReview('approve');
+  const reject = await orderInReview('reject');
+  const withdrawal = await withdrawalApplied('withdraw');
+  const user = await s.login('user');
+  const phone = '13900000001';
   await sendSmsCode(s.app.ctx.db, phone, s.clock.now());
-  return { approve, reject, withdrawal, user, phone, version: tag === 'cli' ? '3.0.0' : '4.0.0' };
+  return { approve, reject, withdrawal, user, phone, version: '3.0.0' };
 }
 
 type Fixtures = Awaited<ReturnType<typeof fixtures>>;
 
 const lastAuditId = async () => Number(await s.app.ctx.db.value('SELECT coalesce(max(id), 0) FROM audit_log'));
-const auditRows = (since = 0) => s.app.ctx.db.all<{ operator: string; action: string; target: string }>('SELECT operator, action, target FROM audit_log WHERE id > ? ORDER BY id', since);
+/** The rows of operator actions written since the row `since` (console sign-ins left out). */
+const auditRows = (since = 0) =>
+  s.app.ctx.db.all<{ operator: string; action: string; target: string; detail: string }>("SELECT operator, action, target, detail FROM audit_log WHERE id > ? AND action <> 'console.sign_in' ORDER BY id", since);
 
-/** What each road leaves in the log, in the order taken. */
-const expected = (f: Fixtures) => [
-  ['review.approve', `order ${f.approve}`],
-  ['review.reject', `order ${f.reject}`],
-  ['withdrawal.pay', `withdrawal ${f.withdrawal.id}`],
-  ['version.publish', expect.stringMatching(/^version \d+$/)],
-  ['message.send', expect.stringMatching(/^message \d+$/)],
-  ['announcement.create', expect.stringMatching(/^announcement \d+$/)],
-  ['wechat.code', `user ${f.user.id}`],
-  ['sms.lookup', `phone ${f.phone.slice(0, 3)}****${f.phone.slice(-4)}`],
+/**
+ * What every road leaves in the log, in the order taken, on the fixtures above: users 1 and 2
+ * submitted orders 1 and 2 from one network, each the task's own example picture (the same
+ * bytes, so each order also points at the other), user 3 asked for 10 yuan (withdrawal 1),
+ * user 4 is messaged after the three messages the review and the payout sent.
+ */
+const SHARED_ROWS = [
+  ['review.approve', 'order 1', '用户 1（提示：与订单 #2 的截图相同、与任务示例图相同、同一设备 / 同一网络的账号：1 个） 奖励2.50元'],
+  ['review.reject', 'order 2', '用户 2（提示：与订单 #1 的截图相同、与任务示例图相同、同一设备 / 同一网络的账号：1 个）：图片不清楚'],
+  ['withdrawal.pay', 'withdrawal 1', '用户 3 10.00元已打款'],
+  ['version.publish', 'version 1', 'android 3.0.0'],
+  ['message.send', 'message 4', '用户 4「客服回复」'],
+  ['announcement.create', 'announcement 1', '「维护通知」'],
 ];
+/** The two actions the console has no road for: a WeChat verification code, a phone's last SMS code. */
+const OPS_ONLY_ROWS = [
+  ['wechat.code', 'user 4', ''],
+  ['sms.lookup', 'phone 139****0001', ''],
+];
+
+async function viaConsole(f: Fixtures) {
+  const c = consoleClient(s);
+  await c.signIn('值班员乙');
+  const send = async (path: string, body: Record<string, unknown>) => {
+    const answer = await c.post(path, body);
+    expect(answer.code, `${path}: ${answer.msg}`).toBe(0);
+  };
+  await send('review_approve', { order_id: f.approve });
+  await send('review_reject', { order_id: f.reject, feedback: '图片不清楚' });
+  await send('withdrawal_settle', { withdrawal_id: f.withdrawal.id, decision: 'approve' });
+  await send('version_save', { version: { system_type: 'android', version_num: f.version, url: 'https://a.example/app.apk', is_upgrade: false, announcement: '' } });
+  await send('message_save', { message: { user_id: f.user.id, title: '客服回复', content: '<p>您好</p>' } });
+  await send('announcement_save', { announcement: { title: '维护通知', content: '<p>今晚维护</p>' } });
+}
 
 async function viaCommandLine(f: Fixtures, env: Record<string, string> = {}) {
   const run = async (...argv: string[]) => {
@@ -84,7 +110,7 @@ async function viaCommandLine(f: Fixtures, env: Record<string, string> = {}) {
 
 async function viaRoutes(f: Fixtures, headers: Record<string, string> = {}) {
   const send = async (method: 'GET' | 'POST', path: string, values: Record<string, string | number>) => {
-    const request = { method, url: `/${path}`, headers: { 'x-operator-token': 'test-operator-token', ...headers } };
+    const request = { method, url: `/${path}`, headers: { [HeaderNames.operatorToken]: 'test-operator-token', ...headers } };
     const strings = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
     const answer = (method === 'GET' ? await s.app.inject({ ...request, query: strings }) : await s.app.inject({ ...request, payload: strings })).json() as { code: number; msg: string };
     expect(answer.code, `${path}: ${answer.msg}`).toBe(0);
@@ -99,32 +125,32 @@ async function viaRoutes(f: Fixtures, headers: Record<string, string> = {}) {
   await send('GET', 'ops/sms/last', { phone: f.phone });
 }
 
-describe('the audit log of operator actions outside the console', () => {
+describe('the audit log of operator actions, by every road', () => {
   it.each([
-    ['the command line, as the system user', (f: Fixtures) => viaCommandLine(f), /^cli:.+/],
-    ['the command line, as OPERATOR_NAME', (f: Fixtures) => viaCommandLine(f, { OPERATOR_NAME: '值班-张三' }), /^值班-张三$/],
-    ['the /ops/ routes, by client address', (f: Fixtures) => viaRoutes(f), /^api:127\.0\.0\.1$/],
-    ['the /ops/ routes, as X-Operator-Name', (f: Fixtures) => viaRoutes(f, { 'x-operator-name': 'review-bot' }), /^api:review-bot$/],
-  ])('%s writes one row per action, named', async (_road, take, operator) => {
-    const f = await fixtures(_road.includes('command') ? 'cli' : 'api');
+    ['the console, as its signed-in operator', viaConsole, /^值班员乙$/, SHARED_ROWS],
+    ['the command line, as the system user', (f: Fixtures) => viaCommandLine(f), /^cli:.+/, [...SHARED_ROWS, ...OPS_ONLY_ROWS]],
+    ['the command line, as OPERATOR_NAME', (f: Fixtures) => viaCommandLine(f, { OPERATOR_NAME: '值班-张三' }), /^值班-张三$/, [...SHARED_ROWS, ...OPS_ONLY_ROWS]],
+    ['the /ops/ routes, by client address', (f: Fixtures) => viaRoutes(f), /^api:127\.0\.0\.1$/, [...SHARED_ROWS, ...OPS_ONLY_ROWS]],
+    ['the /ops/ routes, as X-Operator-Name', (f: Fixtures) => viaRoutes(f, { 'x-operator-name': 'review-bot' }), /^api:review-bot$/, [...SHARED_ROWS, ...OPS_ONLY_ROWS]],
+  ])('%s writes the same row per action, flags included, under its name', async (_road, take, operator, rows) => {
+    const f = await fixtures();
     const since = await lastAuditId();
     await take(f);
-    const rows = await auditRows(since);
-    expect(rows.map((r) => [r.action, r.target])).toEqual(expected(f));
-    for (const row of rows) expect(row.operator).toMatch(operator);
-    // The approval names the user paid and the reward (the test task's 2.50 yuan).
-    const paid = await s.app.ctx.db.value<number>('SELECT user_id FROM orders WHERE id = ?', f.approve);
-    const approval = await s.app.ctx.db.value<string>("SELECT detail FROM audit_log WHERE id > ? AND action = 'review.approve'", since);
-    expect(approval).toBe(`用户 ${paid} 奖励2.50元`);
+    const written = await auditRows(since);
+    expect(written.map((r) => [r.action, r.target, r.detail])).toEqual(rows);
+    for (const row of written) expect(row.operator).toMatch(operator);
   });
 
-  it('writes no row for an action that was refused, by either road', async () => {
+  it('writes each row in the action\'s transaction: a refused action, by any road, leaves none', async () => {
     const orderId = await orderInReview('twice');
     expect((await s.ops('approve', String(orderId))).code).toBe(0);
     const before = (await auditRows()).length;
     expect((await s.ops('approve', String(orderId))).code).toBe(1);
-    const again = (await s.app.inject({ method: 'POST', url: '/ops/orders/approve', headers: { 'x-operator-token': 'test-operator-token' }, payload: { order_id: String(orderId) } })).json() as { code: number };
+    const again = (await s.app.inject({ method: 'POST', url: '/ops/orders/approve', headers: { [HeaderNames.operatorToken]: 'test-operator-token' }, payload: { order_id: String(orderId) } })).json() as { code: number };
     expect(again.code).not.toBe(0);
+    const c = consoleClient(s);
+    await c.signIn('值班员乙');
+    expect((await c.post('review_approve', { order_id: orderId })).code).not.toBe(0);
     expect((await auditRows()).length).toBe(before);
   });
 });

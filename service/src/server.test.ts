@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
 import { testDatabase, type TestDatabase } from './testing/database';
 import { PNG_1x1 } from './testing/support';
+import { HeaderNames, StepKinds } from '../../contract/rules';
 
 // The service on a real port, driven the way the web shell drives it: fetch, forms, multipart.
 let service: RunningService;
@@ -34,7 +35,7 @@ describe('the running service', () => {
     const list = await json<{ list: { _id: number; title: string }[] }>(fetch(`${service.url}tasks/task_list/?type_num=0&page_num=1&limit=5`));
     const task = list.data.list.find((t) => t.title.includes('视频'))!;
     const detail = await json<{ task_steps: { image_type: string }[] }>(fetch(`${service.url}tasks/task_detail/?_id=${task._id}&token=${token}`));
-    const uploads = detail.data.task_steps.filter((s) => s.image_type === '示例图片').length;
+    const uploads = detail.data.task_steps.filter((s) => s.image_type === StepKinds.example).length;
     expect((await json(fetch(`${service.url}tasks/task_registration/?_id=${task._id}`, { headers: { authorization: token } }))).code).toBe(0);
 
     const body = new FormData();
@@ -43,7 +44,7 @@ describe('the running service', () => {
     for (let i = 0; i < uploads; i++) body.append('image_list', new Blob([PNG_1x1], { type: 'image/png' }), `shot-${i}.png`);
     expect(await json(fetch(`${service.url}tasks/task_submit/`, { method: 'POST', body }))).toMatchObject({ code: 0, msg: '提交成功' });
 
-    const pending = await json<{ task_id: number; images: string[] }[]>(fetch(`${service.url}ops/orders/pending`, { headers: { 'x-operator-token': 'op-token' } }));
+    const pending = await json<{ task_id: number; images: string[] }[]>(fetch(`${service.url}ops/orders/pending`, { headers: { [HeaderNames.operatorToken]: 'op-token' } }));
     const mine = pending.data.find((o) => o.task_id === task._id)!;
     const picture = await fetch(`${service.url}${mine.images[0]!.slice(1)}`);
     expect([picture.headers.get('content-type'), picture.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff']);

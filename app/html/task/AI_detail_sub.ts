@@ -33,13 +33,13 @@ import {
   type TemplateResult,
 } from '../../scripts/runtime';
 import { taskHead } from './task-head';
-import { MAX_PICTURE_BYTES } from '../../../contract/rules';
+import { MAX_PICTURE_BYTES, StepKinds } from '../../../contract/rules';
 import type { TaskDetailData } from '../../../contract/tasks';
 
 type Step = TaskDetailData['task_steps'][number];
 
 const PERMISSIONS = ['camera', 'photos', 'storage'];
-const UPLOAD_STEP = '示例图片';
+const UPLOAD_STEP = StepKinds.example;
 const PICTURE_NAME = /\.(jpe?g|png)$/i;
 const UNREADABLE_PICTURE = '无法识别这张图片，请选择一张完整的jpg、jpeg或png图片';
 
@@ -96,7 +96,7 @@ function tiles(paths: string[], alt: string, example = false): TemplateResult {
 }
 
 function stepPart(step: Step, index: number, status: number): TemplateResult | typeof nothing {
-  if (step.image_type === '二维码') {
+  if (step.image_type === StepKinds.qrCode) {
     const qr = step.image[0];
     return html`<div class="qr">
       <figure>
@@ -204,7 +204,7 @@ export const page = definePage({
         const d = answer.data;
         state.detail = d;
         state.taskStatus = d.stauts;
-        state.QRPath = d.task_steps.find((step) => step.image_type.includes('二维码'))?.image[0];
+        state.QRPath = d.task_steps.find((step) => step.image_type.includes(StepKinds.qrCode))?.image[0];
         state.picked.clear();
         state.generation++;
         draw();

@@ -1,5 +1,5 @@
 import { currentPlatform, type HttpFailure, type HttpRequest, type LocalPath } from '../../../shell/platform';
-import type { Envelope } from '../../../contract/rules';
+import { Codes, type Envelope } from '../../../contract/rules';
 import { config } from '../config';
 import { toast } from './dialogs';
 import { isIOS, version } from './device';
@@ -100,7 +100,7 @@ function writeLogBlock(request: HttpRequest, merged: object, body: unknown, fail
 }
 
 // A number compare: a code sent as the text "20001" is not taken for it.
-const LOGIN_INVALID_CODE = 20001;
+const LOGIN_INVALID_CODE = Codes.loginInvalid;
 
 /**
  * Sends one request to `address` (relative to the service base URL, or absolute) and runs the

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ReviewFlag, ReviewItem } from '../../../contract/console-desk';
+import { StepKinds } from '../../../contract/rules';
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
@@ -14,7 +15,7 @@ import { notify, warn } from '../ui/notice';
 // hints for the operator, who still decides.
 
 const POLL_MS = 4000;
-const EXAMPLE = '示例图片';
+const EXAMPLE = StepKinds.example;
 
 export function reviewScreen(ctx: ScreenContext): Screen {
   const refresh = ctx.refresh;

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ConsoleStep, ConsoleTask, ConsoleTaskInput } from '../../../contract/console-tasks';
+import { StepKinds } from '../../../contract/rules';
 import { call } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
@@ -47,7 +48,7 @@ const blank = (kind: Kind): Draft => ({
   announcement: '',
   task_specification: '',
   bottom_hint: '',
-  steps: kind === 0 ? [{ image_type: '示例图片', content: '', images: [] }] : [],
+  steps: kind === 0 ? [{ image_type: StepKinds.example, content: '', images: [] }] : [],
   poster_image: [],
   validity: '不限',
   category_id: null,
@@ -143,10 +144,10 @@ export function taskEditorScreen(ctx: ScreenContext, params: string[]): Screen {
       if (!d.steps.length) e.steps = '请至少添加一个步骤';
       d.steps.forEach((s, i) => {
         const bounds = limits.step_pictures[s.image_type];
-        if (bounds && s.images.length < bounds.min) e[`steps.${i}.images`] = s.image_type === '二维码' ? '请上传二维码图片' : s.image_type === '示例图片' ? '请上传示例图片' : '请上传任务图片';
+        if (bounds && s.images.length < bounds.min) e[`steps.${i}.images`] = s.image_type === StepKinds.qrCode ? '请上传二维码图片' : s.image_type === StepKinds.example ? '请上传示例图片' : '请上传任务图片';
         if (bounds && s.images.length > bounds.max && bounds.max > 0) e[`steps.${i}.images`] = `最多${bounds.max}张图片，当前${s.images.length}张`;
       });
-      if (d.steps.length && !d.steps.some((s) => s.image_type === '示例图片')) e.steps = '截图任务至少需要一个“示例图片”步骤，用户按它上传截图';
+      if (d.steps.length && !d.steps.some((s) => s.image_type === StepKinds.example)) e.steps = '截图任务至少需要一个“示例图片”步骤，用户按它上传截图';
     }
     if (d.type_num === 1 && !d.poster_image.length) e.poster_image = '请上传海报图片';
     if (d.type_num === 2) {
@@ -225,7 +226,7 @@ export function taskEditorScreen(ctx: ScreenContext, params: string[]): Screen {
               field: `steps.${i}.image_type`,
               label: '步骤类型',
               value: s.image_type,
-              options: ctx.meta.step_kinds.map((k) => ({ value: k, label: k === '示例图片' ? '示例图片（用户按它上传截图）' : k })),
+              options: ctx.meta.step_kinds.map((k) => ({ value: k, label: k === StepKinds.example ? '示例图片（用户按它上传截图）' : k })),
               error: err(`steps.${i}.image_type`),
               onChange: (k) => setStep(i, { image_type: k }),
             })}
@@ -235,7 +236,7 @@ export function taskEditorScreen(ctx: ScreenContext, params: string[]): Screen {
               : pictureField({
                   id: `step-${i}-images`,
                   field: `steps.${i}.images`,
-                  label: s.image_type === '二维码' ? '二维码图片' : s.image_type === '示例图片' ? '示例图片' : '任务图片',
+                  label: s.image_type === StepKinds.qrCode ? '二维码图片' : s.image_type === StepKinds.example ? '示例图片' : '任务图片',
                   paths: s.images,
                   min: limits.step_pictures[s.image_type]?.min,
                   max: limits.step_pictures[s.image_type]?.max ?? 1,

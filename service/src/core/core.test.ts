@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { sanitizeMarkup } from './text/markup';
 import { fenOf, yuan } from './accounts/money';
 import { loadSettings, parseWithdrawOptions } from './settings';
-import { dateTimeText, durationText } from './time';
+import { dateTimeText, durationText, startOfDay, zoneDay, zoneDayStart } from './time';
 
 describe('money', () => {
   it.each([
@@ -49,6 +49,24 @@ describe('time', () => {
   it('writes date-times in UTC+8 with a "T"', () => {
     expect(dateTimeText(Date.UTC(2024, 11, 31, 16, 30, 5))).toBe('2025-01-01T00:30:05');
   });
+
+  // The service's days begin at midnight in UTC+8, 16:00 UTC of the day before.
+  it.each([
+    ['the first moment of a day', Date.UTC(2024, 11, 31, 16), Date.UTC(2024, 11, 31, 16)],
+    ['its last moment', Date.UTC(2025, 0, 1, 15, 59, 59, 999), Date.UTC(2024, 11, 31, 16)],
+    ['20:00 UTC, already the next day there', Date.UTC(2025, 0, 1, 20), Date.UTC(2025, 0, 1, 16)],
+    ['the zone\'s first day', 0, Date.UTC(1969, 11, 31, 16)],
+  ])('the day that holds %s starts at its midnight in UTC+8', (_moment, ms, start) => {
+    expect(startOfDay(ms)).toBe(start);
+    expect(dateTimeText(startOfDay(ms)).slice(11)).toBe('00:00:00');
+    expect(zoneDayStart(zoneDay(ms))).toBe(start);
+  });
+
+  it('counts zone days from 1970-01-01 there', () => {
+    expect(zoneDay(Date.UTC(1970, 0, 1, 15, 59, 59))).toBe(0);
+    expect(zoneDay(Date.UTC(1970, 0, 1, 16))).toBe(1);
+    expect(zoneDay(Date.UTC(2025, 0, 1, 16))).toBe(20090);
+  });
 });
 
 describe('settings', () => {
@@ -73,10 +91,24 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ RECRUIT_RATE_LEVEL1: '1.5' }, 'RECRUIT_RATE_LEVEL1'],
     [{ WITHDRAW_OPTIONS: '10:x' }, 'WITHDRAW_OPTIONS'],
+    [{ PHONE_REWARD: '-1' }, 'PHONE_REWARD'],
+    [{ WX_REWARD: 'half' }, 'WX_REWARD'],
   ])('refuses %j', (env, name) => {
     const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
     try {
       expect(() => loadSettings({ dataDir: dir }, env)).toThrow(name);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['nothing set', {}, { phoneRewardFen: 50, nameRewardFen: 100, wxRewardFen: 50, officialAccountName: 'Pellimo赚钱助手' }],
+    ['every one set', { PHONE_REWARD: '2', NAME_REWARD: '0', WX_REWARD: '0.35', OFFICIAL_ACCOUNT_NAME: '任务小帮手' }, { phoneRewardFen: 200, nameRewardFen: 0, wxRewardFen: 35, officialAccountName: '任务小帮手' }],
+  ])('reads the account rewards and the official account name with the others: %s', (_case, env, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
+    try {
+      expect(loadSettings({ dataDir: dir }, env)).toMatchObject(expected);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -48,6 +48,12 @@ export interface Settings {
   redisUrl: string | undefined;
   /** Proof checks run at a time by each process, each in a worker thread of its own. */
   proofCheckThreads: number;
+  /** Rewards credited once for binding a phone, passing the identity check and binding WeChat. */
+  phoneRewardFen: number;
+  nameRewardFen: number;
+  wxRewardFen: number;
+  /** The official account users follow to get their WeChat verification code. */
+  officialAccountName: string;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'rateLimits'>> & { rateLimits?: Partial<Settings['rateLimits']> };
@@ -133,6 +139,13 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+function fen(env: NodeJS.ProcessEnv, name: string, fallbackYuan: number): number {
+  const text = env[name];
+  const value = Math.round((text === undefined || text === '' ? fallbackYuan : Number(text)) * 100);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be an amount in yuan, got "${text}"`);
+  return value;
+}
+
 function mediaStoreOf(env: NodeJS.ProcessEnv): MediaStoreKind {
   const kind = env.MEDIA_STORE || 'files';
   if (kind !== 'files' && kind !== 'database') throw new Error(`MEDIA_STORE must be "files" or "database", got "${kind}"`);
@@ -165,6 +178,10 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     redisUrl: env.REDIS_URL || undefined,
     proofCheckThreads: Math.max(1, count(env, 'PROOF_CHECK_THREADS', 2)),
     requestTimeoutMs: requestTimeout(env),
+    phoneRewardFen: fen(env, 'PHONE_REWARD', 0.5),
+    nameRewardFen: fen(env, 'NAME_REWARD', 1),
+    wxRewardFen: fen(env, 'WX_REWARD', 0.5),
+    officialAccountName: env.OFFICIAL_ACCOUNT_NAME || 'Pellimo赚钱助手',
     ...rest,
     port,
     host,

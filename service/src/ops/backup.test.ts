@@ -179,8 +179,14 @@ describe('backup and restore', () => {
   ])('refuses to restore a damaged backup: %s', async (_case, damaged, reason) => {
     if (s.databaseUrl) return;
     const file = await damaged();
-    const restored = await ops({ DATA_DIR: join(spare, 'restored') }, 'restore', file);
+    const folder = join(spare, 'restored');
+    const restored = await ops({ DATA_DIR: folder }, 'restore', file);
     expect(restored.code).toBe(1);
     expect(restored.err).toMatch(reason);
+    // Nothing of the refused backup stays for a service to start on, and the folder takes a good one.
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+    const good = join(spare, 'good.sqlite');
+    expect((await s.ops('backup', good)).code).toBe(0);
+    expect((await ops({ DATA_DIR: folder }, 'restore', good)).code).toBe(0);
   });
 });

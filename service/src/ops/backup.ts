@@ -106,12 +106,30 @@ export async function restoreDataFolder(file: string, dataDir: string): Promise<
   }
 
   mkdirSync(dataDir, { recursive: true });
+  // Checked under a name the service does not open, and moved into place only once it passed:
+  // a refused backup leaves the data folder as empty as it was, so nothing starts on it.
   const partial = `${target}.restoring`;
+  const dropPartial = () => {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${partial}${suffix}`, { force: true });
+  };
+  dropPartial();
   cpSync(source, partial);
+  let checked: Omit<RestoreReport, 'file' | 'mediaDir' | 'bytes' | 'mediaFiles'>;
+  try {
+    checked = checkRestored(partial, expected);
+  } catch (e) {
+    dropPartial();
+    throw e;
+  }
+  for (const suffix of ['-wal', '-shm']) rmSync(`${partial}${suffix}`, { force: true });
   if (existsSync(mediaSource)) cpSync(mediaSource, media, { recursive: true });
   renameSync(partial, target);
+  return { file: target, mediaDir: media, bytes: statSync(target).size, mediaFiles: countFiles(media), ...checked };
+}
 
-  const db = new Sqlite(target, { readonly: true, fileMustExist: true });
+/** The checks of a restored copy: whole, the backup's row counts, every balance its ledger's sum. */
+function checkRestored(file: string, expected: TableCount[]): { tables: TableCount[]; users: number; balanceFen: number } {
+  const db = new Sqlite(file, { readonly: true, fileMustExist: true });
   try {
     checkWhole(db, 'the restored database');
     const tables = tableCounts(db);
@@ -120,7 +138,7 @@ export async function restoreDataFolder(file: string, dataDir: string): Promise<
     const unequal = Number(db.prepare('SELECT count(*) FROM users u WHERE u.balance_fen <> (SELECT coalesce(sum(l.amount_fen), 0) FROM ledger l WHERE l.user_id = u.id)').pluck().get());
     if (unequal) throw new BackupRefused(`${unequal} users' balances differ from the sum of their ledger rows`);
     const totals = db.prepare('SELECT count(*) AS users, coalesce(sum(balance_fen), 0) AS fen FROM users').get() as { users: number; fen: number };
-    return { file: target, mediaDir: media, bytes: statSync(target).size, mediaFiles: countFiles(media), tables, users: Number(totals.users), balanceFen: Number(totals.fen) };
+    return { tables, users: Number(totals.users), balanceFen: Number(totals.fen) };
   } finally {
     db.close();
   }

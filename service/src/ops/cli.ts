@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../app';
 import { migrate, openDatabase } from '../core/database/db';
 import { mediaStore } from '../core/pictures/media-store';
-import { cliOperator } from '../core/operator-actions/operator-name';
+import { cliActor } from '../core/operator-actions/actor';
 import { loadSettings } from '../core/settings';
 import { Refusal } from '../core/http/envelope';
 import { OpsError, type OpsContext } from './command';
@@ -41,13 +41,13 @@ export async function runOps(argv: string[], out: (line: string) => void = conso
       throw e;
     }
   };
-  const operator = cliOperator(settings);
-  if (command.standalone) return attempt(() => command.run(args, { settings, out, now: Date.now, operator } as OpsContext));
+  const actor = cliActor(settings);
+  if (command.standalone) return attempt(() => command.run(args, { settings, out, now: Date.now, actor } as OpsContext));
   const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
   try {
     return await attempt(async () => {
       await migrate(db);
-      await command.run(args, { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out, operator });
+      await command.run(args, { db, settings, media: mediaStore(settings.mediaStore, settings.dataDir, db), now: Date.now, out, actor });
     });
   } finally {
     await db.close();

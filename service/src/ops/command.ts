@@ -1,10 +1,11 @@
 import type { ServiceContext } from '../core/context';
+import type { Actor } from '../core/operator-actions/actor';
 
 export interface OpsContext extends ServiceContext {
   /** Prints one line of what the command did. */
   out(line: string): void;
-  /** The name the audit log gives the person running the command (OPERATOR_NAME or `cli:<user>`). */
-  operator: string;
+  /** The person running the command, as the audit log names them (OPERATOR_NAME or `cli:<user>`). */
+  actor: Actor;
 }
 
 /** An operator command: `npm run ops -- NAME ARGS...`. */

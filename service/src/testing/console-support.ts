@@ -1,4 +1,5 @@
 import type { ConsoleTaskInput } from '../../../contract/console-tasks';
+import { HeaderNames, StepKinds } from '../../../contract/rules';
 import type { Envelope } from '../core/http/envelope';
 import { PNG_1x1, multipartBody, type TestService } from './support';
 
@@ -7,7 +8,7 @@ export const OPERATOR_TOKEN = 'test-operator-token';
 /** A console on a test service: signs in, then sends JSON or multipart with the session header. */
 export function consoleClient(s: TestService) {
   let session = '';
-  const headers = () => (session ? { 'x-console-session': session } : {});
+  const headers = () => (session ? { [HeaderNames.consoleSession]: session } : {});
   const client = {
     get session() {
       return session;
@@ -16,7 +17,7 @@ export function consoleClient(s: TestService) {
       session = value;
     },
     async signIn(operator = '值班员甲', token = OPERATOR_TOKEN) {
-      const res = await s.app.inject({ method: 'POST', url: '/ops/console/sign_in', payload: { operator }, headers: { 'x-operator-token': token } });
+      const res = await s.app.inject({ method: 'POST', url: '/ops/console/sign_in', payload: { operator }, headers: { [HeaderNames.operatorToken]: token } });
       const answer = res.json() as Envelope<{ session: string }>;
       if (answer.code === 0) session = answer.data.session;
       return answer;
@@ -51,8 +52,8 @@ export function consoleClient(s: TestService) {
         task_specification: '<p>按步骤完成</p>',
         bottom_hint: '',
         steps: [
-          { image_type: '二维码', content: '<p>扫码下载</p>', images: [qr!] },
-          { image_type: '示例图片', content: '<p>上传注册成功页截图</p>', images: [example!] },
+          { image_type: StepKinds.qrCode, content: '<p>扫码下载</p>', images: [qr!] },
+          { image_type: StepKinds.example, content: '<p>上传注册成功页截图</p>', images: [example!] },
         ],
         ...overrides,
       };

@@ -12,6 +12,7 @@ import { startServiceProcess, type ServiceProcess } from '../../process/service-
 import { testDatabase, type TestDatabase } from '../../testing/database';
 import { testService, type TestService } from '../../testing/support';
 import { Code } from '../http/envelope';
+import { HeaderNames } from '../../../../contract/rules';
 
 const TOKEN = 'test-operator-token';
 const LIMIT = 3;
@@ -44,7 +45,7 @@ describe('wrong operator tokens in one process', () => {
       method,
       url: `/${path}`,
       remoteAddress: address,
-      headers: { 'x-operator-token': token },
+      headers: { [HeaderNames.operatorToken]: token },
       ...(method === 'GET' ? { query } : { payload: values }),
     });
     return res.json() as { code: number; msg: string };
@@ -83,7 +84,7 @@ describe('wrong operator tokens in one process', () => {
 
   it('leaves the routes that take no operator token alone: a token sent there is neither counted nor refused', async () => {
     const address = '192.0.2.88';
-    const hall = () => s.app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=5', remoteAddress: address, headers: { 'x-operator-token': 'not-counted' } });
+    const hall = () => s.app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=5', remoteAddress: address, headers: { [HeaderNames.operatorToken]: 'not-counted' } });
     for (let n = 0; n < LIMIT * 2; n++) expect((await hall()).json()).toMatchObject({ code: Code.ok });
     expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.ok);
   });
@@ -111,7 +112,7 @@ describe('wrong operator tokens across two processes', () => {
 
   it('refuse a burst from one address with the rate-limit envelope once five wrong ones were counted, wherever they went', async () => {
     const guess = async (p: ServiceProcess, token: string) => {
-      const res = await fetch(`${p.url}${OperatorPending.path}`, { headers: { 'x-operator-token': token } });
+      const res = await fetch(`${p.url}${OperatorPending.path}`, { headers: { [HeaderNames.operatorToken]: token } });
       return ((await res.json()) as { code: number }).code;
     };
     const burst = await Promise.all(Array.from({ length: 60 }, (_, n) => guess(processes[n % 2]!, `guess-${n}`)));

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { HeaderNames } from '../../../../contract/rules';
 import type { ServiceContext } from '../context';
 import { Code, Refusal } from '../http/envelope';
 import { operatorTokenMatches } from './operator-token';
@@ -11,7 +12,7 @@ import { addressGroup } from '../http/address-group';
 // its wrong guesses, every request of it to those routes that carries a token is refused, the
 // right token too, until the window ends: what it is told then says nothing about what it sent.
 
-export const OPERATOR_TOKEN_HEADER = 'x-operator-token';
+export const OPERATOR_TOKEN_HEADER = HeaderNames.operatorToken;
 export const OPERATOR_GUESS_WINDOW_MS = 15 * 60_000;
 
 const TOO_MANY = '操作过于频繁，请稍后再试';

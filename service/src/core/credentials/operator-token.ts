@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { HeaderNames } from '../../../../contract/rules';
 import { Code, refuse } from '../http/envelope';
 import type { Settings } from '../settings';
 
@@ -19,7 +20,7 @@ export function operatorTokenMatches(settings: Pick<Settings, 'operatorToken'>):
 export function operatorGuard(settings: Pick<Settings, 'operatorToken'>): (request: FastifyRequest) => void {
   const matches = operatorTokenMatches(settings);
   return (request) => {
-    const given = request.headers['x-operator-token'];
+    const given = request.headers[HeaderNames.operatorToken];
     if (typeof given !== 'string' || !matches(given)) throw refuse('无权访问', Code.forbidden);
   };
 }

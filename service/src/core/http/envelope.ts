@@ -3,18 +3,8 @@ import { Codes, type Envelope } from '../../../../contract/rules';
 /** The answer of every endpoint, always sent with HTTP 200. */
 export type { Envelope };
 
-/** Refusal codes. The client tests 0, 10005 and 20001; the others only carry their `msg`. */
-export const Code = {
-  ok: 0,
-  badRequest: 10001,
-  refused: 10002,
-  forbidden: 10003,
-  notFound: 10004,
-  noAlipayAccount: Codes.noAlipayAccount,
-  tooMany: 10029,
-  loginInvalid: Codes.loginInvalid,
-  serverError: 50000,
-} as const;
+/** The answers' codes: the contract's table (contract/rules.ts), which the client and the console read too. */
+export const Code = Codes;
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 export const LOGIN_INVALID = '您的登录信息已失效或未登录，请先登录';

@@ -1,12 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { HeaderNames } from '../../../../contract/rules';
 
 // Every request has an id that each of its log lines carries and its answer sends back
 // (`X-Request-Id`), so that a person holding an answer finds its lines. One a load balancer or
 // proxy already gave the request is kept when it looks like an id; anything else (too long,
 // odd characters that could forge a log line) is replaced by a fresh one.
 
-export const REQUEST_ID_HEADER = 'x-request-id';
+export const REQUEST_ID_HEADER = HeaderNames.requestId;
 const GIVEN_ID = /^[A-Za-z0-9._:-]{8,64}$/;
 
 // Random bytes for 256 ids at a time: asked for 8 at a time, the generator cost as much as a

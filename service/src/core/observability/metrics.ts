@@ -149,6 +149,7 @@ export function serviceMetrics(db: Database, options: MetricsOptions = {}): Serv
       if (n !== undefined) this.set(Number(n));
     };
   new Gauge({ name: 'pellimo_review_queue_orders', help: 'Orders waiting for review', aggregator: 'max', registers: [registry], collect: count("SELECT count(*) FROM orders WHERE status = '审核中'") });
+  new Gauge({ name: 'pellimo_proof_checks_waiting', help: 'Proof checks of submissions queued or running, not done yet', aggregator: 'max', registers: [registry], collect: count('SELECT count(*) FROM proof_checks WHERE done_at IS NULL') });
   new Gauge({ name: 'pellimo_withdrawals_open', help: 'Withdrawals applied for and not yet settled', aggregator: 'max', registers: [registry], collect: count('SELECT count(*) FROM withdrawals WHERE status = 0') });
 
   return {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { userInfo } from 'node:os';
+import { HeaderNames } from '../../../../contract/rules';
 import type { Settings } from '../settings';
 
 // Who the audit log names for an operator action taken outside the console (whose sign-in
@@ -22,7 +23,7 @@ export function cliOperator(settings: Pick<Settings, 'operatorName'>): string {
 
 /** An /ops/ route: `api:` and the `X-Operator-Name` header (letters, digits, `_ .@:-`), else the client address. */
 export function apiOperator(request: FastifyRequest): string {
-  const given = request.headers['x-operator-name'];
+  const given = request.headers[HeaderNames.operatorName];
   const name = typeof given === 'string' ? given.trim() : '';
   return `api:${NAME.test(name) ? name : request.ip}`;
 }

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashDistance, hashWords, isNearMatch, pictureDistance, wordsDistance, type Fingerprint } from './fingerprints';
+import { CANDIDATE_HASH_DISTANCE, NEAR_MATCH_DISTANCE, fingerprintOf, hashWords, pictureDistance, wordsDistance, type Fingerprint } from './fingerprints';
 import { cropped, resized, screenshotJpeg, screenshotPng } from '../../testing/screenshots';
 
 // The table that sets NEAR_MATCH_DISTANCE: each case is a picture beside the original screenshot
@@ -26,6 +26,14 @@ const cases: { name: string; make: (original: Buffer) => Promise<Buffer>; same: 
   { name: 'another screen of the app', make: () => screenshotJpeg({ title: '我的钱包', rows: ['余额 12.30 元', '提现', '收入记录', '提现记录', '支付宝账号'] }), same: false },
 ];
 
+/**
+ * The proof checks' verdict on two pictures, from the functions they run: a difference hash
+ * close enough to be a candidate, then the pictures lined up and compared tile by tile.
+ */
+function sameByTheChecks(a: Fingerprint, b: Fingerprint): boolean {
+  return wordsDistance(hashWords(a.dhash), hashWords(b.dhash)) <= CANDIDATE_HASH_DISTANCE && pictureDistance(a.thumb, b.thumb) <= NEAR_MATCH_DISTANCE;
+}
+
 describe('proof picture fingerprints', () => {
   let original: Buffer;
   let print: Fingerprint;
@@ -39,13 +47,13 @@ describe('proof picture fingerprints', () => {
     const distance = pictureDistance(print.thumb, other.thumb);
     if (same) {
       expect(distance).toBeLessThanOrEqual(NEAR_MATCH_DISTANCE);
-      expect(hashDistance(print.dhash, other.dhash)).toBeLessThanOrEqual(CANDIDATE_HASH_DISTANCE);
+      expect(wordsDistance(hashWords(print.dhash), hashWords(other.dhash))).toBeLessThanOrEqual(CANDIDATE_HASH_DISTANCE);
     } else {
       expect(distance).toBeGreaterThan(NEAR_MATCH_DISTANCE);
     }
-    expect(isNearMatch(print, other)).toBe(same);
+    expect(sameByTheChecks(print, other)).toBe(same);
     // Either way in the comparison gives the same verdict.
-    expect(isNearMatch(other, print)).toBe(same);
+    expect(sameByTheChecks(other, print)).toBe(same);
   });
 
   it('tells the same bytes only by the content hash, which any change alters', async () => {
@@ -58,10 +66,10 @@ describe('proof picture fingerprints', () => {
   it('reads a PNG with transparency and a picture turned by its orientation tag', async () => {
     const png = await screenshotPng();
     const clear = await sharp(png).ensureAlpha(1).png().toBuffer();
-    expect(isNearMatch(await fingerprintOf(png), await fingerprintOf(clear))).toBe(true);
+    expect(sameByTheChecks(await fingerprintOf(png), await fingerprintOf(clear))).toBe(true);
     // Stored on its side with a tag saying so, as phones' cameras save: shown upright, it is the original.
     const turned = await sharp(original).rotate(90).withMetadata({ orientation: 8 }).jpeg({ quality: 90 }).toBuffer();
-    expect(isNearMatch(print, await fingerprintOf(turned))).toBe(true);
+    expect(sameByTheChecks(print, await fingerprintOf(turned))).toBe(true);
   });
 });
 
@@ -74,14 +82,16 @@ describe('difference hashes taken apart once for a scan', () => {
     ['the top bit of each word alone', zeros, '80000000'.repeat(16), 16],
     ['words with their top bit set on both sides', 'f0f0f0f0'.repeat(16), '0ff0f0f0'.repeat(16), 128],
   ])('count the bits apart as the text does: %s', (_what, a, b, bits) => {
-    expect(hashDistance(a, b)).toBe(bits);
     expect(wordsDistance(hashWords(a), hashWords(b))).toBe(bits);
   });
+
+  // The bits apart of two hex texts, counted on their value as one number.
+  const bitsApart = (a: string, b: string) => [...(BigInt(`0x${a}`) ^ BigInt(`0x${b}`)).toString(2)].filter((bit) => bit === '1').length;
 
   it('agree with the text on random hashes', () => {
     for (let i = 0; i < 200; i++) {
       const [a, b] = [randomBytes(64).toString('hex'), randomBytes(64).toString('hex')];
-      expect(wordsDistance(hashWords(a), hashWords(b))).toBe(hashDistance(a, b));
+      expect(wordsDistance(hashWords(a), hashWords(b))).toBe(bitsApart(a, b));
     }
   });
 });

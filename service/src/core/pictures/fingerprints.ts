@@ -110,21 +110,6 @@ export function wordsDistance(a: Uint32Array, b: Uint32Array): number {
   return d;
 }
 
-const BYTE_BITS = Uint8Array.from({ length: 256 }, (_, n) => {
-  let bits = 0;
-  for (let v = n; v; v >>= 1) bits += v & 1;
-  return bits;
-});
-
-/** Differing bits of two difference hashes (hex texts of one length). */
-export function hashDistance(a: string, b: string): number {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  let d = 0;
-  for (let i = 0; i < x.length; i++) d += BYTE_BITS[x[i]! ^ (y[i] ?? 0)]!;
-  return d;
-}
-
 function profile(pixels: Uint8Array, across: boolean): Float64Array {
   const out = new Float64Array(across ? THUMB_WIDTH : THUMB_HEIGHT);
   for (let y = 0; y < THUMB_HEIGHT; y++) for (let x = 0; x < THUMB_WIDTH; x++) out[across ? x : y]! += pixels[y * THUMB_WIDTH + x]!;
@@ -233,9 +218,4 @@ export function pictureDistance(thumbA: Buffer, thumbB: Buffer): number {
     }
   }
   return Math.round(worst * 10) / 10;
-}
-
-/** The same picture, possibly re-encoded, resized, cropped a little or converted. */
-export function isNearMatch(a: Pick<Fingerprint, 'dhash' | 'thumb'>, b: Pick<Fingerprint, 'dhash' | 'thumb'>): boolean {
-  return hashDistance(a.dhash, b.dhash) <= CANDIDATE_HASH_DISTANCE && pictureDistance(a.thumb, b.thumb) <= NEAR_MATCH_DISTANCE;
 }

@@ -8,6 +8,7 @@ import { Code } from '../http/envelope';
 import type { FastifyInstance } from 'fastify';
 import { sampleValue } from '../../testing/prometheus';
 import { testService } from '../../testing/support';
+import { HeaderNames } from '../../../../contract/rules';
 
 // REDIS_URL: the rate limits counted in Redis, which every service process reaches. Runs where
 // Debian's redis-server is installed (a throw-away server on a free loopback port), else skips.
@@ -33,7 +34,7 @@ async function until(done: () => boolean | Promise<boolean>): Promise<void> {
 
 /** Whether the service says Redis is connected. */
 async function redisReady(app: FastifyInstance): Promise<boolean> {
-  const scrape = await app.inject({ method: 'GET', url: '/metrics', headers: { 'x-operator-token': 'test-operator-token' } });
+  const scrape = await app.inject({ method: 'GET', url: '/metrics', headers: { [HeaderNames.operatorToken]: 'test-operator-token' } });
   return sampleValue(scrape.body, 'pellimo_redis_connected') === 1;
 }
 

@@ -1,4 +1,4 @@
-import { announceAs } from '../../routes/tasks/index';
+import { announceAs } from '../../routes/messages/index';
 import { textToMarkup } from '../../routes/messages/index';
 import { OpsError, type OpsCommand } from '../command';
 
@@ -10,7 +10,7 @@ export const announceCommand: OpsCommand = {
     if (!title?.trim()) throw new OpsError('missing TITLE');
     const body = text.join(' ').trim();
     if (!body) throw new OpsError('missing TEXT');
-    const id = await announceAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, title.trim(), textToMarkup(body));
+    const id = await announceAs(ctx.db, ctx.actor, ctx.now(), title.trim(), textToMarkup(body));
     ctx.out(`announcement ${id} published: ${title.trim()}`);
   },
 };

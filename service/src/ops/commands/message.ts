@@ -1,4 +1,4 @@
-import { sendMessageAs } from '../../routes/tasks/index';
+import { sendMessageAs } from '../../routes/messages/index';
 import { userById } from '../../core/accounts/users';
 import { textToMarkup } from '../../routes/messages/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
@@ -14,7 +14,7 @@ export const messageCommand: OpsCommand = {
     if (!title?.trim()) throw new OpsError('missing TITLE');
     const body = text.join(' ').trim();
     if (!body) throw new OpsError('missing TEXT');
-    const messageId = await sendMessageAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, userId, title.trim(), textToMarkup(body));
+    const messageId = await sendMessageAs(ctx.db, ctx.actor, ctx.now(), userId, title.trim(), textToMarkup(body));
     ctx.out(`message ${messageId} sent to user ${userId} (${user.nickname}): ${title.trim()}`);
   },
 };

@@ -10,7 +10,7 @@ export const ordersCommands: OpsCommand[] = [
     async run([id, ...rest], ctx) {
       if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
       const orderId = idArgument(id, 'ORDER_ID');
-      const result = await approveAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, ctx.settings, orderId);
+      const result = await approveAs(ctx.db, ctx.actor, ctx.now(), ctx.settings, orderId);
       ctx.out(`order ${orderId} approved: user ${result.userId} credited ${yuan(result.rewardFen)} yuan`);
       for (const share of result.shares) ctx.out(`  level ${share.level} inviter ${share.userId} credited ${yuan(share.fen)} yuan`);
     },
@@ -22,7 +22,7 @@ export const ordersCommands: OpsCommand[] = [
     async run([id, ...feedback], ctx) {
       const orderId = idArgument(id, 'ORDER_ID');
       if (!feedback.join(' ').trim()) throw new OpsError('missing FEEDBACK');
-      const result = await rejectAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, orderId, feedback.join(' '));
+      const result = await rejectAs(ctx.db, ctx.actor, ctx.now(), orderId, feedback.join(' '));
       ctx.out(`order ${orderId} rejected: user ${result.userId} told "${feedback.join(' ').trim()}"`);
     },
   },

@@ -1,7 +1,7 @@
 import { textToMarkup } from '../../routes/messages/index';
 import { isVersion } from '../../routes/versions/index';
 import { blockingVersion, type SystemType } from '../../routes/versions/index';
-import { publishVersionAs } from '../../routes/tasks/index';
+import { publishVersionAs } from '../../routes/versions/index';
 import { OpsError, type OpsCommand } from '../command';
 
 interface PublishArgs {
@@ -47,7 +47,7 @@ export const publishVersionCommand: OpsCommand = {
     const a = parsePublishArgs(args);
     const blocking = await blockingVersion(ctx.db, a.system, a.version);
     if (blocking) throw new OpsError(`${a.system} ${a.version} is not newer than the published ${blocking}`);
-    await publishVersionAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) });
+    await publishVersionAs(ctx.db, ctx.actor, ctx.now(), { systemType: a.system, versionNum: a.version, url: a.url, isUpgrade: a.forced, announcement: textToMarkup(a.announcement) });
     ctx.out(`published ${a.system} ${a.version}${a.forced ? ' (forced update)' : ''} at ${a.url}`);
   },
 };

@@ -1,7 +1,7 @@
 import { dateTimeText } from '../../core/time';
 import { PHONE_RULE } from '../../routes/account/index';
 import { lastSms } from '../../sim/sms';
-import { recordSmsLookup } from '../../routes/tasks/index';
+import { recordSmsLookup } from '../../routes/account/index';
 import { OpsError, type OpsCommand } from '../command';
 
 export const smsCommand: OpsCommand = {
@@ -14,7 +14,7 @@ export const smsCommand: OpsCommand = {
     if (!PHONE_RULE.test(phone)) throw new OpsError(`PHONE must be an 11-digit mobile number, got "${phone}"`);
     const sms = await lastSms(ctx.db, phone);
     if (!sms) throw new OpsError(`no code was sent to ${phone}`);
-    await recordSmsLookup(ctx.db, { operator: ctx.operator, now: ctx.now() }, phone);
+    await recordSmsLookup(ctx.db, ctx.actor, ctx.now(), phone);
     const state = sms.used_at ? 'used' : sms.expires_at <= ctx.now() ? 'expired' : 'valid';
     ctx.out(`${sms.code}\t(${state}, sent ${dateTimeText(sms.created_at).replace('T', ' ')})\t${sms.text}`);
   },

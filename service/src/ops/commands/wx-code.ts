@@ -1,5 +1,5 @@
 import { userById } from '../../core/accounts/users';
-import { officialAccountCodeAs } from '../../routes/tasks/index';
+import { officialAccountCodeAs } from '../../routes/account/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const wxCodeCommand: OpsCommand = {
@@ -12,7 +12,7 @@ export const wxCodeCommand: OpsCommand = {
     const user = await userById(ctx.db, userId);
     if (!user) throw new OpsError(`no user ${userId}`);
     if (user.wx_name) throw new OpsError(`user ${userId} has already bound WeChat "${user.wx_name}"`);
-    const code = await officialAccountCodeAs(ctx.db, { operator: ctx.operator, now: ctx.now() }, user);
+    const code = await officialAccountCodeAs(ctx.db, ctx.actor, ctx.now(), user);
     ctx.out(`${code}\t(for user ${userId} ${user.nickname}, valid 30 minutes)`);
   },
 };

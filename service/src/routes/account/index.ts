@@ -1,3 +1,4 @@
+export { officialAccountCodeAs, recordSmsLookup } from './actions';
 export { avatarAddress } from './avatar';
 export { tokenKey } from './captcha';
 export { maskIdentityNumber, PHONE_RULE } from './identity';

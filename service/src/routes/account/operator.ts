@@ -2,8 +2,8 @@ import { OperatorLastSms, OperatorWxCode } from '../../../../contract/account';
 import { Code, refuse } from '../../core/http/envelope';
 import { endpoint } from '../../core/http/endpoint';
 import { operatorGuard } from '../../core/credentials/operator-token';
-import { apiOperator } from '../../core/operator-actions/operator-name';
-import { officialAccountCodeAs, recordSmsLookup } from '../tasks/index';
+import { apiActor } from '../../core/operator-actions/actor';
+import { officialAccountCodeAs, recordSmsLookup } from './actions';
 import { dateTimeText } from '../../core/time';
 import { userById } from '../../core/accounts/users';
 import { lastSms } from '../../sim/sms';
@@ -18,7 +18,7 @@ export const accountOperatorArea: Area = (app, ctx) => {
     guard(request);
     const sms = await lastSms(db, values.phone);
     if (!sms) throw refuse('该手机号没有发送过验证码', Code.notFound);
-    await recordSmsLookup(db, { operator: apiOperator(request), now: ctx.now() }, values.phone);
+    await recordSmsLookup(db, apiActor(request), ctx.now(), values.phone);
     return { code: sms.code, text: sms.text, sent_at: dateTimeText(sms.created_at) };
   });
 
@@ -26,6 +26,6 @@ export const accountOperatorArea: Area = (app, ctx) => {
     guard(request);
     const user = await userById(db, values.user_id);
     if (!user) throw refuse('用户不存在', Code.notFound);
-    return { code: await officialAccountCodeAs(db, { operator: apiOperator(request), now: ctx.now() }, user) };
+    return { code: await officialAccountCodeAs(db, apiActor(request), ctx.now(), user) };
   });
 };

@@ -28,7 +28,7 @@ import { avatarAddress } from './avatar';
 import { PROFILE_OF_LOGIN } from './profile';
 import { checkCaptcha, drawCaptcha } from './captcha';
 import { PHONE_RULE, isIdentityNumber, maskIdentityNumber } from './identity';
-import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH, accountSettings } from './settings';
+import { LINK_CHANGE_FEE_FEN, OFFICIAL_QR_NAME, OFFICIAL_QR_PATH } from './settings';
 import { bindAlipay, bindIdentity, bindPhone, bindWx, identityNumberTaken, inviterIdOf, phoneTaken, setInviter, setPaymentCode } from './store';
 import { addInviteLink, invitationUrl } from '../recruit/index';
 
@@ -43,7 +43,6 @@ function rewardText(fen: number): string {
 
 export const accountArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
-  const own = accountSettings();
 
   // Called with the transaction's handle inside one, so that the user is read in it.
   const userOf = async (db: Database, id: number): Promise<UserRow> => {
@@ -66,11 +65,11 @@ export const accountArea: Area = (app, ctx) => {
       balance: yuan(u.balance_fen),
       my_inviter: u.inviter_code,
       phone: u.phone,
-      phone_reward: rewardText(own.phoneRewardFen),
+      phone_reward: rewardText(settings.phoneRewardFen),
       id_card: u.id_card ? maskIdentityNumber(u.id_card) : '',
-      name_reward: rewardText(own.nameRewardFen),
+      name_reward: rewardText(settings.nameRewardFen),
       wx_name: u.wx_name,
-      wx_reward: rewardText(own.wxRewardFen),
+      wx_reward: rewardText(settings.wxRewardFen),
     };
   });
 
@@ -121,7 +120,7 @@ export const accountArea: Area = (app, ctx) => {
       if (await phoneTaken(db, phone)) throw refuse('该手机号已被其他账号绑定');
       if (!await useSmsCode(db, phone, code, now)) throw refuse('短信验证码错误或已过期');
       await bindPhone(db, u.id, phone);
-      if (own.phoneRewardFen > 0) await credit(db, { userId: u.id, fen: own.phoneRewardFen, kind: 'bonus', title: '绑定手机奖励', now });
+      if (settings.phoneRewardFen > 0) await credit(db, { userId: u.id, fen: settings.phoneRewardFen, kind: 'bonus', title: '绑定手机奖励', now });
       return answer(null, '绑定成功');
     });
   });
@@ -138,7 +137,7 @@ export const accountArea: Area = (app, ctx) => {
       if (u.id_card) throw refuse('您已经进行实名认证，认证后不可修改，如有疑问请联系客服');
       if (await identityNumberTaken(db, idCard)) throw refuse('该身份证号已被其他账号认证');
       await bindIdentity(db, u.id, name, idCard);
-      if (own.nameRewardFen > 0) await credit(db, { userId: u.id, fen: own.nameRewardFen, kind: 'bonus', title: '实名认证奖励', now });
+      if (settings.nameRewardFen > 0) await credit(db, { userId: u.id, fen: settings.nameRewardFen, kind: 'bonus', title: '实名认证奖励', now });
       return answer(null, '提交成功');
     });
   });
@@ -174,7 +173,7 @@ export const accountArea: Area = (app, ctx) => {
   endpoint(app, ctx, BindWxInfo, { auth: 'required' }, async ({ user }) => {
     const u = await userOf(db, user());
     await ensureOfficialQr();
-    return { gzh_name: own.officialAccountName, gzh_name_qc: OFFICIAL_QR_PATH, nickname: u.wx_name };
+    return { gzh_name: settings.officialAccountName, gzh_name_qc: OFFICIAL_QR_PATH, nickname: u.wx_name };
   });
 
   endpoint(app, ctx, BindWx, { auth: 'required', rateLimit: settings.rateLimits.smsCode * 4 }, async ({ values, user }) => {
@@ -187,7 +186,7 @@ export const accountArea: Area = (app, ctx) => {
       const wxName = await useOfficialAccountCode(db, u.id, code, now);
       if (wxName === undefined) throw refuse('验证码错误或已过期，请在公众号中重新获取');
       await bindWx(db, u.id, wxName || u.nickname, now);
-      if (own.wxRewardFen > 0) await credit(db, { userId: u.id, fen: own.wxRewardFen, kind: 'bonus', title: '绑定提现微信奖励', now });
+      if (settings.wxRewardFen > 0) await credit(db, { userId: u.id, fen: settings.wxRewardFen, kind: 'bonus', title: '绑定提现微信奖励', now });
       return answer(null, '绑定成功');
     });
   });

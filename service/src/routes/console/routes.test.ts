@@ -5,6 +5,7 @@ import * as deskContract from '../../../../contract/console-desk';
 import * as tasksContract from '../../../../contract/console-tasks';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../testing/console-support';
+import { HeaderNames } from '../../../../contract/rules';
 
 let s: TestService;
 let c: ConsoleClient;
@@ -41,7 +42,7 @@ describe('console access', () => {
       arrange();
       const url = `/${path}`;
       // Values that would fail validation: the session is refused first.
-      const res = await s.app.inject({ method, url, ...(method === 'POST' ? { payload: { task: 'bad' } } : {}), headers: c.session ? { 'x-console-session': c.session } : {} });
+      const res = await s.app.inject({ method, url, ...(method === 'POST' ? { payload: { task: 'bad' } } : {}), headers: c.session ? { [HeaderNames.consoleSession]: c.session } : {} });
       expect(res.json(), label).toMatchObject({ code: 10003, msg: '控制台登录已失效，请重新登录', data: null });
     }
     c.session = live;
@@ -115,7 +116,7 @@ describe('console uploads, preview and audit log', () => {
 
     const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'binary');
     const body = multipartBody({}, [{ field: 'image_list', name: 'x.png', bytes: gif }]);
-    const refused = (await s.app.inject({ method: 'POST', url: '/ops/console/upload', payload: body.payload, headers: { ...body.headers, 'x-console-session': c.session } })).json();
+    const refused = (await s.app.inject({ method: 'POST', url: '/ops/console/upload', payload: body.payload, headers: { ...body.headers, [HeaderNames.consoleSession]: c.session } })).json();
     expect(refused).toMatchObject({ code: 10002, msg: '仅可上传jpg、jpeg或png格式图片' });
     expect((await auditRows()).filter((r) => r.action === 'media.upload')).toHaveLength(1);
   });

@@ -8,6 +8,7 @@ import { sanitizeMarkup } from '../../core/text/markup';
 import { operatorGuard } from '../../core/credentials/operator-token';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
+import { articleCategories } from '../tasks/index';
 import { consoleContentRoutes } from './content/index';
 import { consoleDeskRoutes } from './desk/index';
 import { consoleExportRoutes } from './exports/index';
@@ -61,7 +62,7 @@ export const consoleArea: Area = (app, ctx) => {
     limits: LIMITS,
     step_kinds: [...STEP_KINDS],
     validities: [...VALIDITIES],
-    categories: await db.all<{ id: number; name: string }>('SELECT id, name FROM article_categories ORDER BY sort, id'),
+    categories: await articleCategories(db),
   }));
 
   // The client's upload path: every picture checked by its content, stored under a generated name.

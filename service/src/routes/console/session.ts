@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { CONSOLE_SESSION_HEADER } from '../../../../contract/console';
+import type { Actor } from '../../core/operator-actions/actor';
 import { recordAudit, type AuditTarget } from '../../core/operator-actions/audit';
 import type { ServiceContext } from '../../core/context';
 import type { Database } from '../../core/database/db';
@@ -64,6 +65,8 @@ export async function sessionOf(ctx: ServiceContext, request: FastifyRequest): P
 
 export interface ConsoleCall<V> extends Call<V> {
   session: ConsoleSession;
+  /** The signed-in operator, for the operator actions every road shares (each writes its own audit row). */
+  actor: Actor;
   /**
    * Writes the audit row of this call's action, under the signed-in operator's name, through
    * `db`: the handle of the action's transaction where the action writes.
@@ -97,10 +100,12 @@ export function consoleEndpoint<C extends EndpointContract>(
   endpoint(app, ctx, contract, { ...options, auth: 'none' }, async (call) => {
     const session = sessions.get(call.request);
     if (!session) throw new Error(`${contract.path} is registered outside the console's guarded scope`);
+    const actor: Actor = { kind: 'console', name: session.operator };
     return handler({
       ...call,
       session,
-      audit: async (db, action, target, detail) => void (await recordAudit(db, { operator: session.operator, action, target, detail, now: ctx.now() })),
+      actor,
+      audit: async (db, action, target, detail) => void (await recordAudit(db, { operator: actor.name, action, target, detail, now: ctx.now() })),
     });
   });
 }

@@ -3,7 +3,7 @@ import { Code, answer, refuse } from '../../core/http/envelope';
 import { endpoint } from '../../core/http/endpoint';
 import type { Area } from '../area';
 import { siteText } from '../../core/text/site-texts';
-import { helpDocument, helpDocuments } from './store';
+import { addFeedback, helpDocument, helpDocuments } from './store';
 
 export const FEEDBACK_LENGTH_REFUSAL = '请输入10-200字符的反馈意见';
 
@@ -27,14 +27,7 @@ export const helpArea: Area = (app, ctx) => {
     if (length < FeedbackLength.min || length > FeedbackLength.max || !values.content.trim()) throw refuse(FEEDBACK_LENGTH_REFUSAL, Code.badRequest);
     if (files.some((f) => f.field !== 'image_list')) throw refuse('图片请以 image_list 上传', Code.badRequest);
     const images = await ctx.media.savePictures(files);
-    const id = await db.insert(
-      'INSERT INTO feedback (user_id, content, contact_information, images, created_at) VALUES (?, ?, ?, ?, ?)',
-      me,
-      values.content.trim(),
-      (values.contact_information ?? '').trim(),
-      JSON.stringify(images),
-      ctx.now(),
-    );
+    const id = await addFeedback(db, me, values.content.trim(), (values.contact_information ?? '').trim(), images, ctx.now());
     return answer({ id }, '反馈成功');
   });
 };

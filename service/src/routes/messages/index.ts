@@ -1,3 +1,4 @@
+export { announceAs, sendMessageAs } from './actions';
 export { summaryOf, textToMarkup } from './markup';
 export { messagesOperatorArea } from './operator';
 export { messagesArea } from './routes';

@@ -2,8 +2,8 @@ import { OperatorAnnounce, OperatorSendMessage } from '../../../../contract/mess
 import { Code, answer, refuse } from '../../core/http/envelope';
 import { endpoint } from '../../core/http/endpoint';
 import { operatorGuard } from '../../core/credentials/operator-token';
-import { apiOperator } from '../../core/operator-actions/operator-name';
-import { announceAs, sendMessageAs } from '../tasks/index';
+import { apiActor } from '../../core/operator-actions/actor';
+import { announceAs, sendMessageAs } from './actions';
 import { userById } from '../../core/accounts/users';
 import type { Area } from '../area';
 import { textToMarkup } from './markup';
@@ -16,11 +16,11 @@ export const messagesOperatorArea: Area = (app, ctx) => {
   endpoint(app, ctx, OperatorSendMessage, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
     if (!await userById(db, values.user_id)) throw refuse('用户不存在', Code.notFound);
-    return answer({ id: await sendMessageAs(db, { operator: apiOperator(request), now: ctx.now() }, values.user_id, values.title.trim(), textToMarkup(values.text)) }, '发送成功');
+    return answer({ id: await sendMessageAs(db, apiActor(request), ctx.now(), values.user_id, values.title.trim(), textToMarkup(values.text)) }, '发送成功');
   });
 
   endpoint(app, ctx, OperatorAnnounce, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    return answer({ id: await announceAs(db, { operator: apiOperator(request), now: ctx.now() }, values.title.trim(), textToMarkup(values.text)) }, '发布成功');
+    return answer({ id: await announceAs(db, apiActor(request), ctx.now(), values.title.trim(), textToMarkup(values.text)) }, '发布成功');
   });
 };

@@ -6,6 +6,7 @@ import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { summaryOf } from './markup';
 import { paging } from '../../core/http/paging';
+import { announcementCount, announcementOf, announcementPage, hasUnread, markRead, messageCount, messageOf, messagePage } from './store';
 
 const MESSAGES = 0;
 const ANNOUNCEMENTS = 1;
@@ -21,12 +22,8 @@ export const messagesArea: Area = (app, ctx) => {
     checkPageType(values.page_type, MESSAGES);
     const me = user();
     const { limit, offset } = paging(values);
-    const total = (await db.get('SELECT count(*) AS n FROM messages WHERE user_id = ?', me) as { n: number }).n;
-    const rows = await db.all('SELECT id, title, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', me, limit, offset) as {
-      id: number;
-      title: string;
-      content: string;
-    }[];
+    const total = await messageCount(db, me);
+    const rows = await messagePage(db, me, limit, offset);
     const list: ListItemData[] = rows.map((r) => ({ _id: r.id, title: r.title, des: summaryOf(r.content) }));
     return { list, num: Math.ceil(total / limit) };
   });
@@ -35,27 +32,23 @@ export const messagesArea: Area = (app, ctx) => {
     checkPageType(values.page_type, MESSAGES);
     const me = user();
     // Another user's message is answered exactly like a missing one.
-    const row = await db.get('SELECT title, content, created_at FROM messages WHERE id = ? AND user_id = ?', values._id, me) as
-      | { title: string; content: string; created_at: number }
-      | undefined;
+    const row = await messageOf(db, values._id, me);
     if (!row) throw refuse('消息不存在或已删除', Code.notFound);
-    await db.run('UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0', values._id, me);
+    await markRead(db, values._id, me);
     return { title: row.title, created_time: dateTimeText(row.created_at), content: sanitizeMarkup(row.content) };
   });
 
   endpoint(app, ctx, AnnouncementList, { auth: 'none' }, async ({ values }) => {
     checkPageType(values.page_type, ANNOUNCEMENTS);
     const { limit, offset } = paging(values);
-    const total = (await db.get('SELECT count(*) AS n FROM announcements') as { n: number }).n;
-    const list = await db.all('SELECT id AS _id, title, des FROM announcements ORDER BY id DESC LIMIT ? OFFSET ?', limit, offset) as ListItemData[];
+    const total = await announcementCount(db);
+    const list: ListItemData[] = await announcementPage(db, limit, offset);
     return { list, num: Math.ceil(total / limit) };
   });
 
   endpoint(app, ctx, AnnouncementDetail, { auth: 'none' }, async ({ values }): Promise<DetailData> => {
     checkPageType(values.page_type, ANNOUNCEMENTS);
-    const row = await db.get('SELECT title, content, created_at FROM announcements WHERE id = ?', values._id) as
-      | { title: string; content: string; created_at: number }
-      | undefined;
+    const row = await announcementOf(db, values._id);
     if (!row) throw refuse('公告不存在或已删除', Code.notFound);
     return { title: row.title, created_time: dateTimeText(row.created_at), content: row.content };
   });
@@ -66,6 +59,6 @@ export const messagesArea: Area = (app, ctx) => {
   endpoint(app, ctx, UnreadNotification, { auth: 'optional' }, async ({ userId, token }) => {
     if (userId === undefined && token !== undefined) throw refuse(LOGIN_INVALID, Code.loginInvalid);
     if (userId === undefined) return false;
-    return await db.get('SELECT 1 FROM messages WHERE user_id = ? AND is_read = 0 LIMIT 1', userId) !== undefined;
+    return await hasUnread(db, userId);
   });
 };

@@ -7,6 +7,7 @@ import { startServiceProcess } from '../../process/service-process';
 import { sampleValue } from '../../testing/prometheus';
 import { rawRequest } from '../../testing/running';
 import { testService, type TestService } from '../../testing/support';
+import { HeaderNames } from '../../../../contract/rules';
 
 let s: TestService;
 beforeEach(async () => {
@@ -16,7 +17,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function scrape(headers: Record<string, string> = { 'x-operator-token': 'test-operator-token' }) {
+async function scrape(headers: Record<string, string> = { [HeaderNames.operatorToken]: 'test-operator-token' }) {
   const answer = await s.app.inject({ method: 'GET', url: '/metrics', headers });
   return { status: answer.statusCode, type: answer.headers['content-type'], text: answer.body };
 }
@@ -24,7 +25,7 @@ async function scrape(headers: Record<string, string> = { 'x-operator-token': 't
 describe('/metrics', () => {
   it.each([
     ['no token', {}],
-    ['a wrong token', { 'x-operator-token': 'test-operator-token-' }],
+    ['a wrong token', { [HeaderNames.operatorToken]: 'test-operator-token-' }],
     ['a wrong bearer token', { authorization: 'Bearer nope' }],
   ])('refuses %s', async (_case, headers) => {
     const answer = await scrape(headers);
@@ -34,7 +35,7 @@ describe('/metrics', () => {
   });
 
   it('answers Prometheus text to the operator token, as a header or a bearer token', async () => {
-    const ways: Record<string, string>[] = [{ 'x-operator-token': 'test-operator-token' }, { authorization: 'Bearer test-operator-token' }];
+    const ways: Record<string, string>[] = [{ [HeaderNames.operatorToken]: 'test-operator-token' }, { authorization: 'Bearer test-operator-token' }];
     for (const headers of ways) {
       const answer = await scrape(headers);
       expect(answer.status).toBe(200);
@@ -80,7 +81,7 @@ describe('/metrics of several processes', () => {
       // A fresh connection each time, so that the primary deals them out to both workers.
       const port = Number(new URL(service.url).port);
       for (let i = 0; i < 20; i++) expect((await rawRequest(port, 'GET', '/healthz', { connection: 'close' })).status).toBe(200);
-      const text = await (await fetch(`${service.url}metrics`, { headers: { 'x-operator-token': 'op' } })).text();
+      const text = await (await fetch(`${service.url}metrics`, { headers: { [HeaderNames.operatorToken]: 'op' } })).text();
       expect(sampleValue(text, 'pellimo_http_requests_total', { route: '/healthz' })).toBe(20);
       // Two workers, each with its reading and its writing connection to the SQLite file.
       expect(sampleValue(text, 'pellimo_db_connections_open')).toBe(4);

@@ -1,3 +1,4 @@
+import { HeaderNames } from '../../../../contract/rules';
 import { Refusal, envelope } from '../../core/http/envelope';
 import { operatorGuard } from '../../core/credentials/operator-token';
 import type { Area } from '../area';
@@ -12,7 +13,7 @@ export const metricsArea: Area = (app, ctx) => {
   app.get('/metrics', async (request, reply) => {
     // A scraper sends a bearer token; it goes through the one operator guard all the same.
     const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1];
-    if (bearer && request.headers['x-operator-token'] === undefined) request.headers['x-operator-token'] = bearer;
+    if (bearer && request.headers[HeaderNames.operatorToken] === undefined) request.headers[HeaderNames.operatorToken] = bearer;
     try {
       await guard(request);
     } catch (error) {

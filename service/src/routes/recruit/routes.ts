@@ -4,7 +4,7 @@ import { writeTransaction } from '../../core/database/db';
 import { Code, refuse } from '../../core/http/envelope';
 import { endpoint } from '../../core/http/endpoint';
 import { yuan } from '../../core/accounts/money';
-import { dateTimeText } from '../../core/time';
+import { dateTimeText, startOfDay } from '../../core/time';
 import { userById } from '../../core/accounts/users';
 import { renderInvitePage } from './invite-page';
 import { recruitExplain as defaultExplain, recruitLevels as defaultLevels } from './defaults';
@@ -16,14 +16,6 @@ import { SLUG_RULE, currentInviteSlug, invitationUrl, inviterOfSlug } from './li
 import { newestVersion } from '../versions/index';
 import { ledgerSerial } from '../../core/accounts/ledger';
 import { paging } from '../../core/http/paging';
-
-const DAY_MS = 86_400_000;
-// Days begin at midnight in the service's zone (UTC+8), as its date-times are written.
-const ZONE_OFFSET_MS = 8 * 3_600_000;
-
-export function startOfDay(now: number): number {
-  return Math.floor((now + ZONE_OFFSET_MS) / DAY_MS) * DAY_MS - ZONE_OFFSET_MS;
-}
 
 export const LEVEL_TEXTS = { 1: '一级好友', 2: '二级好友' } as const;
 

@@ -1,4 +1,4 @@
-export { announceAs, approveAs, officialAccountCodeAs, publishVersionAs, recordSmsLookup, rejectAs, sendMessageAs, settleAs } from './actions';
+export { approveAs, rejectAs } from './actions';
 export { operatorArea } from './operator';
 export { recordOrderEvent } from './order-events';
 export { ordersArea } from './order-routes';
@@ -8,5 +8,5 @@ export { checkingOrders } from './proof-queue';
 export { proofCheckRunner, type ProofCheckRunner } from './proof-runner';
 export { flagNote, flagsOf, HAS_FLAGS_SQL, linkedAccountsOf, SHARED_NETWORK_WINDOW_MS } from './review-flags';
 export { tasksArea } from './routes';
-export { EXAMPLE_STEP, signUp, stepsOf, type TaskRow } from './store';
+export { articleCategories, EXAMPLE_STEP, signUp, stepsOf, type TaskRow } from './store';
 export { insertCategory, insertTask, type StepSpec, type TaskSpec } from './task-factory';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf, credit, ledgerSum } from '../../core/accounts/ledger';
 import { testService, type TestService } from '../../testing/support';
 import { tokenKey } from '../account/index';
+import { HeaderNames } from '../../../../contract/rules';
 
 let s: TestService;
 beforeEach(async () => {
@@ -12,7 +13,7 @@ afterEach(async () => {
 });
 
 async function operator<T = unknown>(method: 'GET' | 'POST', path: string, values: Record<string, string | number>, token = 'test-operator-token') {
-  const headers: Record<string, string> = token ? { 'x-operator-token': token } : {};
+  const headers: Record<string, string> = token ? { [HeaderNames.operatorToken]: token } : {};
   const res =
     method === 'GET'
       ? await s.app.inject({ method, url: `/${path}`, query: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)])), headers })

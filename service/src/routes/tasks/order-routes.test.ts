@@ -5,6 +5,7 @@ import { balanceOf, credit, debit, ledgerSum } from '../../core/accounts/ledger'
 import { approveOrder, rejectOrder } from './orders';
 import { insertTask } from './task-factory';
 import { PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
+import { HeaderNames } from '../../../../contract/rules';
 
 let s: TestService;
 beforeEach(async () => {
@@ -167,7 +168,7 @@ describe('the ledger', () => {
 
 describe('operator endpoints', () => {
   const call = (method: 'GET' | 'POST', url: string, token: string | undefined, payload?: Record<string, unknown>) =>
-    s.app.inject({ method, url, payload, headers: token === undefined ? {} : { 'x-operator-token': token } }).then((r) => r.json());
+    s.app.inject({ method, url, payload, headers: token === undefined ? {} : { [HeaderNames.operatorToken]: token } }).then((r) => r.json());
 
   it.each([[undefined], [''], ['wrong'], ['test-operator-token-but-longer']])('refuse the operator token %j', async (token) => {
     for (const [method, url] of [['GET', '/ops/orders/pending'], ['POST', '/ops/orders/approve']] as const) {

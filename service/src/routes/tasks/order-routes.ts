@@ -3,20 +3,9 @@ import { answer } from '../../core/http/envelope';
 import { endpoint } from '../../core/http/endpoint';
 import { yuan } from '../../core/accounts/money';
 import { dateTimeText, durationText } from '../../core/time';
-import { statusOf, type OrderRow } from './orders';
+import { ordersPage, statusOf, type ListedOrder } from './orders';
 import { deleteOrder, signUpAgain } from './store';
 import type { Area } from '../area';
-
-// The three lists, by `page_type`. "已超时" is an order still "进行中" past its deadline, so
-// the in-progress and timed-out lists split that state at the current time.
-// Each condition takes the current time as its one parameter, or none.
-const WHERE: Record<0 | 1 | 2, { sql: string; timed: boolean }> = {
-  0: { sql: "(o.status = '审核中' OR (o.status = '进行中' AND o.deadline_at > ?))", timed: true },
-  2: { sql: "o.status = '已完成'", timed: false },
-  1: { sql: "(o.status = '审核失败' OR (o.status = '进行中' AND o.deadline_at <= ?))", timed: true },
-};
-
-type ListedOrder = OrderRow & { title: string; head_portrait: string; money_fen: number };
 
 function record(row: ListedOrder, now: number): OrderRecord {
   const status = statusOf(row, now);
@@ -36,24 +25,10 @@ function record(row: ListedOrder, now: number): OrderRecord {
 
 export const ordersArea: Area = (app, ctx) => {
   const { db } = ctx;
-  const pages = Object.fromEntries(
-    ([0, 1, 2] as const).map((type) => [
-      type,
-      {
-        rows: `SELECT o.*, t.title, t.head_portrait, t.money_fen FROM orders o JOIN tasks t ON t.id = o.task_id
-           WHERE o.user_id = ? AND ${WHERE[type].sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-        count: `SELECT count(*) AS n FROM orders o WHERE o.user_id = ? AND ${WHERE[type].sql}`,
-        timed: WHERE[type].timed,
-      },
-    ]),
-  );
 
   endpoint(app, ctx, MyOrderView, { auth: 'required' }, async ({ values, user }) => {
     const now = ctx.now();
-    const q = pages[values.page_type]!;
-    const where = q.timed ? [user(), now] : [user()];
-    const rows = await db.all<ListedOrder>(q.rows, ...where, values.limit, (values.page_num - 1) * values.limit);
-    const n = (await db.value<number>(q.count, ...where)) ?? 0;
+    const { rows, total: n } = await ordersPage(db, values.page_type, user(), now, values.limit, (values.page_num - 1) * values.limit);
     return { list: rows.map((r) => record(r, now)), num: Math.ceil(n / values.limit) };
   });
 

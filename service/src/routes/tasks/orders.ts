@@ -97,3 +97,41 @@ export async function rejectOrder(db: Database, orderId: number, feedback: strin
     return { userId: order.user_id };
   });
 }
+
+/** The oldest 500 orders under review, with their task's title (the review desk over HTTP). */
+export async function pendingOrders(db: Database): Promise<{ id: number; user_id: number; task_id: number; images: string; submitted_at: number; title: string }[]> {
+  return await db.all<{ id: number; user_id: number; task_id: number; images: string; submitted_at: number; title: string }>(
+    "SELECT o.id, o.user_id, o.task_id, o.images, o.submitted_at, t.title FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.status = '审核中' ORDER BY o.submitted_at, o.id LIMIT 500",
+  );
+}
+
+// The user's three order lists, by `page_type`. "已超时" is an order still "进行中" past its
+// deadline, so the in-progress and timed-out lists split that state at the current time.
+// Each condition takes the current time as its one parameter, or none.
+const LIST_WHERE: Record<0 | 1 | 2, { sql: string; timed: boolean }> = {
+  0: { sql: "(o.status = '审核中' OR (o.status = '进行中' AND o.deadline_at > ?))", timed: true },
+  2: { sql: "o.status = '已完成'", timed: false },
+  1: { sql: "(o.status = '审核失败' OR (o.status = '进行中' AND o.deadline_at <= ?))", timed: true },
+};
+const LIST_PAGES = Object.fromEntries(
+  ([0, 1, 2] as const).map((type) => [
+    type,
+    {
+      rows: `SELECT o.*, t.title, t.head_portrait, t.money_fen FROM orders o JOIN tasks t ON t.id = o.task_id
+         WHERE o.user_id = ? AND ${LIST_WHERE[type].sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      count: `SELECT count(*) AS n FROM orders o WHERE o.user_id = ? AND ${LIST_WHERE[type].sql}`,
+      timed: LIST_WHERE[type].timed,
+    },
+  ]),
+);
+
+export type ListedOrder = OrderRow & { title: string; head_portrait: string; money_fen: number };
+
+/** A page of one of the user's order lists (`page_type` 0, 1 or 2), newest first, and the list's length. */
+export async function ordersPage(db: Database, pageType: 0 | 1 | 2, userId: number, now: number, limit: number, offset: number): Promise<{ rows: ListedOrder[]; total: number }> {
+  const q = LIST_PAGES[pageType]!;
+  const where = q.timed ? [userId, now] : [userId];
+  const rows = await db.all<ListedOrder>(q.rows, ...where, limit, offset);
+  const total = (await db.value<number>(q.count, ...where)) ?? 0;
+  return { rows, total };
+}

@@ -5,7 +5,7 @@ import type { MediaStore } from '../../core/pictures/media-store';
 import type { PicturePool } from '../../core/pictures/picture-pool';
 import { noteFlagged, noteSharedAccounts, type MatchKind } from './proof-checks';
 import { completeProofCheck, type CheckOutcome, type ClaimedCheck } from './proof-queue';
-import { stepsOf } from './store';
+import { EXAMPLE_STEP, stepsOf } from './store';
 
 // One proof check, taken from the queue: fingerprints the submission's pictures (in the picture
 // workers), stores them, and records what they match: the same bytes as a picture of any other
@@ -46,19 +46,21 @@ interface Match {
   distance: number;
 }
 
-const printColumns = ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at', ...BAND_COLUMNS];
-const INSERT_PRINT = `INSERT INTO picture_fingerprints (${printColumns.join(', ')}) VALUES (${printColumns.map(() => '?').join(', ')}) ON CONFLICT (path) DO NOTHING`;
+const INSERT_PRINT = 'INSERT INTO picture_fingerprints (path, order_id, user_id, submitted_at, sha256, dhash, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING';
+const bandColumns = ['path', 'order_id', 'user_id', 'submitted_at', 'dhash', ...BAND_COLUMNS];
+const INSERT_BANDS = `INSERT INTO picture_hash_bands (${bandColumns.join(', ')}) VALUES (${bandColumns.map(() => '?').join(', ')}) ON CONFLICT (path) DO NOTHING`;
 
-/** Stores a fingerprint with its bands; answers whether it was new. */
+/** Stores a fingerprint, and a submitted picture's bands for the search; answers whether it was new. */
 async function insertPrint(db: Database, path: string, print: Fingerprint, owner: { orderId: number; userId: number; submittedAt: number } | undefined, now: number): Promise<boolean> {
-  const { changes } = await db.run(INSERT_PRINT, path, owner?.orderId ?? null, owner?.userId ?? null, owner?.submittedAt ?? null, print.sha256, print.dhash, print.thumb, now, ...bandsOf(print.dhash));
+  const { changes } = await db.run(INSERT_PRINT, path, owner?.orderId ?? null, owner?.userId ?? null, owner?.submittedAt ?? null, print.sha256, print.dhash, print.thumb, now);
+  if (changes > 0 && owner) await db.run(INSERT_BANDS, path, owner.orderId, owner.userId, owner.submittedAt, print.dhash, ...bandsOf(print.dhash));
   return changes > 0;
 }
 
 const BAND_SEARCH = BAND_COLUMNS.map(
   (band, i) =>
-    `SELECT * FROM (SELECT path, order_id, user_id, submitted_at, dhash FROM picture_fingerprints
-       WHERE ${band} = ? AND order_id IS NOT NULL AND order_id <> ? AND user_id <> ? ORDER BY created_at DESC LIMIT ?) AS b${i}`,
+    `SELECT * FROM (SELECT path, order_id, user_id, submitted_at, dhash FROM picture_hash_bands
+       WHERE ${band} = ? AND order_id <> ? AND user_id <> ? ORDER BY submitted_at DESC LIMIT ?) AS b${i}`,
 ).join(' UNION ALL ');
 
 /**
@@ -94,7 +96,7 @@ async function thumbsOf(db: Database, paths: string[]): Promise<Map<string, Buff
  * with them and kept (a task's pictures are stored by the console, which knows nothing of this).
  */
 async function examplePrints(db: Database, media: MediaStore, pool: PicturePool, taskId: number, now: number): Promise<(StoredPrint & Fingerprint)[]> {
-  const paths = (await stepsOf(db, taskId)).filter((s) => s.image_type === '示例图片').flatMap((s) => JSON.parse(s.images) as string[]);
+  const paths = (await stepsOf(db, taskId)).filter((s) => s.image_type === EXAMPLE_STEP).flatMap((s) => JSON.parse(s.images) as string[]);
   const out: (StoredPrint & Fingerprint)[] = [];
   for (const path of new Set(paths)) {
     const row = await db.get<StoredPrint & { sha256: string; dhash: string; thumb: Buffer | Uint8Array }>('SELECT path, order_id, user_id, submitted_at, sha256, dhash, thumb FROM picture_fingerprints WHERE path = ?', path);
@@ -161,7 +163,7 @@ export async function runProofCheck(db: Database, media: MediaStore, pool: Pictu
   const matches: Match[] = [];
   for (const { path, print } of prints) {
     const same = await db.all<StoredPrint>(
-      'SELECT path, order_id, user_id, submitted_at FROM picture_fingerprints WHERE sha256 = ? AND order_id IS NOT NULL AND order_id <> ? ORDER BY created_at DESC, path LIMIT ?',
+      'SELECT path, order_id, user_id, submitted_at FROM picture_fingerprints WHERE sha256 = ? AND order_id IS NOT NULL AND order_id <> ? ORDER BY submitted_at DESC, path LIMIT ?',
       print.sha256,
       order.id,
       SAME_BYTES_LIMIT,

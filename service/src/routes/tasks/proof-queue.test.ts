@@ -76,6 +76,8 @@ describe('proof checks after the answer', () => {
     ]);
     expect(await s.app.ctx.db.value('SELECT count(*) FROM picture_fingerprints WHERE order_id IS NOT NULL')).toBe(0);
     expect(await item(copy.orderId)).toMatchObject({ checking: true, flags: [] });
+    const waiting = (await s.app.inject({ method: 'GET', url: '/metrics', headers: { 'x-operator-token': 'test-operator-token' } })).body;
+    expect(waiting).toMatch(/^pellimo_proof_checks_waiting 2$/m);
 
     await s.app.proofChecks.idle();
     expect(await checks(s.app.ctx.db)).toEqual([
@@ -84,6 +86,10 @@ describe('proof checks after the answer', () => {
     ]);
     expect(await item(copy.orderId)).toMatchObject({ checking: false, flags: [{ kind: 'near', other_order_id: first.orderId }] });
     expect(await item(first.orderId)).toMatchObject({ checking: false, flags: [{ kind: 'near', other_order_id: copy.orderId }] });
+    const metrics = (await s.app.inject({ method: 'GET', url: '/metrics', headers: { 'x-operator-token': 'test-operator-token' } })).body;
+    expect(metrics).toMatch(/^pellimo_proof_checks_waiting 0$/m);
+    expect(metrics).toMatch(/^pellimo_proof_checks_total\{outcome="done"\} 2$/m);
+    expect(metrics).toMatch(/^pellimo_proof_check_seconds_count 2$/m);
   });
 
   it('gives each check to one of two claimants asking at once', async () => {
@@ -198,12 +204,13 @@ describe('the near-match search', () => {
     for (const bit of bits) bytes[bit >> 3]! ^= 0x80 >> (bit & 7);
     return bytes.toString('hex');
   };
-  const columns = ['path', 'order_id', 'user_id', 'submitted_at', 'sha256', 'dhash', 'thumb', 'created_at', ...BAND_COLUMNS];
+  const columns = ['path', 'order_id', 'user_id', 'submitted_at', 'dhash', ...BAND_COLUMNS];
   async function store(db: Database, rows: { path: string; orderId: number; userId: number; dhash: string; at: number }[]): Promise<void> {
     await db.transaction(async (tx) => {
       for (const r of rows) {
         const bands = bandsOf(r.dhash);
-        await tx.run(`INSERT INTO picture_fingerprints (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, r.path, r.orderId, r.userId, r.at, r.path, r.dhash, Buffer.from([0]), r.at, ...bands);
+        await tx.run('INSERT INTO picture_fingerprints (path, order_id, user_id, submitted_at, sha256, dhash, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', r.path, r.orderId, r.userId, r.at, r.path, r.dhash, Buffer.from([0]), r.at);
+        await tx.run(`INSERT INTO picture_hash_bands (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, r.path, r.orderId, r.userId, r.at, r.dhash, ...bands);
       }
     });
   }
@@ -221,7 +228,7 @@ describe('the near-match search', () => {
       { path: '/media/own', orderId: 6, userId: 4, dhash: probe, at: 2 },
       { path: '/media/far', orderId: 7, userId: 7, dhash: hashWith(Array.from({ length: 200 }, (_, i) => 16 + i)), at: 3 },
     ]);
-    if (db.engine === 'postgres') await db.exec('ANALYZE picture_fingerprints');
+    if (db.engine === 'postgres') await db.exec('ANALYZE picture_hash_bands');
     const { read, nearest } = await nearCandidates(db, probe, { orderId: 1, userId: 4 });
     // 32 bands of at most 24 hashes each, whatever the number stored.
     expect(read).toBeLessThanOrEqual(32 * 24);
@@ -231,13 +238,13 @@ describe('the near-match search', () => {
     expect(nearest.map((c) => c.path)).not.toContain('/media/own');
     expect(nearest.map((c) => c.path)).not.toContain('/media/far');
     // Each band through its own index, newest first, never a scan of the table.
-    const arm = 'SELECT path FROM picture_fingerprints WHERE band7 = 23130 AND order_id IS NOT NULL AND order_id <> 1 AND user_id <> 4 ORDER BY created_at DESC LIMIT 24';
+    const arm = 'SELECT path FROM picture_hash_bands WHERE band7 = 23130 AND order_id <> 1 AND user_id <> 4 ORDER BY submitted_at DESC LIMIT 24';
     if (db.engine === 'postgres') {
       const plan = (await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${arm}`)).map((r) => r['QUERY PLAN']).join('\n');
-      expect(plan).toMatch(/Index Scan Backward using picture_fingerprints_band7 /);
+      expect(plan).toMatch(/Index Scan Backward using picture_hash_bands_band7 /);
     } else {
       const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${arm}`)).map((r) => r.detail).join('\n');
-      expect(plan).toBe('SEARCH picture_fingerprints USING INDEX picture_fingerprints_band7 (band7=?)');
+      expect(plan).toBe('SEARCH picture_hash_bands USING INDEX picture_hash_bands_band7 (band7=?)');
     }
   });
 
@@ -247,9 +254,10 @@ describe('the near-match search', () => {
     const expected = { band0: 0x5a5a ^ 0x8000, band1: 0x5a5a ^ 0x4000, band2: 0x5a5a, band6: 0x5a5a ^ 0x0800, band31: 0x5a5a ^ 0x0001 };
     expect(bandsOf(dhash)).toEqual(BAND_COLUMNS.map((column) => expected[column as keyof typeof expected] ?? 0x5a5a));
     await store(db, [{ path: '/media/old', orderId: 1, userId: 1, dhash, at: 1 }]);
-    await db.run(`UPDATE picture_fingerprints SET ${BAND_COLUMNS.map((b) => `${b} = NULL`).join(', ')}`);
+    // As a fingerprint stored before the bands existed: copied in by the migration's own statement.
+    await db.run('DELETE FROM picture_hash_bands');
     const migration = readFileSync(join(migrationsDirOf(db.engine), '050_proof_check_queue.sql'), 'utf8');
-    await db.exec(/UPDATE picture_fingerprints SET[^;]+;/.exec(migration)![0]);
-    expect(await db.get(`SELECT ${BAND_COLUMNS.join(', ')} FROM picture_fingerprints WHERE path = '/media/old'`)).toMatchObject(expected);
+    await db.exec(/INSERT INTO picture_hash_bands[^;]+;/.exec(migration)![0]);
+    expect(await db.get(`SELECT order_id, user_id, submitted_at, ${BAND_COLUMNS.join(', ')} FROM picture_hash_bands WHERE path = '/media/old'`)).toMatchObject({ order_id: 1, user_id: 1, submitted_at: 1, ...expected });
   });
 });

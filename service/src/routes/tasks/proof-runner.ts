@@ -1,3 +1,4 @@
+import { Counter, Histogram, type Registry } from 'prom-client';
 import type { ServiceContext } from '../../core/context';
 import { picturePool, type PicturePool } from '../../core/pictures/picture-pool';
 import { runProofCheck } from './proof-check-job';
@@ -30,6 +31,8 @@ export interface RunnerOptions {
   log?: (message: string, error?: unknown) => void;
   /** Tests: the picture workers to use. */
   pool?: PicturePool;
+  /** Where this process's figures of its checks go. */
+  registry?: Registry;
 }
 
 /** A check that failed this often is given up (the command line can queue it again). */
@@ -51,6 +54,9 @@ export function proofCheckRunner(ctx: ServiceContext, options: RunnerOptions): P
   let again = false;
   let empty = false;
   let prunedAt = 0;
+  const registers = options.registry ? [options.registry] : [];
+  const outcomes = new Counter({ name: 'pellimo_proof_checks_total', help: 'Proof checks this process ran, by outcome (done, failed)', labelNames: ['outcome'], registers });
+  const seconds = new Histogram({ name: 'pellimo_proof_check_seconds', help: 'Time of a proof check, from its taking to its end', buckets: [0.25, 0.5, 1, 2, 5, 10, 30], registers });
 
   const run = async (claim: ClaimedCheck): Promise<CheckOutcome | undefined> => {
     if (claim.attempts > MAX_ATTEMPTS) {
@@ -62,11 +68,16 @@ export function proofCheckRunner(ctx: ServiceContext, options: RunnerOptions): P
   };
 
   const launch = (claim: ClaimedCheck) => {
+    const timer = seconds.startTimer();
     const done = run(claim)
       .then(
-        () => {},
+        () => {
+          timer();
+          outcomes.inc({ outcome: 'done' });
+        },
         async (error: unknown) => {
           if (stopping) return;
+          outcomes.inc({ outcome: 'failed' });
           log(`proof check of order ${claim.order_id} failed`, error);
           await releaseProofCheck(ctx.db, claim, ctx.now() + RETRY_MS * claim.attempts).catch(() => {});
         },

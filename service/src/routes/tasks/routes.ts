@@ -6,7 +6,7 @@ import { yuan } from '../../core/accounts/money';
 import { versionedCache } from '../../core/database/versioned-cache';
 import { dateTimeText } from '../../core/time';
 import { noteSubmission } from './proof-checks';
-import { onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from './store';
+import { articleCategories, banners, hallPage, onlineTask, orderOf, recordSubmission, signUp, stautsOf, stepsOf, submittableOrder, TASK_GONE, type TaskRow } from './store';
 import { posterFor } from '../share/index';
 import { shareFor } from '../share/index';
 import type { Area } from '../area';
@@ -22,14 +22,8 @@ function listItem(task: TaskRow): TaskListItem {
 
 export const tasksArea: Area = async (app, ctx) => {
   const { db } = ctx;
-  const listColumns = 'id, type_num, title, head_portrait, tag, money_fen, remaining_qty, done_qty, poster_image, category_id, images';
-  const pageOf = `SELECT ${listColumns} FROM tasks WHERE type_num = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`;
-  // Kept by triggers (migration 008): one row per kind (category 0) and per article category.
-  const countOf = 'SELECT n FROM task_counts WHERE type_num = ? AND category_id = 0';
-  const pageOfCategory = `SELECT ${listColumns} FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`;
-  const countOfCategory = 'SELECT n FROM task_counts WHERE type_num = 2 AND category_id = ?';
 
-  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => db.all<{ image: string; url: string }>('SELECT image, url FROM banners ORDER BY sort DESC, id'));
+  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => banners(db));
 
   // The hall's pages are the same for every caller: kept as JSON until any task changes.
   const pages = versionedCache(db, 'tasks');
@@ -38,15 +32,14 @@ export const tasksArea: Area = async (app, ctx) => {
     const category = type_num === 2 && values.article_category_id ? values.article_category_id : undefined;
     const json = await pages.get(`${type_num}:${category ?? 0}:${page_num}:${limit}`, async () => {
       const offset = (page_num - 1) * limit;
-      const rows = await (category ? db.all<TaskRow>(pageOfCategory, category, limit, offset) : db.all<TaskRow>(pageOf, type_num, limit, offset));
-      const total = (await (category ? db.value<number>(countOfCategory, category) : db.value<number>(countOf, type_num))) ?? 0;
+      const { rows, total } = await hallPage(db, type_num, category, limit, offset);
       return JSON.stringify({ list: rows.map(listItem), num: Math.ceil(total / limit) });
     });
     return new RawAnswer(json);
   });
 
   endpoint(app, ctx, ArticleCategory, { auth: 'none' }, async () =>
-    (await db.all<{ id: number; name: string }>('SELECT id, name FROM article_categories ORDER BY sort, id')).map((c) => ({
+    (await articleCategories(db)).map((c) => ({
       article_category_id: c.id,
       category_name: c.name,
     })),

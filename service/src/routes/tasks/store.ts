@@ -1,3 +1,4 @@
+import { StepKinds } from '../../../../contract/rules';
 import { writeTransaction, type Database } from '../../core/database/db';
 import { recordOrderEvent } from './order-events';
 import { refuse } from '../../core/http/envelope';
@@ -36,7 +37,7 @@ export interface StepRow {
   images: string;
 }
 
-export const EXAMPLE_STEP = '示例图片';
+export const EXAMPLE_STEP = StepKinds.example;
 export const TASK_GONE = '任务不存在或已下架';
 
 export async function onlineTask(db: Database, id: number, kind?: 0 | 1 | 2): Promise<TaskRow> {
@@ -150,4 +151,30 @@ export async function signUpAgain(db: Database, userId: number, orderId: number,
     await db.run("UPDATE orders SET status = '进行中', deadline_at = ?, images = '[]', auditing_feedback = '', submitted_at = NULL, done_at = NULL, created_at = ? WHERE id = ?", now + task.mission_time * 3600_000, now, order.id);
     await recordOrderEvent(db, order, 'signup', now);
   });
+}
+
+const LIST_COLUMNS = 'id, type_num, title, head_portrait, tag, money_fen, remaining_qty, done_qty, poster_image, category_id, images';
+
+/**
+ * A page of the task hall: the online tasks of a kind (of an article category, for articles),
+ * and how many there are, from the counts kept by triggers (migration 008: one row per kind,
+ * category 0, and per article category).
+ */
+export async function hallPage(db: Database, typeNum: number, category: number | undefined, limit: number, offset: number): Promise<{ rows: TaskRow[]; total: number }> {
+  const rows = await (category
+    ? db.all<TaskRow>(`SELECT ${LIST_COLUMNS} FROM tasks WHERE type_num = 2 AND category_id = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`, category, limit, offset)
+    : db.all<TaskRow>(`SELECT ${LIST_COLUMNS} FROM tasks WHERE type_num = ? AND online = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`, typeNum, limit, offset));
+  const total =
+    (await (category
+      ? db.value<number>('SELECT n FROM task_counts WHERE type_num = 2 AND category_id = ?', category)
+      : db.value<number>('SELECT n FROM task_counts WHERE type_num = ? AND category_id = 0', typeNum))) ?? 0;
+  return { rows, total };
+}
+
+export async function banners(db: Database): Promise<{ image: string; url: string }[]> {
+  return db.all<{ image: string; url: string }>('SELECT image, url FROM banners ORDER BY sort DESC, id');
+}
+
+export async function articleCategories(db: Database): Promise<{ id: number; name: string }[]> {
+  return db.all<{ id: number; name: string }>('SELECT id, name FROM article_categories ORDER BY sort, id');
 }

@@ -1,3 +1,4 @@
+export { publishVersionAs } from './actions';
 export { isVersion } from './compare';
 export { versionsOperatorArea } from './operator';
 export { versionsArea } from './routes';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { centreOf, frameOf, touchTap, type AppSuite, type TestUser } from '../../support/index.ts';
+import { StepKinds } from '../../../../contract/rules.ts';
 
 export const MiB = 1024 * 1024;
 
@@ -130,7 +131,7 @@ export async function signUpAndSubmit(app: AppSuite, user: TestUser, taskId: num
   const body = new FormData();
   body.set('_id', String(taskId));
   body.set('token', user.token);
-  for (const step of detail.data.task_steps) if (step.image_type === '示例图片') body.append('image_list', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'shot.png');
+  for (const step of detail.data.task_steps) if (step.image_type === StepKinds.example) body.append('image_list', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'shot.png');
   const answer = (await (await fetch(`${app.service.url}tasks/task_submit/`, { method: 'POST', body })).json()) as { code: number; msg: string };
   if (answer.code !== 0) throw new Error(`Submission refused: ${answer.msg}`);
   return orderIdOf(app, user, taskId);

@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import type { Frame, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { centreOf, frameOf, touchDrag, touchTap, type AppSuite, type TestUser } from '../../support/index.ts';
+import { StepKinds } from '../../../../contract/rules.ts';
 
 /** Taps an element of any frame with a real touch, once it is there. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
@@ -101,7 +102,7 @@ export async function submittedOrder(app: AppSuite, user: Pick<TestUser, 'id' | 
     const signed = await app.api('GET', 'tasks/task_registration/', { _id: task._id }, user.token);
     if (signed.code !== 0) continue;
     const detail = await app.api<{ task_steps: { image_type: string }[] }>('GET', 'tasks/task_detail/', { _id: task._id }, user.token);
-    const proofs = (detail.data.task_steps ?? []).filter((s) => s.image_type === '示例图片').length;
+    const proofs = (detail.data.task_steps ?? []).filter((s) => s.image_type === StepKinds.example).length;
     const png = await sharp({ create: { width: 120, height: 200, channels: 3, background: '#4a90d9' } }).png().toBuffer();
     const form = new FormData();
     form.set('_id', String(task._id));

@@ -14,16 +14,15 @@ import {
 import type { ServiceContext } from '../../../core/context';
 import { writeTransaction } from '../../../core/database/db';
 import { Code, answer, refuse } from '../../../core/http/envelope';
-import { sendMessage } from '../../messages/index';
+import { announceAs, sendMessageAs } from '../../messages/index';
 import { userById } from '../../../core/accounts/users';
 import { announcementPage, helpRows, messagePage, updateAnnouncement, updateHelp, updateMessage, updateVersion, versionById, versionRows } from './store';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { content, title } from '../texts';
 import { setSiteText, siteText } from '../../../core/text/site-texts';
 import { addHelpDocument } from '../../help/index';
-import { addAnnouncement } from '../../messages/index';
 import { isVersion } from '../../versions/index';
-import { blockingVersion, publishVersion } from '../../versions/index';
+import { blockingVersion, publishVersionAs } from '../../versions/index';
 
 /** Messages, announcements, versions, help articles and the newcomer notes. */
 export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -34,16 +33,14 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { list: rows, num: Math.ceil(total / values.limit), total };
   });
 
-  consoleEndpoint(app, ctx, ConsoleMessageSave, {}, async ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleMessageSave, {}, async ({ values, audit, actor }) => {
     const m = values.message;
     if (!await userById(db, m.user_id)) throw fieldRefusal('user_id', `没有编号为 ${m.user_id} 的用户`);
     const t = title(m.title);
     const c = content(m.content);
     const id = await writeTransaction(db, async (db) => {
       if (m.id === undefined) {
-        const id = await sendMessage(db, m.user_id, t, c, ctx.now());
-        await audit(db, 'message.send', `message ${id}`, `用户 ${m.user_id}「${t}」`);
-        return id;
+        return await sendMessageAs(db, actor, ctx.now(), m.user_id, t, c);
       }
       if (!await updateMessage(db, m.id, t, c)) throw refuse('消息不存在', Code.notFound);
       await audit(db, 'message.update', `message ${m.id}`, `「${t}」`);
@@ -57,15 +54,13 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { list: rows, num: Math.ceil(total / values.limit), total };
   });
 
-  consoleEndpoint(app, ctx, ConsoleAnnouncementSave, {}, async ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleAnnouncementSave, {}, async ({ values, audit, actor }) => {
     const a = values.announcement;
     const t = title(a.title);
     const c = content(a.content);
     const id = await writeTransaction(db, async (db) => {
       if (a.id === undefined) {
-        const id = await addAnnouncement(db, t, c, ctx.now());
-        await audit(db, 'announcement.create', `announcement ${id}`, `「${t}」`);
-        return id;
+        return await announceAs(db, actor, ctx.now(), t, c);
       }
       if (!await updateAnnouncement(db, a.id, t, c)) throw refuse('公告不存在', Code.notFound);
       await audit(db, 'announcement.update', `announcement ${a.id}`, `「${t}」`);
@@ -76,7 +71,7 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   consoleEndpoint(app, ctx, ConsoleVersions, {}, () => versionRows(db));
 
-  consoleEndpoint(app, ctx, ConsoleVersionSave, {}, async ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleVersionSave, {}, async ({ values, audit, actor }) => {
     const v = values.version;
     const url = v.url.trim();
     if (!/^https?:\/\/\S+$/i.test(url)) throw fieldRefusal('url', '下载地址须是 http:// 或 https:// 开头的地址');
@@ -87,9 +82,7 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (!isVersion(num)) throw fieldRefusal('version_num', '版本号格式不正确，例如 1.2.0');
         const blocking = await blockingVersion(db, v.system_type, num);
         if (blocking) throw fieldRefusal('version_num', `新版本号须高于已发布的 ${blocking}`);
-        const id = await publishVersion(db, { systemType: v.system_type, versionNum: num, url, isUpgrade: v.is_upgrade, announcement: notes }, ctx.now());
-        await audit(db, 'version.publish', `version ${id}`, `${v.system_type} ${num}${v.is_upgrade ? '（强制更新）' : ''}`);
-        return id;
+        return await publishVersionAs(db, actor, ctx.now(), { systemType: v.system_type, versionNum: num, url, isUpgrade: v.is_upgrade, announcement: notes });
       }
       const before = await versionById(db, v.id);
       if (!before) throw refuse('版本不存在', Code.notFound);

@@ -10,19 +10,18 @@ import {
   ConsoleWithdrawals,
 } from '../../../../../contract/console-desk';
 import type { ServiceContext } from '../../../core/context';
-import { writeTransaction } from '../../../core/database/db';
 import { Code, answer, refuse } from '../../../core/http/envelope';
 import { balanceOf, ledgerSum } from '../../../core/accounts/ledger';
 import { yuan } from '../../../core/accounts/money';
 import { dateTimeText } from '../../../core/time';
 import { userById } from '../../../core/accounts/users';
-import { approveOrder, orderById, rejectOrder, statusOf, type StoredStatus } from '../../tasks/index';
-import { flagNote, linkedAccountsOf } from '../../tasks/index';
+import { approveAs, rejectAs, statusOf, type StoredStatus } from '../../tasks/index';
+import { linkedAccountsOf } from '../../tasks/index';
 import { maskIdentityNumber } from '../../account/index';
 import { friendsOf, ledgerPage, ordersOf, reviewQueue, userPage, withdrawalDays, withdrawalPage } from './store';
 import { LIMITS } from '../limits';
 import { consoleEndpoint, fieldRefusal } from '../session';
-import { settleWithdrawal } from '../../wallet/index';
+import { settleAs } from '../../wallet/index';
 
 /** The review queue, the withdrawals and the users. Balances change only through the ledger's own operations. */
 export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -30,34 +29,17 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   consoleEndpoint(app, ctx, ConsoleReviewQueue, {}, ({ values }) => reviewQueue(db, values.limit, values.flagged_first === 1));
 
-  // The audit log notes the flags an order had when it was decided (read before the decision,
-  // while the order is still the submission the operator looked at).
-  const flagsBefore = async (db: typeof ctx.db, orderId: number) => {
-    const order = await orderById(db, orderId);
-    return order ? flagNote(db, order) : '';
-  };
-
-  // The order's state is checked inside the write (tasks/orders.ts): of two operators approving
-  // the same order at once, one is paid out and the other is told it is no longer in review.
-  consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, audit }) => {
-    const result = await writeTransaction(db, async (db) => {
-      const flags = await flagsBefore(db, values.order_id);
-      const result = await approveOrder(db, ctx.settings, values.order_id, ctx.now());
-      await audit(db, 'review.approve', `order ${values.order_id}`, `用户 ${result.userId}${flags} 奖励${yuan(result.rewardFen)}元`);
-      return result;
-    });
+  // The audit log notes the flags an order had when it was decided (the review actions read them).
+  consoleEndpoint(app, ctx, ConsoleReviewApprove, {}, async ({ values, actor }) => {
+    const result = await approveAs(db, actor, ctx.now(), ctx.settings, values.order_id);
     return answer({ user_id: result.userId, reward: yuan(result.rewardFen) }, '审核通过');
   });
 
-  consoleEndpoint(app, ctx, ConsoleReviewReject, {}, async ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleReviewReject, {}, async ({ values, actor }) => {
     const feedback = values.feedback.trim();
     if (!feedback) throw fieldRefusal('feedback', '请填写审核反馈，告诉用户哪里不合格');
     if (feedback.length > LIMITS.feedback_max) throw fieldRefusal('feedback', `审核反馈最多${LIMITS.feedback_max}个字`);
-    await writeTransaction(db, async (db) => {
-      const flags = await flagsBefore(db, values.order_id);
-      const { userId } = await rejectOrder(db, values.order_id, feedback, ctx.now());
-      await audit(db, 'review.reject', `order ${values.order_id}`, `用户 ${userId}${flags}：${feedback}`);
-    });
+    await rejectAs(db, actor, ctx.now(), values.order_id, feedback);
     return answer(null, '已驳回');
   });
 
@@ -66,13 +48,9 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return { list: rows, num: Math.ceil(total / values.limit), total, days: await withdrawalDays(db, ctx.now()) };
   });
 
-  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, audit }) => {
+  consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, actor }) => {
     const approve = values.decision === 'approve';
-    const row = await writeTransaction(db, async (db) => {
-      const row = await settleWithdrawal(db, values.withdrawal_id, approve, ctx.now());
-      await audit(db, approve ? 'withdrawal.pay' : 'withdrawal.refuse', `withdrawal ${row.id}`, `用户 ${row.user_id} ${yuan(row.amount_fen)}元${approve ? '已打款' : '驳回并退回'}`);
-      return row;
-    });
+    const row = await settleAs(db, actor, ctx.now(), values.withdrawal_id, approve);
     return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen) }, approve ? '已打款' : '已驳回并退回');
   });
 

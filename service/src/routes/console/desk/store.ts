@@ -3,16 +3,12 @@ import type { Database } from '../../../core/database/db';
 import { ledgerKindText } from '../../../core/accounts/ledger';
 import { plainText } from '../../../core/text/markup';
 import { yuan } from '../../../core/accounts/money';
-import { dateText, dateTimeText } from '../../../core/time';
+import { dateText, dateTimeText, zoneDay, zoneDayStart, zoneDaySql } from '../../../core/time';
 import { HAS_FLAGS_SQL, checkingOrders, flagsOf } from '../../tasks/index';
 import { inList } from '../../../core/database/sql-lists';
 import { maskIdentityNumber } from '../../account/index';
 
 // Reads of the console's desk: the review queue, withdrawal applications and users.
-
-const DAY_MS = 86_400_000;
-/** The service's zone (UTC+8): a day there starts 8 hours before a UTC day. */
-const ZONE_MS = 8 * 3600_000;
 
 type QueuedRow = { id: number; user_id: number; nickname: string; task_id: number; title: string; money_fen: number; images: string; submitted_at: number | null };
 
@@ -110,14 +106,14 @@ export async function withdrawalPage(db: Database, status: 0 | 1 | 2, offset: nu
 
 /** Applications per day of application (service zone) over the last `days` days, newest first. */
 export async function withdrawalDays(db: Database, now: number, days = 30): Promise<WithdrawalDay[]> {
-  const today = Math.floor((now + ZONE_MS) / DAY_MS);
-  const rows = await db.all(`SELECT (created_at + ${ZONE_MS}) / ${DAY_MS} AS day, count(*) AS n, sum(amount_fen) AS total,
+  const today = zoneDay(now);
+  const rows = await db.all(`SELECT ${zoneDaySql('created_at')} AS day, count(*) AS n, sum(amount_fen) AS total,
               sum(CASE WHEN status = 0 THEN amount_fen ELSE 0 END) AS open,
               sum(CASE WHEN status = 1 THEN amount_fen ELSE 0 END) AS paid,
               sum(CASE WHEN status = 2 THEN amount_fen ELSE 0 END) AS refused
-       FROM withdrawals WHERE created_at >= ? GROUP BY (created_at + ${ZONE_MS}) / ${DAY_MS} ORDER BY day DESC`, (today - days + 1) * DAY_MS - ZONE_MS) as { day: number; n: number; total: number; open: number; paid: number; refused: number }[];
+       FROM withdrawals WHERE created_at >= ? GROUP BY ${zoneDaySql('created_at')} ORDER BY day DESC`, zoneDayStart(today - days + 1)) as { day: number; n: number; total: number; open: number; paid: number; refused: number }[];
   return rows.map((r) => ({
-    day: dateText(r.day * DAY_MS - ZONE_MS),
+    day: dateText(zoneDayStart(r.day)),
     count: r.n,
     amount: yuan(r.total),
     open: yuan(r.open),

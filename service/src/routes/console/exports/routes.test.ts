@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { credit, debit } from '../../../core/accounts/ledger';
 import { testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
+import { HeaderNames } from '../../../../../contract/rules';
 
 let s: TestService;
 let c: ConsoleClient;
@@ -17,7 +18,7 @@ afterEach(async () => {
 /** Midnight of a day in the service's zone (UTC+8), written independently of the service's helpers. */
 const zoneMidnight = (day: string) => Date.parse(`${day}T00:00:00+08:00`);
 
-const exportOf = (query: Record<string, string>) => s.app.inject({ method: 'GET', url: '/ops/console/export', query, headers: { 'x-console-session': c.session } });
+const exportOf = (query: Record<string, string>) => s.app.inject({ method: 'GET', url: '/ops/console/export', query, headers: { [HeaderNames.consoleSession]: c.session } });
 
 /** A CSV text read back into rows of cells (quotes undone), for checking what a spreadsheet sees. */
 function parseCsv(text: string): string[][] {

@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { ConsoleExport } from '../../../../../contract/console';
 import type { ServiceContext } from '../../../core/context';
 import { writeTransaction } from '../../../core/database/db';
-import { dayStart } from '../../../core/time';
+import { DAY_MS, dayStart } from '../../../core/time';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { BOM } from './csv';
 import { exportCsv } from './store';
 
-const DAY_MS = 86_400_000;
 const MAX_DAYS = 366;
 const NAMES = { ledger: '资金流水', withdrawals: '提现记录', orders: '订单' } as const;
 

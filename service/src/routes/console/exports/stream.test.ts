@@ -4,6 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { testService, type TestService } from '../../../testing/support';
 import { consoleClient } from '../../../testing/console-support';
+import { HeaderNames } from '../../../../../contract/rules';
 
 // An export of 100,000 ledger rows goes out as it is read: what the process holds after a
 // garbage collection stays flat while the whole file passes through it.
@@ -53,7 +54,7 @@ it('streams 100,000 ledger rows with the memory it holds flat', async () => {
   let bytes = 0;
   let lines = 0;
   let nextLook = 0;
-  const res = await fetch(url, { headers: { 'x-console-session': session } });
+  const res = await fetch(url, { headers: { [HeaderNames.consoleSession]: session } });
   expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
   const reader = res.body!.getReader();
   for (;;) {

@@ -1,15 +1,12 @@
 import type { OverviewData, OverviewDay, OverviewTask } from '../../../../../contract/console-overview';
 import type { Database } from '../../../core/database/db';
 import { yuan } from '../../../core/accounts/money';
-import { dateText } from '../../../core/time';
+import { dateText, zoneDay, zoneDayStart } from '../../../core/time';
 
 // The figures of the console's first page: the day figures from the day totals that the
 // database keeps as their rows are written (migration 055), the funnels from each task's order
 // counts kept the same way, so that the page costs the same at any size.
 
-const DAY_MS = 86_400_000;
-/** The service's zone (UTC+8): its days start 8 hours before a UTC day. */
-const ZONE_MS = 8 * 3600_000;
 export const OVERVIEW_DAYS = 30;
 const FUNNEL_TASKS = 20;
 
@@ -27,7 +24,7 @@ async function dayTotals(db: Database, first: number): Promise<Record<Figure, Co
 }
 
 export async function overview(db: Database, now: number): Promise<OverviewData> {
-  const today = Math.floor((now + ZONE_MS) / DAY_MS);
+  const today = zoneDay(now);
   const first = today - OVERVIEW_DAYS + 1;
   const { signup: signups, submit: submissions, approve: approvals, reject: rejections, rewards, recruit_shares: shares, withdrawals_requested: requested, withdrawals_paid: paid, new_users: users } = await dayTotals(db, first);
   const days: OverviewDay[] = [];
@@ -35,7 +32,7 @@ export async function overview(db: Database, now: number): Promise<OverviewData>
     const n = (m: Counts) => m.get(d)?.n ?? 0;
     const fen = (m: Counts) => yuan(m.get(d)?.fen ?? 0);
     days.push({
-      day: dateText(d * DAY_MS - ZONE_MS),
+      day: dateText(zoneDayStart(d)),
       signups: n(signups),
       submissions: n(submissions),
       approvals: n(approvals),

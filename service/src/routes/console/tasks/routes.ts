@@ -19,7 +19,26 @@ import { LIMITS } from '../limits';
 import { checkPicture } from '../pictures';
 import { consoleEndpoint, fieldRefusal } from '../session';
 import { checkTask } from './rules';
-import { consoleTask, createTask, dropMadePosters, setTaskOnline, storedTask, taskPage, topSort, updateTask } from './store';
+import {
+  addBanner,
+  addCategory,
+  bannerRows,
+  categoryNamed,
+  categoryRows,
+  consoleTask,
+  createTask,
+  deleteBanner,
+  deleteCategory,
+  dropMadePosters,
+  setTaskOnline,
+  storedTask,
+  taskPage,
+  tasksInCategory,
+  topSort,
+  updateBanner,
+  updateCategory,
+  updateTask,
+} from './store';
 
 const KIND_NAMES = ['截图任务', '海报任务', '文章任务'] as const;
 const TASK_MISSING = '任务不存在';
@@ -75,7 +94,7 @@ export function consoleTaskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return answer(null, values.online ? '已上架' : '已下架');
   });
 
-  consoleEndpoint(app, ctx, ConsoleBanners, {}, () => db.all('SELECT id, image, url, sort FROM banners ORDER BY sort DESC, id'));
+  consoleEndpoint(app, ctx, ConsoleBanners, {}, () => bannerRows(db));
 
   consoleEndpoint(app, ctx, ConsoleBannerSave, {}, async ({ values, audit }) => {
     const { banner } = values;
@@ -84,11 +103,11 @@ export function consoleTaskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (!/^https?:\/\/[^\s]+$/i.test(url)) throw fieldRefusal('url', '链接须是 http:// 或 https:// 开头的地址');
     const id = await writeTransaction(db, async (db) => {
       if (banner.id === undefined) {
-        const id = await db.insert('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)', image, url, banner.sort);
+        const id = await addBanner(db, image, url, banner.sort);
         await audit(db, 'banner.create', `banner ${id}`, url);
         return id;
       }
-      if ((await db.run('UPDATE banners SET image = ?, url = ?, sort = ? WHERE id = ?', image, url, banner.sort, banner.id)).changes !== 1) throw refuse('横幅不存在', Code.notFound);
+      if (!(await updateBanner(db, banner.id, image, url, banner.sort))) throw refuse('横幅不存在', Code.notFound);
       await audit(db, 'banner.update', `banner ${banner.id}`, url);
       return banner.id;
     });
@@ -97,14 +116,14 @@ export function consoleTaskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   consoleEndpoint(app, ctx, ConsoleBannerDelete, {}, async ({ values, audit }) => {
     await writeTransaction(db, async (db) => {
-      if ((await db.run('DELETE FROM banners WHERE id = ?', values.id)).changes !== 1) throw refuse('横幅不存在', Code.notFound);
+      if (!(await deleteBanner(db, values.id))) throw refuse('横幅不存在', Code.notFound);
       await audit(db, 'banner.delete', `banner ${values.id}`);
     });
     return answer(null, '已删除');
   });
 
   consoleEndpoint(app, ctx, ConsoleCategories, {}, () =>
-    db.all('SELECT c.id, c.name, c.sort, (SELECT count(*) FROM tasks t WHERE t.type_num = 2 AND t.category_id = c.id) AS articles FROM article_categories c ORDER BY c.sort, c.id'),
+    categoryRows(db),
   );
 
   consoleEndpoint(app, ctx, ConsoleCategorySave, {}, async ({ values, audit }) => {
@@ -113,14 +132,14 @@ export function consoleTaskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (!name) throw fieldRefusal('name', '请填写分类名称');
     if (name.length > LIMITS.tag_max * 2) throw fieldRefusal('name', `分类名称最多${LIMITS.tag_max * 2}个字`);
     const id = await writeTransaction(db, async (db) => {
-      const clash = await db.get('SELECT id FROM article_categories WHERE name = ?', name) as { id: number } | undefined;
+      const clash = await categoryNamed(db, name);
       if (clash && clash.id !== category.id) throw fieldRefusal('name', '已有同名分类');
       if (category.id === undefined) {
-        const id = await db.insert('INSERT INTO article_categories (name, sort) VALUES (?, ?)', name, category.sort);
+        const id = await addCategory(db, name, category.sort);
         await audit(db, 'category.create', `category ${id}`, name);
         return id;
       }
-      if ((await db.run('UPDATE article_categories SET name = ?, sort = ? WHERE id = ?', name, category.sort, category.id)).changes !== 1) throw refuse('分类不存在', Code.notFound);
+      if (!(await updateCategory(db, category.id, name, category.sort))) throw refuse('分类不存在', Code.notFound);
       await audit(db, 'category.update', `category ${category.id}`, name);
       return category.id;
     });
@@ -129,9 +148,9 @@ export function consoleTaskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   consoleEndpoint(app, ctx, ConsoleCategoryDelete, {}, async ({ values, audit }) => {
     await writeTransaction(db, async (db) => {
-      const used = (await db.get('SELECT count(*) AS n FROM tasks WHERE category_id = ?', values.id) as { n: number }).n;
+      const used = await tasksInCategory(db, values.id);
       if (used > 0) throw refuse(`该分类下还有${used}篇文章，不能删除`);
-      if ((await db.run('DELETE FROM article_categories WHERE id = ?', values.id)).changes !== 1) throw refuse('分类不存在', Code.notFound);
+      if (!(await deleteCategory(db, values.id))) throw refuse('分类不存在', Code.notFound);
       await audit(db, 'category.delete', `category ${values.id}`);
     });
     return answer(null, '已删除');

@@ -3,9 +3,11 @@ import type { ServiceContext } from '../../../core/context';
 import { fenOf } from '../../../core/accounts/money';
 import type { StepSpec, TaskSpec } from '../../tasks/index';
 import { EXAMPLE_STEP } from '../../tasks/index';
+import { StepKinds } from '../../../../../contract/rules';
 import { LIMITS, MONEY_MAX_FEN, STEP_KINDS, TEXT_STEP, VALIDITIES } from '../limits';
 import { checkPicture, checkPictures } from '../pictures';
 import { fieldRefusal } from '../session';
+import { categoryExists } from './store';
 
 // The checks of a task form, field by field, in the order the form shows them; the first
 // failing field is refused with a message for that field.
@@ -62,7 +64,7 @@ async function steps(ctx: ServiceContext, given: ConsoleTaskInput['steps']): Pro
     if (!(STEP_KINDS as readonly string[]).includes(kind)) throw fieldRefusal(`${at}.image_type`, `请选择步骤类型（${STEP_KINDS.join('、')}）`);
     const content = markup(step.content, `${at}.content`, '步骤说明', kind === TEXT_STEP);
     // A text step shows no picture in the client, so pictures left from another kind are dropped.
-    const images = kind === TEXT_STEP ? [] : await checkPictures(ctx, step.images, `${at}.images`, LIMITS.step_pictures[kind]!, kind === '二维码' ? '请上传二维码图片' : kind === EXAMPLE_STEP ? '请上传示例图片' : '请上传任务图片');
+    const images = kind === TEXT_STEP ? [] : await checkPictures(ctx, step.images, `${at}.images`, LIMITS.step_pictures[kind]!, kind === StepKinds.qrCode ? '请上传二维码图片' : kind === EXAMPLE_STEP ? '请上传示例图片' : '请上传任务图片');
     out.push({ image_type: kind, content, images });
   }
   // Users upload one screenshot per example step; without one the task could never be submitted.
@@ -119,7 +121,7 @@ export async function checkTask(ctx: ServiceContext, input: ConsoleTaskInput, ta
     };
   }
   if (!input.category_id) throw fieldRefusal('category_id', '请选择文章分类');
-  if (!(await ctx.db.get('SELECT 1 FROM article_categories WHERE id = ?', input.category_id))) throw fieldRefusal('category_id', '该分类不存在，请重新选择');
+  if (!(await categoryExists(ctx.db, input.category_id))) throw fieldRefusal('category_id', '该分类不存在，请重新选择');
   return {
     ...base,
     category_id: input.category_id,

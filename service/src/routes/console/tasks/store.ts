@@ -153,3 +153,52 @@ export async function setTaskOnline(db: Database, id: number, online: boolean): 
 export async function dropMadePosters(media: MediaStore, taskId: number): Promise<void> {
   await media.dropPrefix(`poster-${taskId}-`);
 }
+
+export async function bannerRows(db: Database): Promise<unknown[]> {
+  return db.all('SELECT id, image, url, sort FROM banners ORDER BY sort DESC, id');
+}
+
+export async function addBanner(db: Database, image: string, url: string, sort: number): Promise<number> {
+  return db.insert('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)', image, url, sort);
+}
+
+/** False when there is no such banner. */
+export async function updateBanner(db: Database, id: number, image: string, url: string, sort: number): Promise<boolean> {
+  return (await db.run('UPDATE banners SET image = ?, url = ?, sort = ? WHERE id = ?', image, url, sort, id)).changes === 1;
+}
+
+/** False when there is no such banner. */
+export async function deleteBanner(db: Database, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM banners WHERE id = ?', id)).changes === 1;
+}
+
+/** The article categories with the number of articles in each. */
+export async function categoryRows(db: Database): Promise<unknown[]> {
+  return db.all('SELECT c.id, c.name, c.sort, (SELECT count(*) FROM tasks t WHERE t.type_num = 2 AND t.category_id = c.id) AS articles FROM article_categories c ORDER BY c.sort, c.id');
+}
+
+export async function categoryNamed(db: Database, name: string): Promise<{ id: number } | undefined> {
+  return await db.get('SELECT id FROM article_categories WHERE name = ?', name) as { id: number } | undefined;
+}
+
+export async function categoryExists(db: Database, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM article_categories WHERE id = ?', id)) !== undefined;
+}
+
+export async function addCategory(db: Database, name: string, sort: number): Promise<number> {
+  return db.insert('INSERT INTO article_categories (name, sort) VALUES (?, ?)', name, sort);
+}
+
+/** False when there is no such category. */
+export async function updateCategory(db: Database, id: number, name: string, sort: number): Promise<boolean> {
+  return (await db.run('UPDATE article_categories SET name = ?, sort = ? WHERE id = ?', name, sort, id)).changes === 1;
+}
+
+/** False when there is no such category. */
+export async function deleteCategory(db: Database, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM article_categories WHERE id = ?', id)).changes === 1;
+}
+
+export async function tasksInCategory(db: Database, id: number): Promise<number> {
+  return (await db.get('SELECT count(*) AS n FROM tasks WHERE category_id = ?', id) as { n: number }).n;
+}
