@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from '../service/src/app.ts';
 import { sha256 } from '../service/src/core/credentials/login-tokens.ts';
-import { migrationFiles, migrationsDirOf, openPostgres, openSqlite, type Database, type Engine } from '../service/src/core/database/db.ts';
+import { migrate, openPostgres, openSqlite, type Database, type Engine } from '../service/src/core/database/db.ts';
 import { pgProgram, startPgCluster, type PgCluster } from '../service/src/process/pg-cluster.ts';
 import { startServiceProcess } from '../service/src/process/service-process.ts';
 import { multipartBody } from '../service/src/testing/support.ts';
@@ -48,9 +48,7 @@ interface Target {
   dataDir: string;
 }
 
-const migrationsOf = (engine: Engine) => migrationFiles(migrationsDirOf(engine)).join(',');
-
-/** The kept database of a size, made first when missing or made by another generator or schema. */
+/** The kept database of a size, made first when missing or made by another version of the generator. */
 async function ensure(engine: Engine, size: number, cluster: PgCluster | undefined): Promise<Target> {
   const dataDir = resolve(KEEP, `${engine}-${size}`);
   mkdirSync(dataDir, { recursive: true });
@@ -81,9 +79,10 @@ async function ensure(engine: Engine, size: number, cluster: PgCluster | undefin
   if (exists) {
     const db = open();
     const kept = await keptGeneration(db);
-    const schema = await db.value<string>("SELECT value FROM service_meta WHERE key = 'bench_scale_schema'").catch(() => undefined);
+    // Migrations added since it was made are applied to it (each fills what it adds), as to any database.
+    if (kept) await migrate(db);
     await db.close();
-    if (kept && schema === migrationsOf(engine)) made = kept;
+    made = kept;
   }
   if (!made) {
     log(`making ${size.toLocaleString('en')} users on ${engine}`);
@@ -93,7 +92,6 @@ async function ensure(engine: Engine, size: number, cluster: PgCluster | undefin
     const problems = await checkInvariants(db);
     if (problems.length) throw new Error(`the generated data breaks what the service keeps: ${problems.join('; ')}`);
     await recordGeneration(db, made);
-    await db.run("INSERT INTO service_meta (key, value) VALUES ('bench_scale_schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", migrationsOf(engine));
     await db.close();
     log(`made ${size.toLocaleString('en')} users on ${engine} in ${Math.round((Date.now() - started) / 1000)} s: ${made.orders} orders, ${made.ledger} ledger rows, ${made.messages} messages, ${made.pictures} proof pictures`);
   }
