@@ -263,7 +263,7 @@ async function plans(target: Target, s: { users: SampleUser[]; liveTaskId: numbe
   const notes: Noted[] = [];
   let current = '';
   const raw = target.open();
-  const app = await buildApp({ db: noting(raw, notes, () => current), dataDir: target.dataDir, operatorToken: 'bench', env: {}, publicUrl: 'http://bench.test/' });
+  const app = await buildApp({ db: noting(raw, notes, () => current), dataDir: target.dataDir, operatorToken: 'bench', env: {}, publicUrl: 'http://bench.test/', holdProofChecks: true });
   try {
     await app.ready();
     const signIn = await app.inject({ method: 'POST', url: '/ops/console/sign_in', headers: { 'x-operator-token': 'bench' }, payload: { operator: 'bench' } });

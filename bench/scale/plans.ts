@@ -62,7 +62,7 @@ function sqliteProblems(plan: string, sql: string): string[] {
     if (scan && LARGE_TABLES.includes(scan[1]!) && !WALKS_FROM_AN_END.some((r) => r.test(sql))) problems.push(`scans ${scan[1]}${scan[2] ?? ''}`);
   }
   // A sort is fine over the rows one user (or one key) owns; over rows of a range it would grow with the data.
-  if (/USE TEMP B-TREE/.test(plan) && !/SEARCH \w+(?: AS \w+)? USING (?:COVERING )?INDEX \w+ \((?:user_id|inviter_id|task_id|order_id|id|device_id|network|operator)=/.test(plan) && !/SEARCH \w+ USING INTEGER PRIMARY KEY/.test(plan)) {
+  if (/USE TEMP B-TREE/.test(plan) && !/SEARCH \w+(?: AS \w+)? USING (?:COVERING )?INDEX \w+ \((?:user_id|inviter_id|task_id|order_id|id|device_id|network|operator|sha256|path)=/.test(plan) && !/SEARCH \w+ USING INTEGER PRIMARY KEY/.test(plan)) {
     if (LARGE_TABLES.some((t) => new RegExp(`\\b${t}\\b`).test(sql))) problems.push('sorts rows not narrowed to one key');
   }
   return problems;

@@ -84,7 +84,13 @@ export async function withdrawalPage(db: Database, status: 0 | 1 | 2, offset: nu
     id_card: string;
     alipay_name: string;
   }[];
-  const total = (await db.get('SELECT count(*) AS n FROM withdrawals WHERE status = ?', status) as { n: number }).n;
+  // Paid applications stay paid: their number is the day totals' (migration 055), not a count of
+  // every one; open and refused ones are few enough to count.
+  const total = Number(
+    (status === 1
+      ? await db.value<number>("SELECT coalesce(sum(n), 0) FROM day_totals WHERE name = 'withdrawals_paid'")
+      : await db.value<number>('SELECT count(*) FROM withdrawals WHERE status = ?', status)) ?? 0,
+  );
   return {
     rows: rows.map((r) => ({
       id: r.id,
