@@ -169,8 +169,9 @@ export default tseslint.config(
     },
   },
   {
-    // The console talks to the service over HTTP only; from the contract it takes types, and the
-    // rules module (plain values: the codes, step kinds and header names the service uses).
+    // The console talks to the service over HTTP only; from the contract it takes types, the
+    // rules module (plain values: the codes, step kinds and header names the service uses) and
+    // the roles of its endpoints (plain values, read as the service reads them).
     files: ['console/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -178,7 +179,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/service/**', '**/app/**', '**/shell/**'], message: 'The console reaches the service over HTTP only.' },
-            { group: ['**/contract/**', '!**/contract/rules', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only (and the rules module).' },
+            { group: ['**/contract/**', '!**/contract/rules', '!**/contract/console-roles', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The console may import contract types only (and the rules module, and the roles of its endpoints).' },
           ],
         },
       ],

@@ -11,7 +11,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['app/**/*.test.ts', 'shell/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'client', include: ['app/**/*.test.ts', 'shell/**/*.test.ts', 'console/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         extends: true,

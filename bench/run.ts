@@ -8,7 +8,7 @@ import { report } from './targets.ts';
 // A suite is a module under bench/ exporting `run(): Promise<Record<string, number>>`.
 // `npm run bench -- scale` (or any suites' names) runs only those; named, the suite at size runs
 // in full (every size, every endpoint), where the whole run takes only its scaling figure.
-const all = ['client.ts', 'service.ts', 'service-pg.ts', 'proof-checks.ts', 'app-start.ts', 'phone.ts', 'scale.ts'];
+const all = ['client.ts', 'service.ts', 'service-pg.ts', 'proof-checks.ts', 'hostile.ts', 'app-start.ts', 'phone.ts', 'scale.ts'];
 const named = process.argv.slice(2).map((name) => name.replace(/\.ts$/, '') + '.ts');
 const unknown = named.filter((name) => !all.includes(name));
 if (unknown.length) throw new Error(`No such benchmark suite: ${unknown.join(', ')} (there are ${all.join(', ')})`);

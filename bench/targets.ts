@@ -33,6 +33,10 @@ export const TARGETS: readonly Target[] = [
     { figure: `scale_${e}_flood_other_p99_ms_max`, at: '≤', value: 50 },
     { figure: `scale_${e}_plan_problems`, at: '≤', value: 0 },
   ]),
+  // Another user's requests while 20 exports of a year's ledger are asked at once, on either engine:
+  // an absolute time, which a loaded machine moves; the same user's times alone stand beside it.
+  { figure: 'hostile_export_others_p99_ms', at: '≤', value: 50, floors: ['hostile_export_others_alone_p99_ms'] },
+  { figure: 'hostile_pg_export_others_p99_ms', at: '≤', value: 50, floors: ['hostile_pg_export_others_alone_p99_ms'] },
   { figure: 'runtime_gzip_kb', at: '≤', value: 20 },
   { figure: 'picture_bytes_ratio', at: '≤', value: 0.4 },
   { figure: 'lighthouse_performance', at: '≥', value: 90 },

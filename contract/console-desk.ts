@@ -101,6 +101,11 @@ export const WithdrawalRow = Type.Object({
   status: Type.Integer(),
   created_time: Type.String(),
   settled_time: Type.String(),
+  /** 1: above the second-approval amount, paid only once a second finance operator confirms */
+  second_approval: Type.Integer(),
+  /** 待复核: the operator who asked to pay it ("" while nobody has), and when */
+  pay_requested_by: Type.String(),
+  pay_requested_time: Type.String(),
 });
 export type WithdrawalRow = Static<typeof WithdrawalRow>;
 
@@ -122,12 +127,16 @@ export const ConsoleWithdrawals = {
   data: Type.Object({ ...ConsolePaged(WithdrawalRow).properties, days: Type.Array(WithdrawalDay) }),
 } as const;
 
-/** `ops/console/withdrawal_settle` POST: paid (approve) or refused with the refund (reject). */
+/**
+ * `ops/console/withdrawal_settle` POST: paid (approve) or refused with the refund (reject). An
+ * amount above the second-approval setting is paid at the second approval, by another operator
+ * than the first: the first only asks for it (`status` stays 0, `pay_requested` 1).
+ */
 export const ConsoleWithdrawalSettle = {
   method: 'POST',
   path: 'ops/console/withdrawal_settle',
   request: Type.Object({ withdrawal_id: Id, decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]) }),
-  data: Type.Object({ id: Type.Integer(), status: Type.Integer(), amount: Type.String() }),
+  data: Type.Object({ id: Type.Integer(), status: Type.Integer(), amount: Type.String(), pay_requested: Type.Integer() }),
 } as const;
 
 export const UserRowData = Type.Object({

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Nothing } from './common';
+import { Id, Nothing } from './common';
+import { RoleKey, SignInStage } from './console-operators';
 import { HeaderNames } from './rules';
 
 // The operators' console: sign-in, the limits its forms check, picture uploads, the markup
@@ -25,12 +26,17 @@ export const ConsolePage = {
 /** A page of rows with the number of pages and of rows in all. */
 export const ConsolePaged = <T extends TSchema>(row: T) => Type.Object({ list: Type.Array(row), num: Type.Integer(), total: Type.Integer() });
 
-/** `ops/console/sign_in` POST: header `X-Operator-Token` with the operator token; the name goes into the audit log. */
+/**
+ * `ops/console/sign_in` POST: an operator account's sign-in name and password. An unknown name
+ * and a wrong password get the same answer; too many wrong ones lock the name for a while (the
+ * refusal says how long), and an address for a while (10029). The session opens at the `stage`
+ * the account is at (console-operators.ts); `operator` is the account's display name.
+ */
 export const ConsoleSignIn = {
   method: 'POST',
   path: 'ops/console/sign_in',
-  request: Type.Object({ operator: Type.String({ maxLength: 100 }) }),
-  data: Type.Object({ session: Type.String(), operator: Type.String(), expires_time: Type.String() }),
+  request: Type.Object({ name: Type.String({ maxLength: 100 }), password: Type.String({ maxLength: 200 }) }),
+  data: Type.Object({ session: Type.String(), operator: Type.String(), stage: SignInStage, expires_time: Type.String() }),
 } as const;
 
 /** `ops/console/sign_out` POST: ends the session sent. */
@@ -53,13 +59,24 @@ export const ConsoleLimits = Type.Object({
   feedback_max: Type.Integer(),
 });
 
-/** `ops/console/meta` GET: who is signed in, the limits of the forms, the step kinds and article categories. */
+/**
+ * `ops/console/meta` GET: who is signed in (account, roles, the sign-in's stage), the limits of the
+ * forms, the step kinds and article categories (those only at stage `ready`; empty before).
+ */
 export const ConsoleMeta = {
   method: 'GET',
   path: 'ops/console/meta',
   request: Nothing,
   data: Type.Object({
+    /** the display name */
     operator: Type.String(),
+    operator_id: Type.Integer(),
+    /** the sign-in name */
+    name: Type.String(),
+    roles: Type.Array(RoleKey),
+    stage: SignInStage,
+    /** whether the operator has a second factor set up */
+    second_factor: Type.Integer(),
     limits: ConsoleLimits,
     /** step kinds in the order offered; the last is the text-only step */
     step_kinds: Type.Array(Type.String()),
@@ -87,7 +104,12 @@ export const ConsolePreview = {
 
 export const AuditRow = Type.Object({
   id: Type.Integer(),
+  /** the account's display name when it was written, `cli:<user>`, `api:...`, or a name typed at a shared-token sign-in */
   operator: Type.String(),
+  /** the operator account that acted (null for the command line, the /ops/ routes and rows from before accounts) */
+  operator_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** `account`, `cli`, `api`, or `typed`: a name typed at sign-in, before operators had accounts */
+  operator_source: Type.String(),
   action: Type.String(),
   /** as stored: "order 3" */
   target: Type.String(),
@@ -104,14 +126,15 @@ export const AuditRow = Type.Object({
 export type AuditRow = Static<typeof AuditRow>;
 
 /**
- * `ops/console/audit` GET: operator actions, newest first, optionally of one operator. With
- * `before_id` (the last id of the page before) the page is the rows after it and `page_num` only
- * numbers it: the way to page deep into a long log.
+ * `ops/console/audit` GET: operator actions, newest first, optionally of one operator account
+ * (`operator_id`) or name as written (`operator`). With `before_id` (the last id of the page
+ * before) the page is the rows after it and `page_num` only numbers it: the way to page deep into
+ * a long log.
  */
 export const ConsoleAudit = {
   method: 'GET',
   path: 'ops/console/audit',
-  request: Type.Object({ ...ConsolePage, operator: Type.Optional(Type.String({ maxLength: 100 })), before_id: Type.Optional(Type.Integer({ minimum: 1 })) }),
+  request: Type.Object({ ...ConsolePage, operator: Type.Optional(Type.String({ maxLength: 100 })), operator_id: Type.Optional(Id), before_id: Type.Optional(Type.Integer({ minimum: 1 })) }),
   data: ConsolePaged(AuditRow),
 } as const;
 

@@ -1,10 +1,10 @@
 import type { TSchema } from '@sinclair/typebox';
-import type { ConsoleData, ConsoleValues, FieldRefusal } from '../../contract/console';
+import type { ConsoleData, ConsoleSignIn, ConsoleValues, FieldRefusal } from '../../contract/console';
 import { Codes, HeaderNames } from '../../contract/rules';
 
 // The console talks to the service over HTTP only. The session of the sign-in lives in this
-// tab's sessionStorage and goes with every request in a header; the operator token is sent
-// once, to sign in, and kept nowhere.
+// tab's sessionStorage and goes with every request in a header; the password is sent once, to
+// sign in, and kept nowhere.
 
 export interface Endpoint {
   method: 'GET' | 'POST';
@@ -23,7 +23,8 @@ export interface Ref<E extends Endpoint> {
 
 export const ref = <E extends Endpoint>(method: E['method'], path: E['path']): Ref<E> => ({ method, path });
 
-export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string; field?: string };
+/** A refusal; `roles`: the endpoint takes other roles than the operator's (the session stands). */
+export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string; field?: string; roles?: string[] };
 
 export interface SignedIn {
   session: string;
@@ -72,8 +73,12 @@ async function send<T>(path: string, init: RequestInit & { query?: Record<string
   }
   if (body.code === 0) return { ok: true, data: body.data as T, msg: body.msg };
   const field = body.data && typeof body.data === 'object' && 'field' in body.data ? (body.data as FieldRefusal).field : undefined;
-  return { ok: false, code: body.code, msg: body.msg, field };
+  const roles = body.data && typeof body.data === 'object' && 'roles' in body.data ? (body.data as { roles: string[] }).roles : undefined;
+  return { ok: false, code: body.code, msg: body.msg, field, roles };
 }
+
+/** Whether a refusal ends the session: a refused role does not. */
+const sessionEnded = (outcome: { ok: false; code: number; roles?: string[] }) => outcome.code === FORBIDDEN && !outcome.roles;
 
 function sessionHeaders(): Record<string, string> {
   const who = signedIn();
@@ -87,7 +92,7 @@ export async function call<E extends Endpoint>(endpoint: Ref<E>, values: Console
       ? { method: 'GET', headers: sessionHeaders(), query: values as Record<string, unknown> }
       : { method: 'POST', headers: { ...sessionHeaders(), 'Content-Type': 'application/json' }, body: JSON.stringify(values) };
   const outcome = await send<ConsoleData<E>>(endpoint.path, init);
-  if (!outcome.ok && outcome.code === FORBIDDEN) {
+  if (!outcome.ok && sessionEnded(outcome)) {
     keepSignIn(undefined);
     onSessionEnded(outcome.msg);
   }
@@ -99,23 +104,25 @@ export async function upload(path: string, files: File[]): Promise<Outcome<{ pat
   const form = new FormData();
   for (const file of files) form.append('image_list', file, file.name);
   const outcome = await send<{ paths: string[] }>(path, { method: 'POST', headers: sessionHeaders(), body: form });
-  if (!outcome.ok && outcome.code === FORBIDDEN) {
+  if (!outcome.ok && sessionEnded(outcome)) {
     keepSignIn(undefined);
     onSessionEnded(outcome.msg);
   }
   return outcome;
 }
 
-/** The sign-in: the operator token goes in its header this once. */
-export async function signIn(token: string, operator: string): Promise<Outcome<{ session: string; operator: string }>> {
-  const outcome = await send<{ session: string; operator: string }>('ops/console/sign_in', {
+/** The sign-in with an operator account's name and password; the session may still have steps to go (`stage`). */
+export async function signIn(name: string, password: string): Promise<Outcome<{ session: string; operator: string; stage: string }>> {
+  const outcome = await send<{ session: string; operator: string; stage: string }>(SIGN_IN_PATH, {
     method: 'POST',
-    headers: { [HeaderNames.operatorToken]: token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ operator }),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, password }),
   });
   if (outcome.ok) keepSignIn({ session: outcome.data.session, operator: outcome.data.operator });
   return outcome;
 }
+
+const SIGN_IN_PATH = 'ops/console/sign_in' satisfies (typeof ConsoleSignIn)['path'];
 
 /**
  * Fetches a file the service sends (a CSV export) with the session and saves it under the name
@@ -133,7 +140,7 @@ export async function download(path: string, query: Record<string, string>): Pro
   if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const body = (await res.json()) as { code: number; msg: string; data: unknown };
     const field = body.data && typeof body.data === 'object' && 'field' in body.data ? (body.data as FieldRefusal).field : undefined;
-    if (body.code === FORBIDDEN) {
+    if (body.code === FORBIDDEN && !(body.data && typeof body.data === 'object' && 'roles' in body.data)) {
       keepSignIn(undefined);
       onSessionEnded(body.msg);
     }

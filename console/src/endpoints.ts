@@ -2,6 +2,7 @@ import type * as Base from '../../contract/console';
 import type * as Content from '../../contract/console-content';
 import type * as Desk from '../../contract/console-desk';
 import type * as Feedback from '../../contract/console-feedback';
+import type * as Operators from '../../contract/console-operators';
 import type * as Overview from '../../contract/console-overview';
 import type * as Tasks from '../../contract/console-tasks';
 import { ref } from './api';
@@ -46,6 +47,17 @@ export const api = {
   feedback: ref<typeof Feedback.ConsoleFeedback>('GET', 'ops/console/feedback'),
   feedbackHandle: ref<typeof Feedback.ConsoleFeedbackHandle>('POST', 'ops/console/feedback_handle'),
   feedbackAnswer: ref<typeof Feedback.ConsoleFeedbackAnswer>('POST', 'ops/console/feedback_answer'),
+  secondFactorCode: ref<typeof Operators.ConsoleSecondFactorCode>('POST', 'ops/console/second_factor_code'),
+  passwordChange: ref<typeof Operators.ConsolePasswordChange>('POST', 'ops/console/password_change'),
+  secondFactorEnrol: ref<typeof Operators.ConsoleSecondFactorEnrol>('POST', 'ops/console/second_factor_enrol'),
+  secondFactorConfirm: ref<typeof Operators.ConsoleSecondFactorConfirm>('POST', 'ops/console/second_factor_confirm'),
+  signOutAll: ref<typeof Operators.ConsoleSignOutAll>('POST', 'ops/console/sign_out_all'),
+  operators: ref<typeof Operators.ConsoleOperators>('GET', 'ops/console/operators'),
+  operatorAdd: ref<typeof Operators.ConsoleOperatorAdd>('POST', 'ops/console/operator_add'),
+  operatorRoles: ref<typeof Operators.ConsoleOperatorRoles>('POST', 'ops/console/operator_roles'),
+  operatorActive: ref<typeof Operators.ConsoleOperatorActive>('POST', 'ops/console/operator_active'),
+  operatorReset: ref<typeof Operators.ConsoleOperatorReset>('POST', 'ops/console/operator_reset'),
+  rolePolicy: ref<typeof Operators.ConsoleRolePolicy>('POST', 'ops/console/role_policy'),
 } as const;
 
 export const EXPORT_PATH = 'ops/console/export' satisfies (typeof Base.ConsoleExport)['path'];

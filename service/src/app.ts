@@ -8,6 +8,8 @@ import { operatorTokenLimit, takesOperatorToken } from './core/credentials/opera
 import { openWhenPrepared, type DatabaseGate } from './core/database/gate';
 import { requestTimeLimit } from './core/http/request-timeout';
 import { requestSteps } from './core/http/request-steps';
+import { uploadPace } from './core/http/upload-pace';
+import { knowOwnAddress } from './core/text/markup';
 import { seedOnce } from './seed/run';
 import { migrate, openDatabase, type Database } from './core/database/db';
 import { Code, Refusal } from './core/http/envelope';
@@ -22,6 +24,7 @@ import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
 import { keepStatistics, type StatisticsKeeper } from './core/database/statistics';
 import { proofCheckRunner, type ProofCheckRunner } from './routes/tasks/index';
+import { ensureFirstAdmin } from './routes/console/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,15 +67,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     // GET requests carry the login token in the query string (the captcha address too): never log it.
     ...observe.fastifyOptions,
-    // Behind a proxy the client address comes from X-Forwarded-For only when configured so.
-    trustProxy: env.TRUST_PROXY === '1',
+    // Behind a proxy the client address comes from X-Forwarded-For only when configured so, and
+    // only as far as the named proxies (or hops) wrote it: the rightmost untrusted address.
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
+  const forgetAddress = knowOwnAddress(() => settings.publicUrl);
+  app.addHook('onClose', (_app, done) => (forgetAddress(), done()));
   // The one onRequest and one onResponse hook every request passes; the time limit's clock
   // starts first, so that whatever the other steps and hooks wait for counts.
   const steps = requestSteps(app);
   requestTimeLimit(app, steps, settings.requestTimeoutMs);
+  uploadPace(steps, settings.uploadPace);
   observe.install(app, steps);
   const redis = settings.redisUrl ? redisClient(settings.redisUrl, { warn: (message) => app.log.warn(message), registry: observe.metrics.registry }) : undefined;
   const proofChecks = proofCheckRunner(ctx, { threads: settings.proofCheckThreads, registry: observe.metrics.registry, log: (message, error) => app.log.error({ err: error }, message) });
@@ -90,6 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (seed && (await seedOnce(ctx))) prepared.seeded = true;
     statistics = await keepStatistics(db, (message) => app.log.warn(message));
     if (!holdProofChecks) proofChecks.start();
+    if (seed) await ensureFirstAdmin(ctx);
   };
   const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });
   app.decorate('database', Object.assign(gate, prepared));

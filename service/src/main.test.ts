@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -36,8 +36,14 @@ describe('npm start', () => {
     for (let tries = 0; !service.output().includes('demo logins') && tries < 50; tries++) await new Promise((resolve) => setTimeout(resolve, 100));
     const printed = service.output();
     expect(printed).toContain(`app:      ${url}`);
-    if (withConsole) expect(printed).toContain(`console:  ${url}console/`);
-    else expect(printed).not.toContain('console:  ');
+    if (withConsole) {
+      expect(printed).toContain(`console:  ${url}console/`);
+      // The first administrator's one-time password, in a file of the data folder.
+      const file = join(data, 'admin-password');
+      expect(printed).toContain(`console sign-in: admin, one-time password in ${file}`);
+      const signIn = await fetch(`${url}ops/console/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'admin', password: readFileSync(file, 'utf8').trim() }) });
+      expect(await signIn.json()).toMatchObject({ code: 0, data: { stage: 'password' } });
+    } else expect(printed).not.toContain('console:  ');
     expect(printed).toContain(token(data));
     expect(printed).toContain(`health:   ${url}healthz, ${url}readyz`);
     expect((await fetch(`${url}healthz`)).status).toBe(200);

@@ -9,6 +9,7 @@ import { serveMetricsPort } from './core/observability/metrics-port';
 import { loadSettings, type Settings } from './core/settings';
 import { restartBackoff } from './core/lifecycle/restart-backoff';
 import { startService } from './server';
+import { ADMIN_PASSWORD_FILE, FIRST_ADMIN } from './routes/console/index';
 
 // `npm start`: migrate, seed a new database, build the client for PUBLIC_URL when needed, and
 // serve API, app pages and shell host on one port. `WORKERS=N` runs N service processes on
@@ -55,7 +56,12 @@ function announce(url: string, dist: ClientDirs | undefined, workers: number, me
   if (client) log(`app:      ${base}`);
   else log('the client is not served: API only');
   if (consoleServed) log(`console:  ${base}console/`);
-  log(`operator token: ${process.env.OPERATOR_TOKEN ? 'the OPERATOR_TOKEN setting' : `in ${join(settings.dataDir, 'operator-token')}`} (console sign-in, /ops/ routes, /metrics)`);
+  if (consoleServed) {
+    // Until the first administrator replaces it, the one-time password waits in its file.
+    const adminPassword = join(settings.dataDir, ADMIN_PASSWORD_FILE);
+    log(existsSync(adminPassword) ? `console sign-in: ${FIRST_ADMIN}, one-time password in ${adminPassword}` : 'console sign-in: your operator account (npm run ops -- operator add NAME --role admin)');
+  }
+  log(`operator token: ${process.env.OPERATOR_TOKEN ? 'the OPERATOR_TOKEN setting' : `in ${join(settings.dataDir, 'operator-token')}`} (/ops/ routes, /metrics)`);
   log(`health:   ${base}healthz, ${base}readyz; metrics: ${metricsUrl ?? `${base}metrics (X-Operator-Token)`}`);
   log(
     settings.logFormat === 'json'

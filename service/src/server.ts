@@ -32,10 +32,17 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const app = await buildApp({ rideOutOutage: true, ...build, seed });
   const seeded = app.database.seeded;
   if (dist) await serveClient(app, dist);
-  const address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
-  // On a port picked at start (0) the service's own address is known only now.
-  if (!build.publicUrl && !(build.env ?? process.env).PUBLIC_URL) app.ctx.settings.publicUrl = `${address}/`;
+  // The metrics port first: no hook can be added to the app once it listens.
   const metrics = ownMetricsPort && app.ctx.settings.metricsPort !== undefined ? await serveMetricsPort(app.metrics, app.ctx.settings.metricsPort, app.ctx.settings.host) : undefined;
   if (metrics) app.addHook('onClose', () => new Promise<void>((resolve) => metrics.server.close(() => resolve())));
+  let address: string;
+  try {
+    address = await app.listen({ port: app.ctx.settings.port, host: app.ctx.settings.host });
+  } catch (error) {
+    metrics?.server.close();
+    throw error;
+  }
+  // On a port picked at start (0) the service's own address is known only now.
+  if (!build.publicUrl && !(build.env ?? process.env).PUBLIC_URL) app.ctx.settings.publicUrl = `${address}/`;
   return { app, url: `${address}/`, seeded, metricsUrl: metrics?.url, close: () => app.close() };
 }

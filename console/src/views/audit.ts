@@ -6,7 +6,11 @@ import { api } from '../endpoints';
 import { warn } from '../ui/notice';
 import { emptyRow, pager } from '../ui/pager';
 
-// The audit log: every operator action, who and when, newest first.
+// The audit log: every operator action, who and when, newest first: the operator account that
+// acted, or the command line's or an /ops/ caller's name; rows from before operators had accounts
+// keep the name typed at that sign-in, marked so.
+
+const SOURCES: Record<string, string> = { cli: '命令行', api: '接口', typed: '登录时填写' };
 
 const ACTIONS: Record<string, string> = {
   'console.sign_in': '登录控制台',
@@ -25,6 +29,16 @@ const ACTIONS: Record<string, string> = {
   'review.approve': '审核通过',
   'review.reject': '审核驳回',
   'withdrawal.pay': '提现打款',
+  'withdrawal.pay_request': '申请打款（待复核）',
+  'console.sign_out_all': '退出所有设备',
+  'operator.add': '添加操作员',
+  'operator.roles': '修改操作员角色',
+  'operator.disable': '停用操作员',
+  'operator.enable': '启用操作员',
+  'operator.reset': '重置操作员密码',
+  'operator.password': '修改自己的密码',
+  'operator.second_factor': '启用两步验证',
+  'operator.policy': '修改两步验证要求',
   'withdrawal.refuse': '提现驳回并退回',
   'message.send': '发送消息',
   'message.update': '修改消息',
@@ -56,6 +70,8 @@ function targetHref(r: AuditRow): string | undefined {
     case 'banner':
     case 'category':
       return '#/hall';
+    case 'operator':
+      return '#/operators';
     case 'message':
       return r.target_user_id === null ? '#/content/messages' : `#/content/messages/${r.target_user_id}`;
     case 'announcement':
@@ -78,22 +94,34 @@ export const actionLabel = (action: string) => ACTIONS[action] ?? action;
 
 export function auditScreen(ctx: ScreenContext): Screen {
   const refresh = ctx.refresh;
-  const state = { operator: '', page: 1, rows: [] as AuditRow[], pages: 0, total: 0 };
+  const state = { operator: '', operatorId: 0, accounts: [] as { id: number; display_name: string; name: string }[], page: 1, rows: [] as AuditRow[], pages: 0, total: 0 };
+
+  async function loadAccounts(): Promise<void> {
+    const outcome = await call(api.operators, {});
+    if (outcome.ok) state.accounts = outcome.data.list;
+    refresh();
+  }
 
   async function load(): Promise<void> {
-    const outcome = await call(api.audit, { operator: state.operator.trim() || undefined, page_num: state.page, limit: 30 });
+    const outcome = await call(api.audit, { operator: state.operatorId ? undefined : state.operator.trim() || undefined, operator_id: state.operatorId || undefined, page_num: state.page, limit: 30 });
     if (outcome.ok) Object.assign(state, { rows: outcome.data.list, pages: outcome.data.num, total: outcome.data.total });
     else warn(outcome.msg);
     refresh();
   }
 
   void load();
+  void loadAccounts();
   return {
     title: '操作日志',
     render: () => html`<h1 tabindex="-1">操作日志</h1>
       <form class="toolbar" role="search" @submit=${(e: Event) => (e.preventDefault(), (state.page = 1), void load())}>
-        <label for="audit-operator">操作员</label>
-        <input id="audit-operator" type="search" placeholder="全部操作员" .value=${state.operator} @input=${(e: Event) => (state.operator = (e.target as HTMLInputElement).value)} />
+        <label for="audit-account">操作员账号</label>
+        <select id="audit-account" @change=${(e: Event) => ((state.operatorId = Number((e.target as HTMLSelectElement).value)), (state.page = 1), void load())}>
+          <option value="0" ?selected=${state.operatorId === 0}>全部</option>
+          ${state.accounts.map((a) => html`<option value=${a.id} ?selected=${state.operatorId === a.id}>${a.display_name}（${a.name}）</option>`)}
+        </select>
+        <label for="audit-operator">或按名称</label>
+        <input id="audit-operator" type="search" placeholder="如 cli:ops" ?disabled=${state.operatorId !== 0} .value=${state.operator} @input=${(e: Event) => (state.operator = (e.target as HTMLInputElement).value)} />
         <button type="submit" class="secondary">筛选</button>
         <button type="button" class="secondary" @click=${() => void load()}>刷新</button>
       </form>
@@ -104,7 +132,7 @@ export function auditScreen(ctx: ScreenContext): Screen {
             ${state.rows.map(
               (r) => html`<tr>
                 <td class="nowrap">${r.created_time.replace('T', ' ')}</td>
-                <th scope="row">${r.operator}</th>
+                <th scope="row">${r.operator}${SOURCES[r.operator_source] ? html` <span class="badge muted">${SOURCES[r.operator_source]}</span>` : ''}</th>
                 <td>${actionLabel(r.action)}</td>
                 <td>${targetHref(r) ? html`<a href=${targetHref(r)!}>${r.target_text}</a>` : r.target_text}</td>
                 <td class="detail">${r.detail}</td>

@@ -3,11 +3,13 @@ import type { FeedbackRowData } from '../../../contract/console-feedback';
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
+import { rolesAllow } from '../../../contract/console-roles';
 import { showPicture } from '../ui/dialog';
 import { checkField, focusFirstError, formState, formSummary, textField, type FormState } from '../ui/form';
 import { focusMarkupField, markupField } from '../ui/markup';
 import { notify, warn } from '../ui/notice';
 import { pager } from '../ui/pager';
+import { visibleText } from '../ui/visible-text';
 
 // The feedback inbox: what users sent from the app's feedback form, newest first. An operator
 // enlarges the pictures, goes to the user, marks a feedback handled and answers it with a message
@@ -94,13 +96,13 @@ export function feedbackScreen(ctx: ScreenContext): Screen {
     <article class="feedback ${f.handled ? 'handled' : ''}" aria-labelledby="feedback-${f.id}-title">
       <header>
         <h2 id="feedback-${f.id}-title">
-          <a href="#/users/${f.user_id}">${f.nickname || '（无昵称）'}</a>
+          ${rolesAllow(ctx.meta.roles, 'ops/console/user') ? html`<a href="#/users/${f.user_id}">${f.nickname ? visibleText(f.nickname) : '（无昵称）'}</a>` : f.nickname ? visibleText(f.nickname) : '（无昵称）'}
           <span class="muted small">用户 ${f.user_id} · 反馈 ${f.id} · ${f.created_time.replace('T', ' ')}</span>
         </h2>
         ${f.handled ? html`<span class="badge on">已处理（${f.handled_by} ${f.handled_time.replace('T', ' ')}）</span>` : html`<span class="badge flagged">未处理</span>`}
       </header>
-      <p class="feedback-text">${f.content}</p>
-      <p class="small"><span class="muted">联系方式：</span>${f.contact_information || '未填写'}</p>
+      <p class="feedback-text">${visibleText(f.content)}</p>
+      <p class="small"><span class="muted">联系方式：</span>${f.contact_information ? visibleText(f.contact_information) : '未填写'}</p>
       ${f.images.length
         ? html`<ul class="thumbs" aria-label="反馈图片">
             ${f.images.map(

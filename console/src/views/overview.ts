@@ -5,6 +5,7 @@ import type { OverviewData, OverviewDay } from '../../../contract/console-overvi
 import { call, download } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { EXPORT_PATH, api } from '../endpoints';
+import { rolesAllow } from '../../../contract/console-roles';
 import { dropCharts, lineChart } from '../ui/chart';
 import { notify, warn } from '../ui/notice';
 import { emptyRow } from '../ui/pager';
@@ -143,6 +144,8 @@ export function overviewScreen(ctx: ScreenContext): Screen {
   }
 
   function exports() {
+    // The exports are the finance desk's.
+    if (!rolesAllow(ctx.meta.roles, EXPORT_PATH)) return nothing;
     const invalid = (field: string) => (exporting.field === field ? 'true' : 'false');
     return html`<section aria-labelledby="export-title">
       <h2 id="export-title">导出对账数据（CSV）</h2>

@@ -2,28 +2,29 @@ import { html, nothing } from 'lit-html';
 import { signIn } from '../api';
 import { focusFirstError, formState, textField } from '../ui/form';
 
-// The sign-in: the operator token (the service's setting) and the name the audit log records.
+// The sign-in: an operator account's name and password. What follows (a code, a new password,
+// enrolling a second factor) is views/sign-in-steps.ts.
 
-const form = formState({ token: '', operator: '' });
+const form = formState({ name: '', password: '' });
 let redraw: () => void = () => undefined;
 
 async function submit(e: Event, done: () => void): Promise<void> {
   e.preventDefault();
   form.errors = {};
   form.message = undefined;
-  if (!form.values.token) form.errors.token = '请填写操作员令牌';
-  if (!form.values.operator.trim()) form.errors.operator = '请填写操作员姓名（记入操作日志）';
+  if (!form.values.name.trim()) form.errors.name = '请填写登录名';
+  if (!form.values.password) form.errors.password = '请填写密码';
   if (Object.keys(form.errors).length) {
     redraw();
     return focusFirstError();
   }
   form.busy = true;
   redraw();
-  const outcome = await signIn(form.values.token, form.values.operator);
+  const outcome = await signIn(form.values.name, form.values.password);
   form.busy = false;
+  // The password is not kept, not even in this form.
+  form.values.password = '';
   if (outcome.ok) {
-    // The token is not kept, not even in this form.
-    form.values.token = '';
     done();
     return;
   }
@@ -40,25 +41,24 @@ export function signInScreen(o: { note: string; done: () => void }) {
       ${o.note ? html`<p class="note" role="status">${o.note}</p>` : nothing}
       ${form.message ? html`<p class="form-summary" role="alert">${form.message}</p>` : nothing}
       ${textField({
-        id: 'token',
-        label: '操作员令牌',
+        id: 'name',
+        label: '登录名',
+        autocomplete: 'username',
+        required: true,
+        value: form.values.name,
+        error: form.errors.name,
+        onInput: (v) => ((form.values.name = v), delete form.errors.name),
+      })}
+      ${textField({
+        id: 'password',
+        label: '密码',
         type: 'password',
         autocomplete: 'current-password',
         required: true,
-        hint: '服务设置 OPERATOR_TOKEN，或数据目录下 operator-token 文件中的值',
-        value: form.values.token,
-        error: form.errors.token,
-        onInput: (v) => ((form.values.token = v), delete form.errors.token),
-      })}
-      ${textField({
-        id: 'operator',
-        label: '操作员姓名',
-        autocomplete: 'name',
-        required: true,
-        hint: '记入操作日志，例如“张敏”',
-        value: form.values.operator,
-        error: form.errors.operator,
-        onInput: (v) => ((form.values.operator = v), delete form.errors.operator),
+        hint: '第一次登录时使用管理员给您的一次性密码',
+        value: form.values.password,
+        error: form.errors.password,
+        onInput: (v) => ((form.values.password = v), delete form.errors.password),
       })}
       <button type="submit" ?disabled=${form.busy}>${form.busy ? '正在登录…' : '登录'}</button>
       <p class="muted small">登录只在本标签页有效，关闭标签页即退出。</p>

@@ -5,6 +5,7 @@ import type { ConsoleUserData, UserRowData } from '../../../contract/console-des
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
+import { rolesAllow } from '../../../contract/console-roles';
 import { warn } from '../ui/notice';
 import { emptyRow, pager } from '../ui/pager';
 
@@ -95,7 +96,7 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
           <div><dt>邀请人</dt><dd>${u.inviter_id ? html`<a href="#/users/${u.inviter_id}">${u.inviter_nickname || '（无昵称）'}</a> <span class="muted">编号 ${u.inviter_id}</span>` : '无'}</dd></div>
           <div><dt>注册时间</dt><dd>${u.created_time.replace('T', ' ')}</dd></div>
         </dl>
-        <p class="muted">余额只随奖励、提现和退回的流水变动，控制台不能直接修改。 <a href="#/content/messages/${u.id}">给该用户发消息</a></p>
+        <p class="muted">余额只随奖励、提现和退回的流水变动，控制台不能直接修改。 ${rolesAllow(ctx.meta.roles, 'ops/console/message_save') ? html`<a href="#/content/messages/${u.id}">给该用户发消息</a>` : nothing}</p>
         <h2>资金流水</h2>
         <div class="table-wrap" role="region" aria-label="资金流水" tabindex="0">
           <table>
@@ -127,7 +128,7 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
               <table>
                 <thead><tr><th scope="col">订单</th><th scope="col">任务</th><th scope="col">状态</th><th scope="col">报名时间</th></tr></thead>
                 <tbody>
-                  ${u.orders.map((o) => html`<tr><td>${o.id}</td><th scope="row"><a href="#/tasks/${o.task_id}">${o.title}</a></th><td>${o.status}</td><td>${o.created_time.replace('T', ' ')}</td></tr>`)}
+                  ${u.orders.map((o) => html`<tr><td>${o.id}</td><th scope="row">${rolesAllow(ctx.meta.roles, 'ops/console/task') ? html`<a href="#/tasks/${o.task_id}">${o.title}</a>` : o.title}</th><td>${o.status}</td><td>${o.created_time.replace('T', ' ')}</td></tr>`)}
                   ${emptyRow(4, u.orders.length)}
                 </tbody>
               </table>

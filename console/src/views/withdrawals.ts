@@ -8,7 +8,8 @@ import { notify, warn } from '../ui/notice';
 import { emptyRow, pager } from '../ui/pager';
 
 // Withdrawal applications: the open ones first come, first served, with the user's verified
-// name, masked identity number and Alipay account; pay or refuse with the refund. Totals per day.
+// name, masked identity number and Alipay account; pay or refuse with the refund. A large one is
+// paid by two operators: the first asks (待复核, with who asked), another confirms. Totals per day.
 
 const STATES = [
   { status: 0 as const, label: '待处理' },
@@ -29,10 +30,16 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
 
   async function settle(row: WithdrawalRow, decision: 'approve' | 'reject'): Promise<void> {
     const pay = decision === 'approve';
+    const who = row.real_name || row.nickname;
+    const asking = pay && row.second_approval === 1 && !row.pay_requested_by;
     const sure = await confirmAction(
-      pay ? `确认已向 ${row.real_name || row.nickname} 打款 ${row.amount} 元？` : `驳回 ${row.real_name || row.nickname} 的 ${row.amount} 元提现？`,
-      pay ? `支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。确认后用户会收到“提现成功”消息。` : '金额将退回用户余额，用户会收到“提现审核失败”消息。',
-      pay ? '确认已打款' : '驳回并退回',
+      !pay ? `驳回 ${who} 的 ${row.amount} 元提现？` : asking ? `申请向 ${who} 打款 ${row.amount} 元？` : row.pay_requested_by ? `复核：确认已向 ${who} 打款 ${row.amount} 元？` : `确认已向 ${who} 打款 ${row.amount} 元？`,
+      !pay
+        ? '金额将退回用户余额，用户会收到“提现审核失败”消息。'
+        : asking
+          ? `大额提现须两人确认：提交后由另一位财务复核才会标记为已打款。支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。`
+          : `支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。${row.pay_requested_by ? `由${row.pay_requested_by}申请。` : ''}确认后用户会收到“提现成功”消息。`,
+      !pay ? '驳回并退回' : asking ? '申请打款' : '确认已打款',
       !pay,
     );
     if (!sure) return;
@@ -72,7 +79,16 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
                 <td>${r.created_time.replace('T', ' ')}</td>
                 ${state.status === 0
                   ? html`<td class="actions">
-                      <button type="button" ?disabled=${state.busy === r.id} aria-label="已打款：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'approve')}>已打款</button>
+                      ${r.pay_requested_by
+                        ? html`<p class="pending"><span class="badge">待复核</span> ${r.pay_requested_by}申请打款<br /><span class="muted">${r.pay_requested_time.replace('T', ' ')}</span></p>`
+                        : r.second_approval
+                          ? html`<p class="muted small">大额：须两人确认</p>`
+                          : ''}
+                      ${r.pay_requested_by && r.pay_requested_by === ctx.meta.operator
+                        ? html`<span class="muted small">等待另一位财务复核</span>`
+                        : html`<button type="button" ?disabled=${state.busy === r.id} aria-label="${r.pay_requested_by ? '复核打款' : r.second_approval ? '申请打款' : '已打款'}：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'approve')}>
+                            ${r.pay_requested_by ? '复核打款' : r.second_approval ? '申请打款' : '已打款'}
+                          </button>`}
                       <button type="button" class="secondary danger" ?disabled=${state.busy === r.id} aria-label="驳回并退回：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'reject')}>驳回并退回</button>
                     </td>`
                   : html`<td>${r.settled_time.replace('T', ' ')}</td>`}

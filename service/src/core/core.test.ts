@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './text/markup';
+import { knowOwnAddress, sanitizeMarkup } from './text/markup';
+import { MARKUP_EXAMPLES } from '../../../contract/markup-rules.examples';
 import { fenOf, yuan } from './accounts/money';
 import { loadSettings, parseWithdrawOptions } from './settings';
 import { dateTimeText, durationText, startOfDay, zoneDay, zoneDayStart } from './time';
@@ -85,6 +86,23 @@ describe('settings', () => {
     }
   });
 
+  it('keeps the second-factor key once per data folder, readable by its owner only, or takes OPERATOR_SECRET_KEY', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
+    try {
+      const first = loadSettings({ dataDir: dir }, {});
+      // Made only once asked for.
+      expect(existsSync(join(dir, 'secret-key'))).toBe(false);
+      expect(first.secretKey()).toHaveLength(32);
+      expect(loadSettings({ dataDir: dir }, {}).secretKey().equals(first.secretKey())).toBe(true);
+      expect(statSync(join(dir, 'secret-key')).mode & 0o777).toBe(0o600);
+      expect(loadSettings({ dataDir: dir }, { OPERATOR_SECRET_KEY: 'ab'.repeat(32) }).secretKey().toString('hex')).toBe('ab'.repeat(32));
+      expect(loadSettings({ dataDir: dir }, { WITHDRAW_SECOND_APPROVAL: '100.5' }).withdrawSecondApprovalFen).toBe(10050);
+      expect(first.withdrawSecondApprovalFen).toBe(5000);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [{ PUBLIC_URL: 'http://example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'example.com/' }, 'PUBLIC_URL'],
@@ -93,6 +111,8 @@ describe('settings', () => {
     [{ WITHDRAW_OPTIONS: '10:x' }, 'WITHDRAW_OPTIONS'],
     [{ PHONE_REWARD: '-1' }, 'PHONE_REWARD'],
     [{ WX_REWARD: 'half' }, 'WX_REWARD'],
+    [{ WITHDRAW_SECOND_APPROVAL: '-1' }, 'WITHDRAW_SECOND_APPROVAL'],
+    [{ OPERATOR_SECRET_KEY: 'short' }, 'OPERATOR_SECRET_KEY'],
   ])('refuses %j', (env, name) => {
     const dir = mkdtempSync(join(tmpdir(), 'pellimo-settings-'));
     try {
@@ -127,7 +147,7 @@ describe('markup', () => {
   it.each([
     ['<p style="color:red;font-size:16px">红</p>', '<p style="color:red;font-size:16px">红</p>'],
     ['<img src="/media/a.png" onerror="x()">', '<img src="/media/a.png" />'],
-    ['<img src="javascript:alert(1)">', '<img />'],
+    ['<img src="javascript:alert(1)">', ''],
     ['<a href="https://a.test/" onclick="x()">链接</a>', '<a href="https://a.test/" rel="noopener noreferrer" target="_blank">链接</a>'],
     ['<a href="javascript:alert(1)">x</a>', '<a rel="noopener noreferrer" target="_blank">x</a>'],
     ['<script>alert(1)</script>文字', '文字'],
@@ -137,5 +157,20 @@ describe('markup', () => {
     ['<svg><script>alert(1)</script></svg>', ''],
   ])('%s → %s', (input, output) => {
     expect(sanitizeMarkup(input)).toBe(output);
+  });
+
+  it('keeps pictures of the media store under the service\'s own address, and no other site\'s', () => {
+    const forget = knowOwnAddress(() => 'https://pellimo.example/');
+    try {
+      expect(sanitizeMarkup('<p><img src="https://pellimo.example/media/a.png"><img src="https://evil.example/media/a.png"><img src="https://pellimo.example/other/a.png"></p>')).toBe('<p><img src="https://pellimo.example/media/a.png" /></p>');
+    } finally {
+      forget();
+    }
+    expect(sanitizeMarkup('<img src="https://pellimo.example/media/a.png">')).toBe('');
+  });
+
+  it.each(MARKUP_EXAMPLES)('keeps of %s what the app keeps: %s', (input, output) => {
+    // Written out as a browser writes it (no "/>"), so that it compares with the app's cleaning letter for letter.
+    expect(sanitizeMarkup(input).replace(/ \/>/g, '>')).toBe(output);
   });
 });

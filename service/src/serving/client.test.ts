@@ -56,6 +56,18 @@ describe('the served client', () => {
     if (encoding) expect(raw.length).toBeLessThan(Buffer.byteLength(body));
   });
 
+  it.each([
+    ['the host document', '/', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['the host document by name', '/index.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['an app page', '/widget/index.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['a script', '/assets/index-1a2b3c.js', undefined, undefined],
+  ])('lets %s be framed by its own origin only', async (_what, url, policy, frameOptions) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toBe(policy);
+    expect(response.headers['x-frame-options']).toBe(frameOptions);
+  });
+
   it('answers an unchanged document with 304 to its ETag', async () => {
     const first = await app.inject({ url: '/widget/index.html' });
     const again = await app.inject({ url: '/widget/index.html', headers: { 'if-none-match': String(first.headers.etag) } });

@@ -71,9 +71,20 @@ export async function serveClient(app: FastifyInstance, dist: ClientDirs = DIST)
     done(null, payload);
   });
   // Compressed copies written at build time where the browser takes them; ETags for the rest.
-  const files = { decorateReply: false, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: clientCaching };
+  const files = { decorateReply: false, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: (reply: FastifyReply, path: string) => (clientCaching(reply, path), framedBySelfOnly(reply, path)) };
   if (widget.length) await app.register(fastifyStatic, { ...files, root: widget, prefix: '/widget/' });
   if (existsSync(dirs.host)) await app.register(fastifyStatic, { ...files, root: dirs.host, prefix: '/', wildcard: true });
+}
+
+/**
+ * The host document and the app's documents may be framed by this origin only: the host frames
+ * the app's pages, and no other site may lay the shell or a page (withdrawals, paid actions) under
+ * a page of its own to have them tapped unseen. (The old header beside the policy, for old browsers.)
+ */
+function framedBySelfOnly(reply: FastifyReply, path: string): void {
+  if (!/\.html?$/.test(path)) return;
+  reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
 }
 
 /**

@@ -1,9 +1,43 @@
+import { createHash } from 'node:crypto';
+import type { RoleKey } from '../../../contract/console-operators';
 import type { ConsoleTaskInput } from '../../../contract/console-tasks';
+import type { Database } from '../core/database/db';
 import { HeaderNames, StepKinds } from '../../../contract/rules';
 import type { Envelope } from '../core/http/envelope';
+import { hashPassword } from '../routes/console/index';
 import { PNG_1x1, multipartBody, type TestService } from './support';
 
 export const OPERATOR_TOKEN = 'test-operator-token';
+/** The password of the operators the tests make (already changed from a one-time one). */
+export const TEST_PASSWORD = 'kept-in-the-test-only';
+
+let testHash: Promise<string> | undefined;
+
+/** A sign-in name for a display name: itself where it is one, else a name made from it. */
+export function signInNameFor(displayName: string): string {
+  const lower = displayName.normalize('NFC').toLowerCase();
+  return /^[\p{L}\p{N}_.-]{2,32}$/u.test(lower) ? lower : `op-${createHash('sha256').update(displayName).digest('hex').slice(0, 12)}`;
+}
+
+/**
+ * An operator account with the test password, written straight into the database (or found
+ * there under its name): `roles` default to an administrator's.
+ */
+export async function ensureOperator(db: Database, displayName: string, roles: readonly RoleKey[] = ['admin'], now = Date.now()): Promise<{ id: number; name: string; password: string }> {
+  const name = signInNameFor(displayName);
+  const found = await db.get<{ id: number }>('SELECT id FROM operators WHERE name = ?', name);
+  if (found) return { id: found.id, name, password: TEST_PASSWORD };
+  testHash ??= hashPassword(TEST_PASSWORD);
+  const id = await db.insert(
+    'INSERT INTO operators (name, display_name, password_hash, must_change_password, roles, created_at) VALUES (?, ?, ?, 0, ?, ?)',
+    name,
+    displayName,
+    await testHash,
+    roles.join(','),
+    now,
+  );
+  return { id, name, password: TEST_PASSWORD };
+}
 
 /** A console on a test service: signs in, then sends JSON or multipart with the session header. */
 export function consoleClient(s: TestService) {
@@ -16,9 +50,19 @@ export function consoleClient(s: TestService) {
     set session(value: string) {
       session = value;
     },
-    async signIn(operator = '值班员甲', token = OPERATOR_TOKEN) {
-      const res = await s.app.inject({ method: 'POST', url: '/ops/console/sign_in', payload: { operator }, headers: { [HeaderNames.operatorToken]: token } });
-      const answer = res.json() as Envelope<{ session: string }>;
+    /**
+     * Signs in as the operator account of that display name (an administrator unless `roles`
+     * say otherwise), made first if there is none.
+     */
+    async signIn(operator = '值班员甲', roles: readonly RoleKey[] | string = ['admin']) {
+      // The sign-in before accounts took the operator token here: such a call signs in an administrator.
+      const account = await ensureOperator(s.app.ctx.db, operator, typeof roles === 'string' ? ['admin'] : roles, s.clock.now());
+      return client.signInWith(account.name, account.password);
+    },
+    /** Signs in with a name and a password as typed. */
+    async signInWith(name: string, password: string, address?: string) {
+      const res = await s.app.inject({ method: 'POST', url: '/ops/console/sign_in', payload: { name, password }, ...(address ? { remoteAddress: address } : {}) });
+      const answer = res.json() as Envelope<{ session: string; operator: string; stage: string }>;
       if (answer.code === 0) session = answer.data.session;
       return answer;
     },

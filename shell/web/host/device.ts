@@ -3,16 +3,30 @@ import type { SettingsStore } from './settings';
 
 const DEVICE_KEY = 'pellimo.shell.deviceId';
 
+/** 128 random bits as hex: `crypto.randomUUID` is missing on pages not served securely. */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The browser's device id, kept in its storage. A browser that keeps nothing gets an id of its
+ * own for the page's life: one shared by every such browser would make their accounts look like
+ * accounts of one device to the review desk.
+ */
 function deviceId(storage: Storage | undefined): string {
   try {
     const known = storage?.getItem(DEVICE_KEY);
     if (known) return known;
-    const id = crypto.randomUUID();
-    storage?.setItem(DEVICE_KEY, id);
-    return id;
   } catch {
-    return 'web-device';
+    return randomId();
   }
+  const id = randomId();
+  try {
+    storage?.setItem(DEVICE_KEY, id);
+  } catch {
+    // Kept for this page only.
+  }
+  return id;
 }
 
 /**

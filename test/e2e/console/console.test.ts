@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
-import { LAPTOP, laptopPage, startConsoleService, type ConsoleService } from './support.ts';
+import { LAPTOP, consoleSession, laptopPage, startConsoleService, type ConsoleService } from './support.ts';
+import { ensureOperator } from '../../../service/src/testing/console-support.ts';
 
 // The operator console in a real browser on the real service: an operator signs in, creates a
 // task, reviews what users of the client submitted, settles a withdrawal and reads the audit
@@ -76,25 +77,27 @@ describe('the operator console on the reference service', () => {
   let taskId = 0;
   let approved: { token: string; id: number };
 
-  it('signs in with the operator token and a name, and refuses a wrong token beside the field', async () => {
+  it('signs in with an operator account, and refuses a wrong password without saying which part was wrong', async () => {
+    const account = await ensureOperator(service.app.ctx.db, OPERATOR);
     const response = await page.goto(new URL('console/', service.url).href);
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(response?.headers()['x-frame-options']).toBe('DENY');
-    await page.getByLabel('操作员令牌').fill('not-the-token');
-    await page.getByLabel('操作员姓名').fill(OPERATOR);
-    await page.getByRole('button', { name: '登录' }).click();
-    const tokenField = page.locator('[data-field="token"]');
-    await expect.poll(() => tokenField.locator('.error').textContent()).toBe('操作员令牌不正确');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('token');
-    expect(await page.getByLabel('操作员姓名').inputValue()).toBe(OPERATOR);
+    await page.getByLabel('登录名').fill(account.name);
+    await page.getByLabel(/^密码/).fill('not-the-password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => page.locator('.form-summary').textContent()).toBe('登录名或密码不正确');
+    expect(await page.getByLabel('登录名').inputValue()).toBe(account.name);
+    // The password typed is not kept in the form.
+    expect(await page.getByLabel(/^密码/).inputValue()).toBe('');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByLabel('操作员令牌').fill(TOKEN);
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByLabel(/^密码/).fill(account.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
     await expect.poll(() => page.locator('.who').textContent()).toContain(OPERATOR);
-    // The tab keeps the session, never the operator token.
+    // The tab keeps the session, never the password or the operator token.
     const stored = await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(account.password);
     expect(stored).not.toContain(TOKEN);
     expect(stored).toContain(OPERATOR);
   });
@@ -191,8 +194,7 @@ describe('the operator console on the reference service', () => {
     const orderId = Number((await page.locator('#review-title').textContent())!.match(/订单 (\d+)/)![1]);
 
     // A second operator, signed in elsewhere, approves the order this desk is showing.
-    const signIn = await fetch(new URL('ops/console/sign_in', service.url), { method: 'POST', headers: { 'x-operator-token': TOKEN, 'content-type': 'application/json' }, body: JSON.stringify({ operator: '值班员小林' }) });
-    const { session } = ((await signIn.json()) as Envelope<{ session: string }>).data;
+    const session = await consoleSession(service, '值班员小林');
     const approve = await fetch(new URL('ops/console/review_approve', service.url), { method: 'POST', headers: { 'x-console-session': session, 'content-type': 'application/json' }, body: JSON.stringify({ order_id: orderId }) });
     expect(((await approve.json()) as Envelope).code).toBe(0);
 

@@ -1,9 +1,11 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { useApp } from '../support/index.ts';
-import { signIn, startConsoleService, type ConsoleService } from './support.ts';
+import { appServiceSession, signIn, startConsoleService, type ConsoleService } from './support.ts';
 import { tapOn, underHeader } from '../app/account/support.ts';
 
 // The console's text editor writes the markup the app shows: a message written with each
@@ -143,10 +145,14 @@ describe('the console\'s text editor', () => {
     const markup = sent.data.list[0]!.content;
     expect(markup).toContain('<img');
 
-    // The same markup to a user of the app, through the message road of the app's service.
+    // The same markup to a user of the app, through the message road of the app's service. A
+    // text keeps only pictures of its own service: the picture moves with it to the app's service.
+    const picture = /<img src="([^"]+\/media\/([0-9a-f]{32}\.png))"/.exec(markup)!;
+    writeFileSync(join(app.service.dataDir, 'media', picture[2]!), Buffer.from(await (await fetch(picture[1]!)).arrayBuffer()));
+    const moved = markup.replace(picture[1]!, `${app.service.url}media/${picture[2]}`);
     const user = await app.freshUser();
-    const signIn = (await (await fetch(`${app.service.url}ops/console/sign_in`, { method: 'POST', headers: { 'x-operator-token': app.service.operatorToken, 'content-type': 'application/json' }, body: JSON.stringify({ operator: '编辑小郑' }) })).json()) as Envelope<{ session: string }>;
-    const saved = (await (await fetch(`${app.service.url}ops/console/message_save`, { method: 'POST', headers: { 'x-console-session': signIn.data.session, 'content-type': 'application/json' }, body: JSON.stringify({ message: { user_id: user.id, title: '排版测试', content: markup } }) })).json()) as Envelope;
+    const appSession = await appServiceSession(app.service, '编辑小郑');
+    const saved = (await (await fetch(`${app.service.url}ops/console/message_save`, { method: 'POST', headers: { 'x-console-session': appSession, 'content-type': 'application/json' }, body: JSON.stringify({ message: { user_id: user.id, title: '排版测试', content: moved } }) })).json()) as Envelope;
     expect(saved.code, saved.msg).toBe(0);
 
     const { page: phone, root } = await app.open({}, { user });

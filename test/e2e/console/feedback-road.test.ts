@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useApp } from '../support/index.ts';
 import { hostToast, personalCenter, pickFromAlbum, pictureFiles, tapEntry, tapOn, typeInto, underHeader, type Pictures } from '../app/account/support.ts';
-import { buildConsole } from './support.ts';
+import { appServiceOperator, buildConsole } from './support.ts';
 
 // A feedback's whole road: a user writes it with two pictures in the app's own feedback form, an
 // operator reads it in the console's inbox on the same service, enlarges a picture and answers,
@@ -28,9 +28,10 @@ async function consolePage(): Promise<Page> {
   const page = await desk.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(base);
-  await page.getByLabel('操作员令牌').fill(app.service.operatorToken);
-  await page.getByLabel('操作员姓名').fill('客服小林');
-  await page.getByRole('button', { name: '登录' }).click();
+  const account = await appServiceOperator(app.service, '客服小林');
+  await page.getByLabel('登录名').fill(account.name);
+  await page.getByLabel(/^密码/).fill(account.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
   return page;
 }

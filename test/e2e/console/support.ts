@@ -4,6 +4,10 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startService, type RunningService } from '../../../service/src/server.ts';
+import { ensureOperator } from '../../../service/src/testing/console-support.ts';
+import { DATABASE_FILE } from '../../../service/src/app.ts';
+import { openDatabase } from '../../../service/src/core/database/db.ts';
+import type { AppService } from '../support/app-service.ts';
 
 const repo = resolve(import.meta.dirname, '../../..');
 
@@ -39,13 +43,57 @@ export async function startConsoleService(name: string, token: string): Promise<
   };
 }
 
-/** Signs in on the console with the operator token and a name, and waits for the first page. */
-export async function signIn(page: Page, service: RunningService, token: string, operator: string): Promise<void> {
-  await page.goto(new URL('console/', service.url).href);
-  await page.getByLabel('操作员令牌').fill(token);
-  await page.getByLabel('操作员姓名').fill(operator);
-  await page.getByRole('button', { name: '登录' }).click();
+/**
+ * Signs in on the console as the operator account of that display name (an administrator, made
+ * first if there is none; the audit log names it), and waits for the first page. The operator
+ * token is no part of a console sign-in any more: `_token` stays for the callers' sake.
+ */
+export async function signIn(page: Page, service: RunningService, _token: string, operator: string): Promise<void> {
+  const account = await ensureOperator(service.app.ctx.db, operator);
+  await signInAs(page, service, account.name, account.password);
   await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+}
+
+/** Types a name and a password into the console's sign-in, without waiting for what follows. */
+export async function signInAs(page: Page, service: RunningService, name: string, password: string): Promise<void> {
+  await page.goto(new URL('console/', service.url).href);
+  await page.getByLabel('登录名').fill(name);
+  await page.getByLabel(/^密码/).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/**
+ * A console session of the operator account of that display name, over HTTP, for a test that
+ * calls console endpoints itself.
+ */
+export async function consoleSession(service: RunningService, operator: string): Promise<string> {
+  const account = await ensureOperator(service.app.ctx.db, operator);
+  const res = await fetch(new URL('ops/console/sign_in', service.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: account.name, password: account.password }) });
+  const body = (await res.json()) as { code: number; msg: string; data: { session: string } };
+  if (body.code !== 0) throw new Error(`console sign-in refused: ${body.msg}`);
+  return body.data.session;
+}
+
+/**
+ * The operator account of that display name on the run's shared app service (an administrator,
+ * made first if there is none), written through a connection of this test's own to its SQLite file.
+ */
+export async function appServiceOperator(service: AppService, operator: string): Promise<{ name: string; password: string }> {
+  const db = openDatabase({ file: join(service.dataDir, DATABASE_FILE) });
+  try {
+    return await ensureOperator(db, operator);
+  } finally {
+    await db.close();
+  }
+}
+
+/** A console session on the run's shared app service, over HTTP. */
+export async function appServiceSession(service: AppService, operator: string): Promise<string> {
+  const account = await appServiceOperator(service, operator);
+  const res = await fetch(`${service.url}ops/console/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: account.name, password: account.password }) });
+  const body = (await res.json()) as { code: number; msg: string; data: { session: string } };
+  if (body.code !== 0) throw new Error(`console sign-in refused: ${body.msg}`);
+  return body.data.session;
 }
 
 /** The window size the console is used at on a laptop. */

@@ -173,9 +173,10 @@ describe('uploads', () => {
 
 describe('service markup in a real page', () => {
   it.each([
-    ['keeps formatting, inline styles and pictures', '<p style="color: red;"><b>b</b><img src="/media/a.png"></p>', '<p style="color: red;"><b>b</b><img src="/media/a.png"></p>'],
+    ['keeps formatting, inline styles and pictures', '<p style="color: red;"><b>b</b><img src="/media/a.png"></p>', '<p style="color:red"><b>b</b><img src="/media/a.png"></p>'],
+    ['drops styles that lay a layer over the page, and other sites\' pictures', '<div style="position:fixed;inset:0;z-index:99;color:red">x</div><img src="https://e.test/a.png">', '<div style="color:red">x</div>'],
     ['drops scripts', '<p>a<script>alert(1)</script></p>', '<p>a</p>'],
-    ['drops event attributes', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['drops event attributes', '<img src="/media/a.png" onerror="alert(1)">', '<img src="/media/a.png">'],
     ['drops javascript: addresses', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['drops style sheets', '<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
     ['drops forms with everything in them', '<form action="/x"><p>name</p><input name="a"><button>go</button></form><p>a</p>', '<p>a</p>'],

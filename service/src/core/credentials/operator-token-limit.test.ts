@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorLastSms, OperatorWxCode } from '../../../../contract/account';
-import { ConsoleSignIn } from '../../../../contract/console';
 import { OperatorAnnounce, OperatorSendMessage } from '../../../../contract/messages';
 import { OperatorApprove, OperatorPending, OperatorReject } from '../../../../contract/operator';
 import { OperatorPublishVersion } from '../../../../contract/versions';
@@ -17,9 +16,8 @@ import { HeaderNames } from '../../../../contract/rules';
 const TOKEN = 'test-operator-token';
 const LIMIT = 3;
 
-/** Every route that takes the operator token, with values it accepts. */
+/** Every route that takes the operator token, with values it accepts (the console signs in with operator accounts). */
 const ROUTES: [{ method: 'GET' | 'POST'; path: string }, Record<string, string | number>][] = [
-  [ConsoleSignIn, { operator: '值班员甲' }],
   [OperatorPending, {}],
   [OperatorApprove, { order_id: 1 }],
   [OperatorReject, { order_id: 1, feedback: '截图不清楚' }],
@@ -51,27 +49,27 @@ describe('wrong operator tokens in one process', () => {
     return res.json() as { code: number; msg: string };
   };
 
-  it.each(ROUTES.map((route, i) => [route[0].path, i] as const))('are counted on %s together with the console sign-in, and refused there once used up', async (_path, i) => {
+  it.each(ROUTES.map((route, i) => [route[0].path, i] as const))('are counted on %s together with the other routes, and refused there once used up', async (_path, i) => {
     const route = ROUTES[i]!;
     const address = `203.0.113.${i + 1}`;
     for (let n = 1; n < LIMIT; n++) expect((await send(ROUTES[0]!, `guess-${n}`, address)).code).toBe(Code.forbidden);
     expect((await send(route, 'one-more-guess', address)).code).not.toBe(Code.tooMany);
-    // Now even the right token tells that address nothing, on this route and on the sign-in.
+    // Now even the right token tells that address nothing, on this route and on the others.
     expect(await send(route, TOKEN, address)).toEqual({ code: Code.tooMany, msg: '操作过于频繁，请稍后再试', data: null });
     expect((await send(ROUTES[0]!, TOKEN, address)).code).toBe(Code.tooMany);
     // Another address is not held up.
-    expect((await send(ROUTES[1]!, TOKEN, `198.51.100.${i + 1}`)).code).toBe(Code.ok);
+    expect((await send(ROUTES[0]!, TOKEN, `198.51.100.${i + 1}`)).code).toBe(Code.ok);
   });
 
   it('counts an IPv6 caller by its /64 and lets it in again once the window has passed', async () => {
-    for (let n = 0; n < LIMIT; n++) await send(ROUTES[1]!, `guess-${n}`, `2001:db8:1:2::${n + 1}`);
-    expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2:ffff::9')).code).toBe(Code.tooMany);
-    expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:3::1')).code).toBe(Code.ok);
+    for (let n = 0; n < LIMIT; n++) await send(ROUTES[0]!, `guess-${n}`, `2001:db8:1:2::${n + 1}`);
+    expect((await send(ROUTES[0]!, TOKEN, '2001:db8:1:2:ffff::9')).code).toBe(Code.tooMany);
+    expect((await send(ROUTES[0]!, TOKEN, '2001:db8:1:3::1')).code).toBe(Code.ok);
     // The window is 15 minutes from the first wrong token.
     s.clock.advance(15 * 60_000 - 1);
-    expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.tooMany);
+    expect((await send(ROUTES[0]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.tooMany);
     s.clock.advance(1);
-    expect((await send(ROUTES[1]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.ok);
+    expect((await send(ROUTES[0]!, TOKEN, '2001:db8:1:2::1')).code).toBe(Code.ok);
   });
 
   it('counts bearer tokens sent to the metrics with the others', async () => {
@@ -79,18 +77,18 @@ describe('wrong operator tokens in one process', () => {
     for (let n = 0; n < LIMIT; n++) expect((await s.app.inject({ method: 'GET', url: '/metrics', remoteAddress: address, headers: { authorization: `Bearer guess-${n}` } })).statusCode).toBe(403);
     const right = await s.app.inject({ method: 'GET', url: '/metrics', remoteAddress: address, headers: { authorization: `Bearer ${TOKEN}` } });
     expect(right.json()).toMatchObject({ code: Code.tooMany });
-    expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.tooMany);
+    expect((await send(ROUTES[0]!, TOKEN, address)).code).toBe(Code.tooMany);
   });
 
   it('leaves the routes that take no operator token alone: a token sent there is neither counted nor refused', async () => {
     const address = '192.0.2.88';
     const hall = () => s.app.inject({ method: 'GET', url: '/tasks/task_list/?type_num=0&page_num=1&limit=5', remoteAddress: address, headers: { [HeaderNames.operatorToken]: 'not-counted' } });
     for (let n = 0; n < LIMIT * 2; n++) expect((await hall()).json()).toMatchObject({ code: Code.ok });
-    expect((await send(ROUTES[1]!, TOKEN, address)).code).toBe(Code.ok);
+    expect((await send(ROUTES[0]!, TOKEN, address)).code).toBe(Code.ok);
   });
 
   it('lets the right token through as often as it is sent', async () => {
-    for (let n = 0; n < LIMIT * 4; n++) expect((await send(ROUTES[1]!, TOKEN, '192.0.2.50')).code).toBe(Code.ok);
+    for (let n = 0; n < LIMIT * 4; n++) expect((await send(ROUTES[0]!, TOKEN, '192.0.2.50')).code).toBe(Code.ok);
   });
 });
 

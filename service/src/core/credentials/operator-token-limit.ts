@@ -32,7 +32,7 @@ function operatorTokenOf(request: FastifyRequest, bearer: boolean): string | str
 
 /** Whether a route takes the operator token, and so is guarded by the count: every /ops/ route (the console's sign-in among them) and /metrics. */
 export function takesOperatorToken(url: string): boolean {
-  return url.startsWith('/ops/') || url === '/metrics';
+  return url.startsWith('/ops/') || url === '/metrics' || url === '/readyz';
 }
 
 /**

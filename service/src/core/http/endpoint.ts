@@ -8,6 +8,8 @@ import type { ServiceContext } from '../context';
 import { Answer, Code, LOGIN_INVALID, RawAnswer, Refusal, envelope, refuse } from './envelope';
 import { MALFORMED_REQUEST, TOO_LARGE, TOO_MANY_FILES } from './errors';
 import { MAX_PICTURE_BYTES, PICTURE_SIZE_REFUSAL, type UploadedFile } from '../pictures/media-store';
+import { checkPicturePixels } from '../pictures/picture-size';
+import { uploadsPerUser, type UploadsPerUser } from './upload-pace';
 
 export { TOO_MANY_FILES };
 
@@ -89,6 +91,7 @@ export function multipartLimit(maxFiles: number): number {
 async function readMultipart(
   request: FastifyRequest,
   maxFiles: number,
+  maxPixels: number,
   onField: (name: string, values: RawValues) => Promise<void> | void,
   beforeFile: (values: RawValues) => Promise<void> | void,
 ): Promise<{ values: RawValues; files: UploadedFile[] }> {
@@ -101,6 +104,7 @@ async function readMultipart(
         if (files.length >= maxFiles) throw refuse(maxFiles === 0 ? '该接口不接受文件' : TOO_MANY_FILES);
         const bytes = await part.toBuffer();
         if (part.file.truncated || bytes.length >= MAX_PICTURE_BYTES) throw refuse(PICTURE_SIZE_REFUSAL);
+        checkPicturePixels(bytes, maxPixels);
         files.push({ field: part.fieldname, filename: part.filename, bytes });
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw refuse(`参数 ${part.fieldname} 过长`, Code.badRequest);
@@ -196,6 +200,14 @@ function convertValues(converters: Map<string, (text: string) => unknown>, sourc
 
 const checks = new WeakMap<TObject, TypeCheck<TObject>>();
 
+/** The uploads going on per user, over every endpoint of one service. */
+const uploadsGoing = new WeakMap<ServiceContext, UploadsPerUser>();
+function uploadsOf(ctx: ServiceContext): UploadsPerUser {
+  let uploads = uploadsGoing.get(ctx);
+  if (!uploads) uploadsGoing.set(ctx, (uploads = uploadsPerUser(ctx.settings.uploadsPerUser)));
+  return uploads;
+}
+
 function checkerOf(schema: TObject): TypeCheck<TObject> {
   let check = checks.get(schema);
   if (!check) {
@@ -254,7 +266,6 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
     return data;
   };
   const maxFiles = options.files?.max ?? 0;
-  const loggedIn = async (token: string | undefined) => token !== undefined && (await userIdOfToken(ctx.db, token, ctx.now())) !== undefined;
 
   /**
    * A multipart body is read only as far as it has to be. One that declares more than the
@@ -265,26 +276,42 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
    * so that the rest is not read either.
    */
   const readUpload = async (request: FastifyRequest, reply: FastifyReply) => {
+    // The user whose upload this is, once its login is known: it holds one of that user's places.
+    let holder: number | undefined;
+    const uploads = uploadsOf(ctx);
     try {
       const declared = Number(request.headers['content-length']);
       if (declared > multipartLimit(maxFiles)) throw refuse(TOO_LARGE, Code.badRequest);
-      if (options.auth !== 'required') return await readMultipart(request, maxFiles, () => {}, () => {});
+      const maxPixels = ctx.settings.maxPicturePixels;
+      if (options.auth !== 'required') return await readMultipart(request, maxFiles, maxPixels, () => {}, () => {});
       const refuseLogin = () => new Refusal(Code.loginInvalid, LOGIN_INVALID);
+      /** Refuses a token without a live login, and a user with as many uploads going as allowed. */
+      const admit = async (token: string | undefined) => {
+        const userId = token === undefined ? undefined : await userIdOfToken(ctx.db, token, ctx.now());
+        if (userId === undefined) throw refuseLogin();
+        if (holder === undefined) {
+          uploads.take(userId);
+          holder = userId;
+        }
+      };
       const early = tokenOf(request, {});
-      if (early !== undefined && !(await loggedIn(early))) throw refuseLogin();
+      if (early !== undefined) await admit(early);
       return await readMultipart(
         request,
         maxFiles,
+        maxPixels,
         async (name, values) => {
-          if (name === 'token' && !(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
+          if (name === 'token') await admit(tokenOf(request, values));
         },
         async (values) => {
-          if (!(await loggedIn(tokenOf(request, values)))) throw refuseLogin();
+          await admit(tokenOf(request, values));
         },
       );
     } catch (error) {
       if (!request.raw.complete) reply.header('connection', 'close');
       throw error;
+    } finally {
+      if (holder !== undefined) uploads.give(holder);
     }
   };
 
@@ -333,6 +360,8 @@ export function endpoint<C extends EndpointContract, Row = undefined>(
         reply,
       });
       if (reply.sent) return reply;
+      // A stream that was cut off (past the time limit, or its client went away) had its answer: none goes after it.
+      if (reply.raw.headersSent || reply.raw.destroyed) return;
       if (result instanceof Answer) return envelope(checked(result.data ?? null), result.msg);
       if (result instanceof RawAnswer) {
         // Only under the test runner: parsing a cached page on every answer cost what reading it saved.

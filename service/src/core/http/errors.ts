@@ -63,12 +63,10 @@ function clientStatus(error: FastifyError): number | undefined {
  */
 export function errorHandler(logToConsole: boolean) {
   return (error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
-    // An answer already on its way (the busy answer of the time limit, sent while the handler was
-    // still at work) is the caller's: the handler's late answer failing to go out after it is
-    // noted, never answered again (Fastify's last resort would write the headers a second time
-    // and end the process).
-    if (reply.sent || reply.raw.headersSent) {
-      request.log.warn({ err: error }, 'late answer dropped: the request was answered already');
+    // An answer already under way (a stream that failed or was cut off) cannot be answered again: its connection ends.
+    if (reply.raw.headersSent || reply.raw.destroyed) {
+      request.log.warn({ err: error }, 'error after the answer began: connection ended');
+      reply.raw.destroy();
       return;
     }
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.data, error.message, error.code));

@@ -13,6 +13,13 @@ import type { RequestSteps } from './request-steps';
 // requests waiting are kept in that order, in a list linked through the entries themselves
 // (one is let go in constant time, with no hashing as a Set would do), under a single timer
 // armed for the earliest deadline, instead of a timer made and cleared for each request.
+//
+// An answer is sent once. Once the handler has handed its answer over (the onSend step below),
+// the busy envelope is out of the question, even where neither `reply.sent` nor `headersSent`
+// shows it yet: a stream's headers go out with its first chunk, which may come late (an export's
+// first page, a file read queued behind others). A stream past the limit is then only watched:
+// it keeps its connection for as long as it goes on moving, and one that sent nothing for a
+// whole limit (a client that stopped reading) is ended, its connection with it.
 
 interface Waiting {
   request: FastifyRequest;
@@ -20,12 +27,21 @@ interface Waiting {
   deadline: number;
   previous: Waiting | undefined;
   next: Waiting | undefined;
+  /** Set once the handler handed over its answer: never answered busy from then on. */
+  handedOver: boolean;
+  /** The stream being sent, if the answer is one; with the bytes its connection had written at the last look. */
+  stream: { destroy(): void } | undefined;
+  written: number;
 }
 
 const WAITING = Symbol('request time limit');
 
 /** A body sent as multipart/form-data: an upload, read by its handler. */
 const MULTIPART = /^multipart\/form-data/i;
+
+function isStream(payload: unknown): payload is { pipe: unknown; destroy(): void } {
+  return typeof payload === 'object' && payload !== null && typeof (payload as { pipe?: unknown }).pipe === 'function' && typeof (payload as { destroy?: unknown }).destroy === 'function';
+}
 
 /** The request time limit, as steps of the request hooks (request-steps.ts). */
 export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limitMs: number): void {
@@ -48,14 +64,31 @@ export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limi
     entry.previous = entry.next = undefined;
   };
 
-  const answerBusy = ({ request, reply }: Waiting) => {
+  const answerBusy = (entry: Waiting) => {
+    const { request, reply } = entry;
     // A caller that went away is left: its entry just leaves with its deadline.
-    if (reply.sent || reply.raw.headersSent || request.raw.socket?.destroyed === true) return;
+    if (reply.sent || reply.raw.writableEnded || request.raw.socket?.destroyed === true) return;
+    if (entry.stream) return watchStream(entry);
+    if (entry.handedOver || reply.raw.headersSent) return;
     request.log.warn({ limitMs }, 'request answered busy: over the time limit');
     // The connection goes with it: the late answer must not be taken for the next request's.
     reply.header('connection', 'close');
     if (isPageAddress(request.url)) void reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable');
     else void reply.code(200).send(envelope(null, SERVER_BUSY, Code.serverError));
+  };
+  /** A stream past its deadline: given another limit while it moves, ended when it has not. */
+  const watchStream = (entry: Waiting) => {
+    const socket = entry.request.raw.socket;
+    const written = socket?.bytesWritten ?? 0;
+    if (socket && written > entry.written) {
+      entry.written = written;
+      entry.deadline = performance.now() + limitMs;
+      add(entry);
+      return;
+    }
+    entry.request.log.warn({ limitMs }, 'answer ended: its stream sent nothing for the time limit');
+    entry.stream!.destroy();
+    entry.reply.raw.destroy();
   };
   const arm = () => {
     if (first) timer = setTimeout(sweep, Math.max(0, first.deadline - performance.now()));
@@ -66,13 +99,19 @@ export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limi
     while (first && first.deadline <= now) {
       const entry = first;
       remove(entry);
-      answerBusy(entry);
+      try {
+        answerBusy(entry);
+      } catch (error) {
+        // Nothing here may throw past the request: the other entries still have their deadlines.
+        entry.request.log.error({ err: error }, 'request time limit: answering busy failed');
+        entry.reply.raw.destroy();
+      }
     }
     arm();
   }
   const start = (request: FastifyRequest, reply: FastifyReply) => {
     if (reply.sent) return;
-    const entry: Waiting = { request, reply, deadline: performance.now() + limitMs, previous: undefined, next: undefined };
+    const entry: Waiting = { request, reply, deadline: performance.now() + limitMs, previous: undefined, next: undefined, handedOver: false, stream: undefined, written: 0 };
     (request as unknown as Record<symbol, Waiting>)[WAITING] = entry;
     add(entry);
     // An answered request leaves the timer armed for its deadline; it then rearms for the next.
@@ -86,6 +125,18 @@ export function requestTimeLimit(app: FastifyInstance, steps: RequestSteps, limi
     // not held against the service. (Told by its header: the body's parser has not run yet.)
     if (request.raw.complete === false && MULTIPART.test(request.headers['content-type'] ?? '')) request.raw.once('end', () => start(request, reply));
     else start(request, reply);
+  });
+  // The first onSend hook (this one is added before any other), run inside the handler's send().
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const entry = (request as unknown as Record<symbol, Waiting | null>)[WAITING];
+    if (entry) {
+      entry.handedOver = true;
+      if (isStream(payload)) {
+        entry.stream = payload;
+        entry.written = request.raw.socket?.bytesWritten ?? 0;
+      }
+    }
+    done(null, payload);
   });
   // An aborted request is not stopped here: its entry stays until its deadline, when the sweep
   // finds its connection gone (one listener fewer on every request).

@@ -71,8 +71,8 @@ describe('a graceful stop', () => {
     const stopped = stopGracefully(service, 5000).then((clean) => ((closed = true), clean));
     await new Promise((resolve) => setTimeout(resolve, 100));
     // Readiness fails at once, so that a load balancer sends nothing more: its probe, on a
-    // connection it opened before the stop, is answered so.
-    probe.write('GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    // connection it opened before the stop, is answered so (and an operator is told why).
+    probe.write('GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Operator-Token: op-token\r\n\r\n');
     const readiness = await probeAnswer;
     expect(readiness).toMatch(/^HTTP\/1\.1 503 /);
     expect(JSON.parse(readiness.slice(readiness.indexOf('\r\n\r\n') + 4))).toEqual({ status: 'unavailable', reason: 'stopping' });

@@ -21,7 +21,7 @@ export interface ActionRecord {
 export function operatorAction<T>(db: Database, actor: Actor, now: number, act: (tx: Database) => Promise<T>, record: (result: T) => ActionRecord): Promise<T> {
   return writeTransaction(db, async (tx) => {
     const result = await act(tx);
-    await recordAudit(tx, { operator: actor.name, now, ...record(result) });
+    await recordAudit(tx, { operator: actor.name, operatorId: actor.id, kind: actor.kind, now, ...record(result) });
     return result;
   });
 }

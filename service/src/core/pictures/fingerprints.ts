@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import sharp from 'sharp';
+import { DECODE_PIXEL_LIMIT } from './picture-size';
 
 // Perceptual fingerprints of proof pictures, for the review desk's flags.
 //
@@ -54,7 +55,7 @@ export interface Fingerprint {
 async function greyPixels(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
   // Decoded in full first and only then shrunk: sharp shrinks a JPEG while decoding it, which
   // gives other pixels than the same picture as a PNG would, and a converted copy must match.
-  const { data, info } = await sharp(bytes, { failOn: 'none' }).rotate().flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes, { failOn: 'none', limitInputPixels: DECODE_PIXEL_LIMIT }).rotate().flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 

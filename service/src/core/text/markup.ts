@@ -1,33 +1,34 @@
 import sanitizeHtml from 'sanitize-html';
+import { MARKUP_ATTRIBUTES, MARKUP_STYLES, MARKUP_TAGS, ownPicture } from '../../../../contract/markup-rules';
+
+/** The service's own absolute addresses (PUBLIC_URL, read when needed: a port picked at start is known late). */
+const ownAddresses = new Set<() => string>();
+
+/** Tells the markup cleaning an address of this service, whose /media/ pictures are its own too; answers how to forget it. */
+export function knowOwnAddress(address: () => string): () => void {
+  ownAddresses.add(address);
+  return () => ownAddresses.delete(address);
+}
 
 // Markup that the service hands out to be shown as markup (articles, task texts, help) keeps
-// its formatting, inline styles and pictures; scripts, event attributes, script addresses,
-// <style> elements and forms never get through.
+// its formatting, the inline styles of a short list (contract/markup-rules.ts, which the app's
+// own cleaning follows too) and the service's own pictures; scripts, event attributes, script
+// addresses, <style> elements, forms, outside pictures and styles that lay a layer over the page
+// or fetch from elsewhere never get through.
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p', 'br', 'span', 'div', 'section', 'strong', 'b', 'em', 'i', 'u', 's', 'small', 'sub', 'sup', 'mark',
-    'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'hr',
-    'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'a', 'img', 'figure', 'figcaption',
-    'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption',
-  ],
-  allowedAttributes: {
-    '*': ['style', 'class', 'title'],
-    a: ['href'],
-    img: ['src', 'alt', 'width', 'height'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
-  },
+  allowedTags: MARKUP_TAGS,
+  allowedAttributes: MARKUP_ATTRIBUTES,
   allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  allowedSchemesByTag: {},
   allowProtocolRelative: false,
   transformTags: {
     a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }),
   },
-  allowedStyles: undefined,
+  allowedStyles: { '*': MARKUP_STYLES },
+  // A picture from anywhere but the media store goes whole.
+  exclusiveFilter: (frame) => frame.tag === 'img' && !ownPicture(frame.attribs.src ?? '', [...ownAddresses].map((address) => address())),
   disallowedTagsMode: 'discard',
 };
-// rel/target are set by the transform above; let them through.
-(OPTIONS.allowedAttributes as Record<string, string[]>).a!.push('rel', 'target');
 
 export function sanitizeMarkup(markup: string): string {
   return sanitizeHtml(markup, OPTIONS);

@@ -10,6 +10,7 @@ import { wxCodeCommand } from './wx-code';
 import { copyToPostgresCommand, migrateCommand } from './database';
 import { fingerprintPicturesCommand } from './fingerprints';
 import { backupCommand, restoreCommand } from './backup';
+import { operatorCommand } from './operator';
 import './withdrawals';
 
 // Every operator command. One import and one entry (or spread of a list) per area.
@@ -27,4 +28,5 @@ export const commands: OpsCommand[] = [
   backupCommand,
   restoreCommand,
   fingerprintPicturesCommand,
+  operatorCommand,
 ];

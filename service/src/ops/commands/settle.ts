@@ -1,5 +1,5 @@
 import { yuan } from '../../core/accounts/money';
-import { settleAs } from '../../routes/wallet/index';
+import { settleWithFourEyesAs } from '../../routes/wallet/index';
 import { idArgument, OpsError, type OpsCommand } from '../command';
 
 export const settleCommand: OpsCommand = {
@@ -10,7 +10,7 @@ export const settleCommand: OpsCommand = {
     const withdrawalId = idArgument(id, 'WITHDRAWAL_ID');
     if (decision !== 'approve' && decision !== 'reject') throw new OpsError(`say approve or reject, got "${decision ?? ''}"`);
     if (rest.length) throw new OpsError(`unexpected arguments: ${rest.join(' ')}`);
-    const row = await settleAs(ctx.db, ctx.actor, ctx.now(), withdrawalId, decision === 'approve');
+    const { row } = await settleWithFourEyesAs(ctx.db, ctx.actor, ctx.now(), ctx.settings.withdrawSecondApprovalFen, withdrawalId, decision === 'approve');
     ctx.out(
       decision === 'approve'
         ? `withdrawal ${row.id} paid: ${yuan(row.amount_fen)} yuan to ${row.account} (user ${row.user_id})`

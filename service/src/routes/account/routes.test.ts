@@ -293,3 +293,23 @@ describe('rate limits', () => {
     }
   });
 });
+
+describe('uploads of the payment code', () => {
+  it('are limited per minute and client address like the other limited routes', async () => {
+    const limited = await testService({ rateLimits: { uploadCode: 2 } });
+    try {
+      const { token } = await limited.login('code-flood');
+      const upload = async () => {
+        const { payload, headers } = multipartBody({ token }, [{ field: 'image', name: 'code.jpg', bytes: JPEG_MINI, type: 'image/jpeg' }]);
+        return (await limited.app.inject({ method: 'POST', url: '/users/upload_code/', payload, headers })).json<{ code: number; msg: string }>();
+      };
+      expect((await upload()).msg).toBe('上传成功');
+      expect((await upload()).msg).toBe('上传成功');
+      expect(await upload()).toEqual({ code: 10029, msg: '操作过于频繁，请稍后再试', data: null });
+      // Reading the stored code is not counted.
+      expect((await limited.get('users/upload_code/', {}, token)).code).toBe(0);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -209,7 +209,7 @@ export const accountArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, PaymentCodeInfo, { auth: 'required' }, async ({ user }) => ({ image: (await userOf(db, user())).pay_code_image }));
 
-  endpoint(app, ctx, UploadPaymentCode, { auth: 'required', files: { max: 1 } }, async ({ files, user }) => {
+  endpoint(app, ctx, UploadPaymentCode, { auth: 'required', files: { max: 1 }, rateLimit: settings.rateLimits.uploadCode }, async ({ files, user }) => {
     const u = await userOf(db, user());
     const picture = files.find((f) => f.field === 'image');
     if (!picture || files.length !== 1) throw refuse('请添加二维码', Code.badRequest);

@@ -4,7 +4,7 @@ import * as contentContract from '../../../../contract/console-content';
 import * as deskContract from '../../../../contract/console-desk';
 import * as tasksContract from '../../../../contract/console-tasks';
 import { JPEG_MINI, PNG_1x1, multipartBody, testService, type TestService } from '../../testing/support';
-import { consoleClient, type ConsoleClient } from '../../testing/console-support';
+import { OPERATOR_TOKEN, consoleClient, type ConsoleClient } from '../../testing/console-support';
 import { HeaderNames } from '../../../../contract/rules';
 
 let s: TestService;
@@ -48,9 +48,9 @@ describe('console access', () => {
     c.session = live;
   });
 
-  it('signs in with the operator token and a name, which the audit log records', async () => {
-    const answer = await c.signIn('  值班员甲 ');
-    expect(answer).toMatchObject({ code: 0, data: { operator: '值班员甲' } });
+  it('signs in with an operator account, whose name the audit log records', async () => {
+    const answer = await c.signIn('值班员甲');
+    expect(answer).toMatchObject({ code: 0, data: { operator: '值班员甲', stage: 'ready' } });
     expect((await c.get<{ operator: string }>('meta')).data.operator).toBe('值班员甲');
     // Only the hash of the session is kept.
     const stored = (await s.app.ctx.db.all<{ hash: string }>('SELECT hash FROM console_sessions')).map((r) => r.hash);
@@ -60,15 +60,15 @@ describe('console access', () => {
   });
 
   it.each([
-    ['a wrong token', 'wrong', '值班员甲', 10003, 'token', '操作员令牌不正确'],
-    ['no token', '', '值班员甲', 10003, 'token', '操作员令牌不正确'],
-    ['the token with a character more', 'test-operator-token-', '值班员甲', 10003, 'token', '操作员令牌不正确'],
-    ['no name', 'test-operator-token', '   ', 10001, 'operator', '请填写操作员姓名（记入操作日志）'],
-    ['a name too long', 'test-operator-token', '名'.repeat(21), 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
-    ['a name with a control character', 'test-operator-token', '甲\u0007', 10001, 'operator', '参数 operator 格式不正确'],
-    ['a name with an invisible format character', 'test-operator-token', '甲\u200b', 10001, 'operator', '操作员姓名最多20个字，不含控制字符'],
-  ])('refuses a sign-in with %s and opens nothing', async (_label, token, name, code, field, msg) => {
-    expect(await c.signIn(name, token)).toEqual({ code, msg, data: { field } });
+    ['no name', '   ', 'kept-in-the-test-only', 10001, 'name', '请填写登录名'],
+    ['no password', '值班员甲', '', 10001, 'password', '请填写密码'],
+    ['a name with a control character', '甲\u0007', 'kept-in-the-test-only', 10001, 'name', '参数 name 格式不正确'],
+    ['the operator token instead of a password', '值班员甲', 'test-operator-token', 10002, undefined, '登录名或密码不正确'],
+  ])('refuses a sign-in with %s and opens nothing', async (_label, name, password, code, field, msg) => {
+    await c.signIn('值班员甲');
+    await s.app.ctx.db.run('DELETE FROM console_sessions');
+    await s.app.ctx.db.run('DELETE FROM audit_log');
+    expect(await c.signInWith(name, password)).toEqual({ code, msg, data: field ? { field } : null });
     expect(await s.app.ctx.db.value('SELECT count(*) FROM console_sessions')).toBe(0);
     expect(await auditRows()).toEqual([]);
   });
@@ -77,7 +77,7 @@ describe('console access', () => {
     const limited = await testService({ rateLimits: { login: 2 } });
     try {
       const lc = consoleClient(limited);
-      expect((await lc.signIn('甲', 'wrong')).code).toBe(10003);
+      expect((await lc.signInWith('甲', 'wrong-password')).code).toBe(10002);
       expect((await lc.signIn('甲')).code).toBe(0);
       expect(await lc.signIn('甲')).toMatchObject({ code: 10029 });
     } finally {
@@ -85,7 +85,7 @@ describe('console access', () => {
     }
   });
 
-  it('ends a session on sign-out, after its lifetime, and when the operator token changes', async () => {
+  it('ends a session on sign-out and after its lifetime, and never takes the operator token', async () => {
     await c.signIn();
     expect((await c.post('sign_out')).code).toBe(0);
     expect((await c.get('meta')).code).toBe(10003);
@@ -98,9 +98,8 @@ describe('console access', () => {
     s.clock.advance(1);
     expect((await c.get('meta')).code).toBe(10003);
 
-    await c.signIn();
-    s.app.ctx.settings.operatorToken = 'a-new-operator-token';
-    expect((await c.get('meta')).code).toBe(10003);
+    const res = await s.app.inject({ method: 'GET', url: '/ops/console/meta', headers: { 'x-operator-token': OPERATOR_TOKEN } });
+    expect(res.json()).toMatchObject({ code: 10003, msg: '控制台登录已失效，请重新登录' });
   });
 });
 
@@ -139,6 +138,12 @@ describe('console uploads, preview and audit log', () => {
     expect(all.data.list[0]!.created_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     const mine = await c.get<{ total: number }>('audit', { operator: '值班员甲' });
     expect(mine.data.total).toBe(1);
+    const theirId = await s.app.ctx.db.value<number>("SELECT id FROM operators WHERE display_name = '值班员乙'");
+    const theirs = await c.get<{ list: { action: string; operator_id: number; operator_source: string }[] }>('audit', { operator_id: theirId! });
+    expect(theirs.data.list.map((r) => [r.action, r.operator_id, r.operator_source])).toEqual([
+      ['notes.update', theirId, 'account'],
+      ['console.sign_in', theirId, 'account'],
+    ]);
   });
 
   it('pages the audit log from the last row of the page before, with the totals of the whole log', async () => {

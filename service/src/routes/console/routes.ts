@@ -1,11 +1,9 @@
 import { ConsoleAudit, ConsoleMeta, ConsolePreview, ConsoleSignIn, ConsoleSignOut, ConsoleUpload } from '../../../../contract/console';
-import { auditPage, describeTarget, recordAudit } from '../../core/operator-actions/audit';
+import { auditPage, describeTarget } from '../../core/operator-actions/audit';
 import { ownersOf } from './audit-owners';
 import { writeTransaction } from '../../core/database/db';
-import { Code, Refusal, answer, refuse } from '../../core/http/envelope';
-import { endpoint } from '../../core/http/endpoint';
+import { Code, answer, refuse } from '../../core/http/envelope';
 import { sanitizeMarkup } from '../../core/text/markup';
-import { operatorGuard } from '../../core/credentials/operator-token';
 import { dateTimeText } from '../../core/time';
 import type { Area } from '../area';
 import { articleCategories } from '../tasks/index';
@@ -15,39 +13,18 @@ import { consoleExportRoutes } from './exports/index';
 import { consoleFeedbackRoutes } from './feedback/index';
 import { consoleOverviewRoutes } from './overview/index';
 import { LIMITS, STEP_KINDS, VALIDITIES } from './limits';
-import { consoleEndpoint, endSession, fieldRefusal, guardConsoleScope, openSession } from './session';
+import { consoleEndpoint, endSession, guardConsoleScope } from './session';
 import { consoleTaskRoutes } from './tasks/index';
-
-const OPERATOR_NAME_MAX = 20;
+import { consoleOperatorRoutes, hasSecondFactor } from './operators/index';
 
 /**
- * The operators' console over HTTP: a sign-in with the operator token opens a session, and every
- * other route of this scope refuses a request without a live one before reading it.
+ * The operators' console over HTTP: a sign-in with an operator account opens a session, and every
+ * other route of this scope refuses a request without a live one, or of a role it does not take,
+ * before reading it.
  */
 export const consoleArea: Area = (app, ctx) => {
   const { db } = ctx;
-  const tokenGuard = operatorGuard(ctx.settings);
   guardConsoleScope(app, ctx, [ConsoleSignIn.path]);
-
-  // Rate-limited like the user logins: the token is the only secret between a caller and the desk.
-  endpoint(app, ctx, ConsoleSignIn, { auth: 'none', rateLimit: ctx.settings.rateLimits.login }, async ({ request, values }) => {
-    try {
-      tokenGuard(request);
-    } catch (e) {
-      if (e instanceof Refusal) throw refuse('操作员令牌不正确', Code.forbidden, { field: 'token' });
-      throw e;
-    }
-    const operator = values.operator.trim();
-    if (!operator) throw fieldRefusal('operator', '请填写操作员姓名（记入操作日志）');
-    if (operator.length > OPERATOR_NAME_MAX || /[\p{Cc}\p{Cf}]/u.test(operator)) throw fieldRefusal('operator', `操作员姓名最多${OPERATOR_NAME_MAX}个字，不含控制字符`);
-    const now = ctx.now();
-    const session = await writeTransaction(db, async (db) => {
-      const session = await openSession(db, operator, ctx.settings.operatorToken, now);
-      await recordAudit(db, { operator, action: 'console.sign_in', now });
-      return session;
-    });
-    return answer({ session: session.token, operator, expires_time: dateTimeText(session.expiresAt) }, '登录成功');
-  });
 
   consoleEndpoint(app, ctx, ConsoleSignOut, {}, async ({ session, audit }) => {
     await writeTransaction(db, async (db) => {
@@ -57,13 +34,22 @@ export const consoleArea: Area = (app, ctx) => {
     return answer(null, '已退出');
   });
 
-  consoleEndpoint(app, ctx, ConsoleMeta, {}, async ({ session }) => ({
-    operator: session.operator,
-    limits: LIMITS,
-    step_kinds: [...STEP_KINDS],
-    validities: [...VALIDITIES],
-    categories: await articleCategories(db),
-  }));
+  consoleEndpoint(app, ctx, ConsoleMeta, {}, async ({ session }) => {
+    const ready = session.stage === 'ready';
+    const secondFactor = await hasSecondFactor(db, session.operatorId);
+    return {
+      operator: session.operator,
+      operator_id: session.operatorId,
+      name: session.name,
+      roles: session.roles,
+      stage: session.stage,
+      second_factor: secondFactor ? 1 : 0,
+      limits: LIMITS,
+      step_kinds: ready ? [...STEP_KINDS] : [],
+      validities: ready ? [...VALIDITIES] : [],
+      categories: ready ? await articleCategories(db) : [],
+    };
+  });
 
   // The client's upload path: every picture checked by its content, stored under a generated name.
   consoleEndpoint(app, ctx, ConsoleUpload, { files: { max: ConsoleUpload.files.image_list.max } }, async ({ files, audit }) => {
@@ -77,7 +63,7 @@ export const consoleArea: Area = (app, ctx) => {
   consoleEndpoint(app, ctx, ConsolePreview, {}, ({ values }) => ({ markup: sanitizeMarkup(values.markup) }));
 
   consoleEndpoint(app, ctx, ConsoleAudit, {}, async ({ values }) => {
-    const { rows, total } = await auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined, beforeId: values.before_id });
+    const { rows, total } = await auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined, operatorId: values.operator_id, beforeId: values.before_id });
     const described = rows.map((r) => ({ row: r, target: describeTarget(r.target) }));
     const owners = await ownersOf(db, described.map((d) => d.target));
     return {
@@ -100,4 +86,5 @@ export const consoleArea: Area = (app, ctx) => {
   consoleFeedbackRoutes(app, ctx);
   consoleExportRoutes(app, ctx);
   consoleOverviewRoutes(app, ctx);
+  consoleOperatorRoutes(app, ctx);
 };

@@ -17,8 +17,8 @@ afterEach(async () => {
   s = logged = undefined;
 });
 
-const probe = async (service: { app: FastifyInstance }, path: string) => {
-  const answer = await service.app.inject({ method: 'GET', url: path });
+const probe = async (service: { app: FastifyInstance }, path: string, operatorToken?: string) => {
+  const answer = await service.app.inject({ method: 'GET', url: path, headers: operatorToken ? { 'x-operator-token': operatorToken } : {} });
   return { status: answer.statusCode, body: answer.json() as { status: string; reason?: string } };
 };
 
@@ -38,7 +38,14 @@ describe('/healthz and /readyz', () => {
     const ready = await probe(s, '/readyz');
     expect(ready.status).toBe(status);
     if (status === 200) expect(ready.body).toEqual({ status: said });
-    else expect(ready.body.reason).toMatch(said);
+    else {
+      // The reason is the operators': anyone else learns only that it is not ready.
+      expect(ready.body).toEqual({ status: 'unavailable' });
+      expect(await probe(s, '/readyz', 'wrong-token')).toEqual({ status: 503, body: { status: 'unavailable' } });
+      const told = await probe(s, '/readyz', 'test-operator-token');
+      expect(told.status).toBe(503);
+      expect(told.body.reason).toMatch(said);
+    }
     // The process itself is up either way.
     expect(await probe(s, '/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
   });
@@ -50,6 +57,17 @@ describe('/healthz and /readyz', () => {
     const urls = logRecords(logged.lines).map((r) => (r.req as { url?: string } | undefined)?.url);
     expect(urls).toContain('/tasks/task_list/?type_num=0');
     expect(urls.filter((url) => url === '/healthz' || url === '/readyz')).toEqual([]);
+  });
+});
+
+describe('why /readyz is not ready', () => {
+  it('is written to the log once while the reason stays', async () => {
+    logged = await loggedService({ logLevel: 'info' });
+    await logged.service.app.ctx.db.run('DELETE FROM schema_migrations WHERE name = (SELECT max(name) FROM schema_migrations)');
+    for (let i = 0; i < 3; i++) expect(await (await fetch(`http://127.0.0.1:${logged.port}/readyz`)).json()).toEqual({ status: 'unavailable' });
+    const told = logRecords(logged.lines).filter((r) => r.msg === 'not ready');
+    expect(told).toHaveLength(1);
+    expect(told[0]!.reason).toMatch(/^migrations not applied: \d{3}_/);
   });
 });
 
@@ -97,9 +115,8 @@ describe.runIf(testPostgres())('/readyz through a PostgreSQL outage', () => {
     try {
       expect((await probe(through, '/readyz')).status).toBe(200);
       await door.shut();
-      const down = await probe(through, '/readyz');
-      expect(down.status).toBe(503);
-      expect(down.body.reason).toMatch(/^database: /);
+      // Not a word of the database's error (its socket's path) to whoever asks.
+      expect(await probe(through, '/readyz')).toEqual({ status: 503, body: { status: 'unavailable' } });
       expect((await probe(through, '/healthz')).status).toBe(200);
 
       await door.start(port);

@@ -1,5 +1,6 @@
 import { CONTENT_TYPES, MEDIA_NAME } from '../../core/pictures/media-store';
 import type { Area } from '../area';
+import { copyQueue } from './copy-queue';
 import { acceptedFormats, askedWidth, pictureCopies } from './variants';
 
 /** The names given to uploads: random, never stored twice, so what they name never changes. */
@@ -14,7 +15,7 @@ const RASTER_NAME = /\.(png|jpg)$/;
  * was stored: the review desk and "保存图片" get the original.
  */
 export const mediaArea: Area = (app, ctx) => {
-  const copies = pictureCopies(ctx.media);
+  const copies = pictureCopies(ctx.media, copyQueue(ctx.settings.pictureCopies));
   app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/media/:name', async (request, reply) => {
     const { name } = request.params;
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -25,7 +26,7 @@ export const mediaArea: Area = (app, ctx) => {
     let final = true;
     if (width === undefined) bytes = await ctx.media.read(name);
     else {
-      const sent = await copies.send(name, width, acceptedFormats(request.headers.accept));
+      const sent = await copies.send(name, width, acceptedFormats(request.headers.accept), request.ip);
       if (sent) ({ bytes, format: ext, final } = sent);
       // The same address answers each browser in its own format.
       reply.header('Vary', 'Accept');

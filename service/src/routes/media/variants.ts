@@ -1,6 +1,8 @@
 import sharp, { type Sharp } from 'sharp';
 import { pictureWidth } from '../../../../contract/rules';
 import type { MediaStore } from '../../core/pictures/media-store';
+import { DECODE_PIXEL_LIMIT } from '../../core/pictures/picture-size';
+import { CopyTurnedAway, type CopyQueue } from './copy-queue';
 
 // Stored pictures are sent at the width a screen asks for (one of a few offered widths) and in
 // the most compact format its browser takes: AVIF where it saves enough over WebP to be worth
@@ -61,7 +63,7 @@ export interface SentPicture {
   final: boolean;
 }
 
-export function pictureCopies(media: MediaStore) {
+export function pictureCopies(media: MediaStore, queue: CopyQueue) {
   /** Copies being made in this process, so that a burst of the same request makes one. */
   const making = new Map<string, Promise<Buffer>>();
 
@@ -72,14 +74,14 @@ export function pictureCopies(media: MediaStore) {
   };
 
   /** The kept copy (empty: none pays), made and kept first when there is none yet. */
-  const copy = (name: string, width: number, format: CopyFormat): Promise<Buffer> => {
+  const copy = (name: string, width: number, format: CopyFormat, client: Client): Promise<Buffer> => {
     const key = `${name}@w${width}.${format}`;
     const pending = making.get(key);
     if (pending) return pending;
     const made = (async () => {
       const kept = await media.readVariant(key);
       if (kept) return kept;
-      const bytes = await make(name, width, format);
+      const bytes = await make(name, width, format, client);
       await media.saveVariant(key, bytes);
       return bytes;
     })().finally(() => making.delete(key));
@@ -98,36 +100,50 @@ export function pictureCopies(media: MediaStore) {
   let behind: Promise<unknown> = Promise.resolve();
   const makeBehind = (name: string, width: number, format: CopyFormat): void => {
     if (making.has(`${name}@w${width}.${format}`)) return;
-    behind = behind.then(() => copy(name, width, format)).catch(() => undefined);
+    behind = behind.then(() => copy(name, width, format, BEHIND)).catch(() => undefined);
   };
 
   /** What a copy in `format` would replace: the next format down, or the picture itself. */
-  const nextDown = async (name: string, width: number, format: CopyFormat): Promise<number> => {
+  const nextDown = async (name: string, width: number, format: CopyFormat, client: Client): Promise<number> => {
     const own = name.endsWith('.png') ? 'png' : 'jpg';
     if (format === own) return (await originalOf(name)).length;
-    const below = format === 'avif' ? await copy(name, width, 'webp') : await copy(name, width, own);
+    const below = format === 'avif' ? await copy(name, width, 'webp', client) : await copy(name, width, own, client);
     if (below.length > 0) return below.length;
-    return format === 'avif' ? nextDown(name, width, 'webp') : (await originalOf(name)).length;
+    return format === 'avif' ? nextDown(name, width, 'webp', client) : (await originalOf(name)).length;
   };
 
-  const make = async (name: string, width: number, format: CopyFormat): Promise<Buffer> => {
+  /** The sharp work of one copy, in its turn of the copies' queue (copy-queue.ts). */
+  const encoded = (original: Buffer, name: string, width: number, format: CopyFormat, client: Client): Promise<Buffer | undefined> => {
+    const work = () => encodeCopy(original, name, width, format);
+    return client === BEHIND ? queue.runAnyway(work) : queue.run(client, work);
+  };
+
+  const make = async (name: string, width: number, format: CopyFormat, client: Client): Promise<Buffer> => {
     const original = await originalOf(name);
+    const bytes = await encoded(original, name, width, format, client);
+    if (bytes === undefined) return Buffer.alloc(0);
+    const replaced = await nextDown(name, width, format, client);
+    const pays = format === 'avif' ? bytes.length <= replaced * AVIF_PAYS : bytes.length < replaced;
+    return pays ? bytes : Buffer.alloc(0);
+  };
+
+  /** The copy's bytes; undefined when none is to be made (the picture at its own width, or one sharp cannot read). */
+  const encodeCopy = async (original: Buffer, name: string, width: number, format: CopyFormat): Promise<Buffer | undefined> => {
     let bytes: Buffer;
     try {
-      const image = sharp(original);
+      // Never more pixels than the service decodes at all; a JPEG is shrunk as it is decoded.
+      const image = sharp(original, { limitInputPixels: DECODE_PIXEL_LIMIT, sequentialRead: true });
       const { width: stored = 0, isPalette = false } = await image.metadata();
       const own = name.endsWith('.png') ? 'png' : 'jpg';
       // The picture's own format at its own width is the picture.
-      if (format === own && stored <= width) return Buffer.alloc(0);
+      if (format === own && stored <= width) return undefined;
       // Turned upright by its EXIF orientation, which the copy no longer carries.
       bytes = await encode(image.rotate().resize({ width, withoutEnlargement: true }), format, isPalette).toBuffer();
     } catch {
       // A picture sharp cannot read is sent as it was stored.
-      return Buffer.alloc(0);
+      return undefined;
     }
-    const replaced = await nextDown(name, width, format);
-    const pays = format === 'avif' ? bytes.length <= replaced * AVIF_PAYS : bytes.length < replaced;
-    return pays ? bytes : Buffer.alloc(0);
+    return bytes;
   };
 
   return {
@@ -135,7 +151,7 @@ export function pictureCopies(media: MediaStore) {
      * The picture `name` for a screen `width` device pixels wide and a browser that takes
      * `accepted`; undefined when no picture of that name is stored.
      */
-    async send(name: string, width: number, accepted: { avif: boolean; webp: boolean }): Promise<SentPicture | undefined> {
+    async send(name: string, width: number, accepted: { avif: boolean; webp: boolean }, client?: string): Promise<SentPicture | undefined> {
       const own: CopyFormat = name.endsWith('.png') ? 'png' : 'jpg';
       const order: CopyFormat[] = [...(accepted.avif ? (['avif'] as const) : []), ...(accepted.webp ? (['webp'] as const) : []), own];
       let final = true;
@@ -149,17 +165,23 @@ export function pictureCopies(media: MediaStore) {
             } else if (bytes.length > 0) return { bytes, format, final };
             continue;
           }
-          const bytes = await copy(name, width, format);
+          const bytes = await copy(name, width, format, client);
           if (bytes.length > 0) return { bytes, format, final };
         }
         return { bytes: await originalOf(name), format: own, final };
       } catch (error) {
         if (error instanceof MissingPicture) return undefined;
+        // No room in the copies' queue: the stored picture stands in, asked for again next time.
+        if (error instanceof CopyTurnedAway) return { bytes: await originalOf(name), format: own, final: false };
         throw error;
       }
     },
   };
 }
+
+/** Who asked for a copy: a client's address, or the copies made behind the answers. */
+type Client = string | undefined | typeof BEHIND;
+const BEHIND = Symbol('made behind the answers');
 
 class MissingPicture extends Error {
   constructor() {

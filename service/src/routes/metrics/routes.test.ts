@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { credit } from '../../core/accounts/ledger';
 import { startServiceProcess } from '../../process/service-process';
+import { startService } from '../../server';
 import { sampleValue } from '../../testing/prometheus';
 import { rawRequest } from '../../testing/running';
 import { testService, type TestService } from '../../testing/support';
@@ -98,4 +99,23 @@ describe('/metrics of several processes', () => {
       await service.stop();
     }
   }, 120_000);
+});
+
+describe('/metrics on METRICS_PORT of a single process', () => {
+  it('starts, serves the metrics there without a token and closes with the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellimo-metrics-one-'));
+    // Each test service makes its own database (a fresh one on PostgreSQL); this one is the service's own.
+    const service = await startService({ dataDir: dir, databaseUrl: s.databaseUrl, seed: false, port: 0, host: '127.0.0.1', env: {}, operatorToken: 'op', metricsPort: 0 });
+    try {
+      expect(service.metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+      expect((await fetch(`${service.url}healthz`)).status).toBe(200);
+      const own = await fetch(service.metricsUrl!);
+      expect(own.status).toBe(200);
+      expect(sampleValue(await own.text(), 'pellimo_http_requests_total', { route: '/healthz' })).toBe(1);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await expect(fetch(service.metricsUrl!)).rejects.toThrow('fetch failed');
+  }, 60_000);
 });

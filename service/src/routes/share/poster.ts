@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import sharp, { type Sharp } from 'sharp';
 import type { ServiceContext } from '../../core/context';
+import { DECODE_PIXEL_LIMIT } from '../../core/pictures/picture-size';
 import type { TaskRow } from '../tasks/index';
 import type { ShareRow } from './shares';
 
@@ -23,7 +24,7 @@ export async function posterFor(ctx: ServiceContext, task: TaskRow, share: Share
   let base: Sharp;
   try {
     if (!stored) throw new Error('no poster picture');
-    base = sharp(stored);
+    base = sharp(stored, { limitInputPixels: DECODE_PIXEL_LIMIT, sequentialRead: true });
   } catch {
     // A task without a usable poster picture still gets a plain poster with its title.
     base = sharp({ create: { width: POSTER_WIDTH, height: 1000, channels: 3, background: '#e9435e' } });

@@ -26,9 +26,13 @@ export async function noteFlagged(db: Database, orderId: number, submittedAt: nu
 }
 
 /** Remembers that the account signed in on the device; an empty id (no device data) says nothing. */
+/** What the web shell once sent for every browser that kept no storage. */
+const FALLBACK_DEVICE_ID = 'web-device';
+
 export async function noteSignInDevice(db: Database, userId: number, deviceId: string | undefined, now: number): Promise<void> {
   const id = deviceId?.trim();
-  if (!id) return;
+  // The web shell's old stand-in for a browser without storage is the same for all of them: no device.
+  if (!id || id === FALLBACK_DEVICE_ID) return;
   const known = await db.value('SELECT 1 FROM sign_in_devices WHERE device_id = ? AND user_id = ?', id, userId);
   await db.run(
     'INSERT INTO sign_in_devices (device_id, user_id, first_at, last_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_id) DO UPDATE SET last_at = excluded.last_at',

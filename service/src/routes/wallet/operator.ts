@@ -4,8 +4,8 @@ import { endpoint } from '../../core/http/endpoint';
 import { yuan } from '../../core/accounts/money';
 import { operatorGuard } from '../../core/credentials/operator-token';
 import { apiActor } from '../../core/operator-actions/actor';
-import { settleAs } from './actions';
 import type { Area } from '../area';
+import { settleWithFourEyesAs } from './four-eyes';
 
 /** Settling a withdrawal over HTTP, for tools and browser tests. */
 export const walletOperatorArea: Area = (app, ctx) => {
@@ -14,7 +14,7 @@ export const walletOperatorArea: Area = (app, ctx) => {
 
   endpoint(app, ctx, OperatorSettle, { auth: 'none' }, async ({ request, values }) => {
     guard(request);
-    const row = await settleAs(db, apiActor(request), ctx.now(), values.withdrawal_id, values.decision === 'approve');
+    const { row } = await settleWithFourEyesAs(db, apiActor(request), ctx.now(), ctx.settings.withdrawSecondApprovalFen, values.withdrawal_id, values.decision === 'approve');
     return answer({ id: row.id, user_id: row.user_id, status: row.status, amount: yuan(row.amount_fen) }, values.decision === 'approve' ? '已打款' : '已驳回并退回');
   });
 };

@@ -9,6 +9,7 @@ import type { RunningService } from '../../../../service/src/server.ts';
 import { setSiteText } from '../../../../service/src/core/text/site-texts.ts';
 import { sanitizeMarkup } from '../../../../service/src/core/text/markup.ts';
 import { freshUser, storeLogin, type User } from './support.ts';
+import { consoleSession } from '../../console/support.ts';
 
 // What a new user meets in the first minutes on a phone: the app's web edition (frame=0) with
 // touch, at the sizes of real phones, on a reference service of this file's own, so that the
@@ -27,12 +28,8 @@ beforeAll(async () => {
   running = started.running;
   stopService = started.stop;
   browser = await launchBrowser();
-  const signIn = await fetch(`${service.url}ops/console/sign_in`, {
-    method: 'POST',
-    headers: { 'x-operator-token': service.operatorToken, 'content-type': 'application/json' },
-    body: JSON.stringify({ operator: '值班员' }),
-  });
-  session = ((await signIn.json()) as Answer<{ session: string }>).data.session;
+  // A console session of an operator account of this service's own.
+  session = await consoleSession(running, '值班员');
 });
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));

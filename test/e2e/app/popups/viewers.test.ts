@@ -146,7 +146,7 @@ describe('popups and viewers, opened by the screens that open them', () => {
     const user = await app.freshUser();
     const content =
       '&lt;p&gt;提现&lt;b&gt;每周一\\\\到账&lt;/b&gt;，到账&nbsp;时间以支付宝为准&lt;/p&gt;' +
-      '&lt;script&gt;window.parent.hacked=1&lt;/script&gt;&lt;img src=\\"x\\" alt=\\"示意图\\" onerror=\\"window.parent.hacked=2\\"&gt;';
+      '&lt;script&gt;window.parent.hacked=1&lt;/script&gt;&lt;img src=\\"/media/x.png\\" alt=\\"示意图\\" onerror=\\"window.parent.hacked=2\\"&gt;';
     const { page, root } = await app.open({}, { user });
     await changeAnswer(page, 'users/withdraw_detail/', (info) => ({ ...info, doucument: content }));
     await hall(page);

@@ -107,6 +107,9 @@ describe('the flags on orders under review', () => {
     // An empty device id is no device: accounts without device data are not linked by it.
     await signIn('nodevice-1');
     await signIn('nodevice-2');
+    // Nor is the id every browser without storage once sent: it names no device.
+    const fallback = await signIn('fallback-1', 'web-device');
+    await signIn('fallback-2', 'web-device');
     const later = await signIn('later', 'device-4');
 
     const ownerOrder = await submit(owner, taskId, await screenshotJpeg({ phone: '131 5820 9911', clock: '9:02' }), '203.0.113.7');
@@ -136,6 +139,7 @@ describe('the flags on orders under review', () => {
     expect((await c.get<ConsoleUserData>('user', { id: stranger.id })).data.linked_accounts).toEqual([]);
     const noDevice = (await s.app.ctx.db.value("SELECT id FROM users WHERE nickname = 'nodevice-1'")) as number;
     expect((await c.get<ConsoleUserData>('user', { id: noDevice })).data.linked_accounts).toEqual([]);
+    expect((await c.get<ConsoleUserData>('user', { id: fallback.id })).data.linked_accounts).toEqual([]);
   });
 
   it('puts flagged orders first on request and notes the flags in the audit log of the decision', async () => {

@@ -21,7 +21,7 @@ import { maskIdentityNumber } from '../../account/index';
 import { friendsOf, ledgerPage, ordersOf, reviewQueue, userPage, withdrawalDays, withdrawalPage } from './store';
 import { LIMITS } from '../limits';
 import { consoleEndpoint, fieldRefusal } from '../session';
-import { settleAs } from '../../wallet/index';
+import { settleWithFourEyesAs } from '../../wallet/index';
 
 /** The review queue, the withdrawals and the users. Balances change only through the ledger's own operations. */
 export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -44,14 +44,16 @@ export function consoleDeskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 
   consoleEndpoint(app, ctx, ConsoleWithdrawals, {}, async ({ values }) => {
-    const { rows, total } = await withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit);
+    const { rows, total } = await withdrawalPage(db, values.status, (values.page_num - 1) * values.limit, values.limit, ctx.settings.withdrawSecondApprovalFen);
     return { list: rows, num: Math.ceil(total / values.limit), total, days: await withdrawalDays(db, ctx.now()) };
   });
 
   consoleEndpoint(app, ctx, ConsoleWithdrawalSettle, {}, async ({ values, actor }) => {
     const approve = values.decision === 'approve';
-    const row = await settleAs(db, actor, ctx.now(), values.withdrawal_id, approve);
-    return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen) }, approve ? '已打款' : '已驳回并退回');
+    const outcome = await settleWithFourEyesAs(db, actor, ctx.now(), ctx.settings.withdrawSecondApprovalFen, values.withdrawal_id, approve);
+    const { row } = outcome;
+    const msg = outcome.kind === 'requested' ? '已申请打款，待另一位财务复核' : approve ? '已打款' : '已驳回并退回';
+    return answer({ id: row.id, status: row.status, amount: yuan(row.amount_fen), pay_requested: outcome.kind === 'requested' ? 1 : 0 }, msg);
   });
 
   consoleEndpoint(app, ctx, ConsoleUsers, {}, async ({ values }) => {

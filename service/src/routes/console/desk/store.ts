@@ -65,11 +65,11 @@ export async function reviewQueue(db: Database, limit: number, flaggedFirst = fa
   return { list, total };
 }
 
-export async function withdrawalPage(db: Database, status: 0 | 1 | 2, offset: number, limit: number): Promise<{ rows: WithdrawalRow[]; total: number }> {
+export async function withdrawalPage(db: Database, status: 0 | 1 | 2, offset: number, limit: number, secondApprovalFen: number): Promise<{ rows: WithdrawalRow[]; total: number }> {
   // Open applications are settled first come, first served; settled ones are read newest first.
   const order = status === 0 ? 'w.id' : 'w.settled_at DESC, w.id DESC';
   const rows = await db.all(`SELECT w.id, w.serial_number, w.user_id, w.amount_fen, w.status, w.account, w.created_at, w.settled_at,
-              u.nickname, u.real_name, u.id_card, u.alipay_name
+              w.pay_requested_name, w.pay_requested_at, u.nickname, u.real_name, u.id_card, u.alipay_name
        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`, status, limit, offset) as {
     id: number;
     serial_number: string;
@@ -79,6 +79,8 @@ export async function withdrawalPage(db: Database, status: 0 | 1 | 2, offset: nu
     account: string;
     created_at: number;
     settled_at: number | null;
+    pay_requested_name: string;
+    pay_requested_at: number | null;
     nickname: string;
     real_name: string;
     id_card: string;
@@ -105,6 +107,9 @@ export async function withdrawalPage(db: Database, status: 0 | 1 | 2, offset: nu
       status: r.status,
       created_time: dateTimeText(r.created_at),
       settled_time: r.settled_at === null ? '' : dateTimeText(r.settled_at),
+      second_approval: r.amount_fen > secondApprovalFen ? 1 : 0,
+      pay_requested_by: r.pay_requested_name,
+      pay_requested_time: r.pay_requested_at === null ? '' : dateTimeText(r.pay_requested_at),
     })),
     total,
   };

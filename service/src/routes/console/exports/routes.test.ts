@@ -1,7 +1,9 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { credit, debit } from '../../../core/accounts/ledger';
 import { testService, type TestService } from '../../../testing/support';
 import { consoleClient, type ConsoleClient } from '../../../testing/console-support';
+import { exportCsv } from './store';
 import { HeaderNames } from '../../../../../contract/rules';
 
 let s: TestService;
@@ -103,5 +105,60 @@ describe('CSV exports', () => {
   it('refuses a caller without a session before reading anything', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/ops/console/export', query: { table: 'ledger', from: '2024-05-01', to: '2024-05-01' } });
     expect(res.json()).toMatchObject({ code: 10003 });
+  });
+});
+
+describe('exports at once', () => {
+  it('refuses one export more than EXPORTS_AT_ONCE while they run, and takes one again once a connection closed', async () => {
+    const one = await testService({ exportsAtOnce: 1 });
+    try {
+      const console1 = consoleClient(one);
+      await console1.signIn('会计小钱');
+      const me = await one.login('export-busy');
+      // Some 10 MB of CSV: more than the connection's buffers take from a client that reads nothing.
+      for (let part = 0; part < 3; part++) {
+        await one.app.ctx.db.run(
+          `INSERT INTO ledger (user_id, amount_fen, type_num, kind, title, created_at)
+           WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+           SELECT ?, 100, 1, 'task', CAST(? AS TEXT) || i, CAST(? AS BIGINT) + CAST(i AS BIGINT) * 20000 FROM n`,
+          me.id,
+          '任务奖励：'.padEnd(100, '长'),
+          zoneMidnight('2024-04-01') + part * 200_000_000,
+        );
+      }
+      const base = await one.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `${base}/ops/console/export?table=ledger&from=2024-04-01&to=2024-05-31`;
+      const headers = { 'x-console-session': console1.session };
+      // The first export's client sends its request and then reads nothing.
+      const stalled = connect(Number(new URL(base).port), '127.0.0.1');
+      await new Promise<void>((resolve) => stalled.once('connect', () => resolve()));
+      stalled.pause();
+      stalled.write(`GET ${new URL(url).pathname}${new URL(url).search} HTTP/1.1\r\nHost: x\r\nx-console-session: ${console1.session}\r\n\r\n`);
+      const contentType = async () => {
+        const res = await fetch(url, { headers });
+        const type = res.headers.get('content-type');
+        if (type?.startsWith('application/json')) return (await res.json()) as unknown;
+        await res.body?.cancel();
+        return type;
+      };
+      await expect.poll(contentType, { timeout: 5000 }).toEqual({ code: 10029, msg: '导出进行中，请稍后再试', data: null });
+      stalled.destroy();
+      await expect.poll(contentType, { timeout: 5000 }).toBe('text/csv; charset=utf-8');
+    } finally {
+      await one.close();
+    }
+  }, 60_000);
+
+  it('lets other work run between its pages', async () => {
+    const me = await s.login('export-pages');
+    for (let i = 0; i < 30; i++) await credit(s.app.ctx.db, { userId: me.id, fen: 100, kind: 'task', title: `奖励${i}`, now: zoneMidnight('2024-05-02') + i * 1000 });
+    const pages = exportCsv(s.app.ctx.db, 'ledger', zoneMidnight('2024-05-02'), zoneMidnight('2024-05-03'), 10);
+    expect((await pages.next()).value).toMatch(/^流水编号,/);
+    expect((await pages.next()).value.split('\r\n')).toHaveLength(11);
+    // Work queued for the next turn of the event loop runs before the next page is read.
+    let ran = false;
+    setImmediate(() => (ran = true));
+    await pages.next();
+    expect(ran).toBe(true);
   });
 });

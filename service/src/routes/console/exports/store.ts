@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Database } from '../../../core/database/db';
 import { ledgerKindText } from '../../../core/accounts/ledger';
 import { yuan } from '../../../core/accounts/money';
@@ -7,8 +8,11 @@ import { cell, line } from './csv';
 // The exports' rows, read a page at a time in (created_at, id) order: each page starts after the
 // last row of the one before (keyset paging, the same on both engines), so a month of a large
 // service is never in memory at once and a row written meanwhile neither repeats nor shifts one.
+// Between pages the export waits a turn of the event loop: SQLite answers at once, so without it
+// a connection that takes the pages as fast as they come would keep every other request waiting
+// until the whole file is read.
 
-export const EXPORT_PAGE_ROWS = 1000;
+export const EXPORT_PAGE_ROWS = 250;
 
 export type ExportTable = 'ledger' | 'withdrawals' | 'orders';
 
@@ -68,5 +72,6 @@ export async function* exportCsv(db: Database, table: ExportTable, start: number
     if (rows.length < pageRows) return;
     const last = rows[rows.length - 1]!;
     after = [Number(last.created_at), Number(last.id)];
+    await nextTurn();
   }
 }

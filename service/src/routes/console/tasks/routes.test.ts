@@ -92,12 +92,12 @@ describe('console tasks', () => {
   it('creates an article task in its category, with its content sanitised', async () => {
     const category = await insertCategory(s.app.ctx.db, '理财');
     const covers = await c.upload([PNG_1x1, PNG_1x1, PNG_1x1]);
-    const article: ConsoleTaskInput = { type_num: 2, title: '存钱的三个习惯', money: '0.05', category_id: category, images: covers, content: '<p>正文<img src="x" onerror="alert(1)"></p><script>x</script>' };
+    const article: ConsoleTaskInput = { type_num: 2, title: '存钱的三个习惯', money: '0.05', category_id: category, images: covers, content: '<p>正文<img src="/media/a.png" onerror="alert(1)"></p><script>x</script>' };
     expect(await c.post('task_save', { task: { ...article, category_id: null } })).toEqual({ code: 10001, msg: '请选择文章分类', data: { field: 'category_id' } });
     expect(await c.post('task_save', { task: { ...article, images: [...covers, ...covers, ...covers, covers[0]] } })).toEqual({ code: 10001, msg: '最多9张图片，当前10张', data: { field: 'images' } });
     const { data } = await c.post<{ id: number }>('task_save', { task: article });
     expect((await hall(2, { article_category_id: category })).data.list).toEqual([expect.objectContaining({ _id: data.id, money: '0.05', image: covers })]);
-    expect((await s.get<{ content: string }>('tasks/article_detail/', { article_id: data.id })).data.content).toBe('<p>正文<img src="x" /></p>');
+    expect((await s.get<{ content: string }>('tasks/article_detail/', { article_id: data.id })).data.content).toBe('<p>正文<img src="/media/a.png" /></p>');
   });
 
   it('creates a poster task with its validity and redraws sharers\' posters when its picture changes', async () => {
