@@ -10,6 +10,7 @@ import { startServiceProcess } from '../service/src/process/service-process.ts';
 import { multipartBody } from '../service/src/testing/support.ts';
 import { screenshotJpeg } from '../service/src/testing/screenshots.ts';
 import { inList } from '../service/src/core/database/sql-lists.ts';
+import { ensureOperator } from '../service/src/testing/console-support.ts';
 import { READS, signUp, type Call, type Context, type EndpointCase, type SampleUser } from './scale/endpoints.ts';
 import { checkInvariants, generatePostgres, generateSqlite, keptGeneration, recordGeneration, type Generated } from './scale/generate.ts';
 import { fromProcesses, residentMb, timed, watchMemory, type Timing } from './scale/measure.ts';
@@ -160,8 +161,9 @@ async function ask(base: string, call: Call): Promise<{ status: number; code?: n
   }
 }
 
-async function consoleSession(base: string): Promise<string> {
-  const response = await fetch(new URL('ops/console/sign_in', base), { method: 'POST', headers: { 'x-operator-token': 'bench', 'content-type': 'application/x-www-form-urlencoded' }, body: 'operator=bench' });
+/** A console session of the operator account the benchmark keeps in each database. */
+async function consoleSession(base: string, account: { name: string; password: string }): Promise<string> {
+  const response = await fetch(new URL('ops/console/sign_in', base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: account.name, password: account.password }) });
   const answer = (await response.json()) as { code: number; data: { session: string } };
   if (answer.code !== 0) throw new Error(`console sign-in refused: ${JSON.stringify(answer)}`);
   return answer.data.session;
@@ -195,13 +197,14 @@ async function measureSize(target: Target, figures: Figures): Promise<void> {
   const newcomers = await sampleUsers(db, size, SIGNUPS, signedUp, now);
   const liveTaskId = Number(await db.value<number>('SELECT id FROM tasks WHERE type_num = 0 AND online = 1 AND id <> ? ORDER BY id LIMIT 1', made.benchTaskId));
   const articleId = Number(await db.value<number>('SELECT id FROM tasks WHERE type_num = 2 AND online = 1 ORDER BY id LIMIT 1'));
+  const account = await ensureOperator(db, '压测');
   await db.close();
 
   const service = await startServiceProcess(serviceEnv(target), 600_000);
   const memory = watchMemory(service.child.pid);
   try {
     figures[`${at}_rss_start_mb`] = round(residentMb(service.child.pid), 0);
-    const ctx: Context = { users, liveTaskId, articleId, announcementId: 1, helpId: 1, consoleSession: await consoleSession(service.url), today: new Date(now + 8 * 3600_000).toISOString().slice(0, 10) };
+    const ctx: Context = { users, liveTaskId, articleId, announcementId: 1, helpId: 1, consoleSession: await consoleSession(service.url, account), today: new Date(now + 8 * 3600_000).toISOString().slice(0, 10) };
     const pick = (i: number) => users[i % users.length]!;
     for (const endpoint of READS) {
       const first = await ask(service.url, endpoint.call(ctx, pick(0)));
@@ -238,7 +241,7 @@ async function measureSize(target: Target, figures: Figures): Promise<void> {
     memory.stop();
     await service.stop();
   }
-  await plans(target, { ...{ users, liveTaskId, articleId }, figures, at });
+  await plans(target, { users, liveTaskId, articleId, account, figures, at });
 }
 
 /** The p99 of how long after its answer each submission's checks were done (s), from the check queue; waits up to a minute for them. */
@@ -259,14 +262,14 @@ async function checksDone(target: Target, userIds: number[], taskId: number, sin
 }
 
 /** Every endpoint asked once in this process on a noting database; each statement explained. */
-async function plans(target: Target, s: { users: SampleUser[]; liveTaskId: number; articleId: number; figures: Figures; at: string }): Promise<void> {
+async function plans(target: Target, s: { users: SampleUser[]; liveTaskId: number; articleId: number; account: { name: string; password: string }; figures: Figures; at: string }): Promise<void> {
   const notes: Noted[] = [];
   let current = '';
   const raw = target.open();
   const app = await buildApp({ db: noting(raw, notes, () => current), dataDir: target.dataDir, operatorToken: 'bench', env: {}, publicUrl: 'http://bench.test/', holdProofChecks: true });
   try {
     await app.ready();
-    const signIn = await app.inject({ method: 'POST', url: '/ops/console/sign_in', headers: { 'x-operator-token': 'bench' }, payload: { operator: 'bench' } });
+    const signIn = await app.inject({ method: 'POST', url: '/ops/console/sign_in', payload: { name: s.account.name, password: s.account.password } });
     const session = (signIn.json() as { data: { session: string } }).data.session;
     const ctx: Context = { users: s.users, liveTaskId: s.liveTaskId, articleId: s.articleId, announcementId: 1, helpId: 1, consoleSession: session, today: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10) };
     const cases: EndpointCase[] = [...READS];
