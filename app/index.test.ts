@@ -36,7 +36,7 @@ describe('the main shell', () => {
     const sent = shell.requests.map((r) => r.params.url.replace(/^.*\/\/[^/]+\//, ''));
     expect(sent).toEqual([rt.API.mine.isMsg.path, rt.API.task.versions.path]);
     expect(shell.requestTo(rt.API.task.versions)!.params.data.values).toMatchObject({ appVersion: shell.page.appVersion });
-    expect(shell.listeners.map((l) => l.options.name)).toEqual(['loginStatusChange', 'resume']);
+    expect(shell.listeners.map((l) => l.options.name)).toEqual(['loginStatusChange', 'resume', 'stationNewsStatusChange']);
   });
 
   it.each([
@@ -70,15 +70,19 @@ describe('the main shell', () => {
     expect($$('.unread').map((dot) => dot.hidden)).toEqual([true, true]);
   });
 
-  it('tells the personal center whether it is the tab shown, at every switch of tabs', async () => {
+  it('tells the personal center, the recruit center and the order lists whether they are shown, at every switch of tabs', async () => {
     const { shell, rt, $$ } = await mountShell(loggedIn());
     const told = () => shell.pageCalls.filter((c) => c.call.method === 'setOnScreen').map((c) => [c.target.frameName, ...(c.call.args ?? [])]);
-    for (const caption of ['个人中心', '收徒', '个人中心']) rt.tap($$('#tabbar .item').find((item) => item.textContent!.includes(caption))!);
+    const tapTab = (caption: string) => rt.tap($$('#tabbar .item').find((item) => item.textContent!.includes(caption))!);
+    for (const caption of ['个人中心', '收徒', '个人中心']) tapTab(caption);
+    // The recruit center is told from its first opening on; the order lists were never opened.
     expect(told()).toEqual([
       ['mine', false],
       ['mine', true],
       ['mine', false],
+      ['apprentice', true],
       ['mine', true],
+      ['apprentice', false],
     ]);
   });
 

@@ -13,18 +13,28 @@ import {
   openFrame,
   openFrameGroup,
   openLoginWindow,
+  openUpdateNotice,
   resolveAppFile,
   safeArea,
+  send,
   setFrameAttr,
   setFrameGroupAttr,
   TC,
   toast,
   winHeight,
 } from './scripts/runtime';
-import { LOGIN_TABS, TAB_CONTENT, TAB_NAMES } from './tabs';
+import { createPopupQueue } from './popup-queue';
+import { LOGIN_TABS, ORDER_FRAMES, TAB_CONTENT, TAB_NAMES } from './tabs';
 
 const NO_AVATAR = 'image/no_avatar.png';
 const MINE_TAB = 'mine';
+const RECRUIT_TAB = 'apprentice';
+const ORDER_TAB = 'order';
+const NEWCOMER_POPUP = 'newcomer';
+const UPDATE_POPUP = 'update';
+
+/** The newcomer popup and the update notice never stand over each other. */
+const popups = createPopupQueue();
 
 const $ = <E extends HTMLElement = HTMLElement>(selector: string): E => document.querySelector<E>(selector)!;
 const $$ = <E extends HTMLElement = HTMLElement>(selector: string): E[] => Array.from(document.querySelectorAll<E>(selector));
@@ -54,6 +64,12 @@ export const page = definePage({
 
   /** The selected tab's index. */
   current: 0,
+  /** The order lists opened so far (by strip index): only they are told whether they are shown. */
+  orderListsOpened: new Set<number>(),
+  /** Whether the recruit center was opened: before, there is nobody to tell. */
+  recruitOpened: false,
+  /** Whether the badges show unread messages; unknown before the first check of a login. */
+  unread: undefined as boolean | undefined,
 
   init() {
     fixStatusBar('#head-block');
@@ -68,12 +84,19 @@ export const page = definePage({
     this.loadUpload();
     // 5. A login: the badge, the newcomer popup and the version check, in this order.
     listen('loginStatusChange', () => {
+      this.unread = undefined;
       this.loadData();
       this.loadOneLogin();
       this.loadUpload();
     });
-    // 6. Back in the foreground: the version check.
-    listen('resume', () => this.loadUpload());
+    // 6. Back in the foreground: the version check, and the unread check, since messages
+    // (an order reviewed, a withdrawal paid) come while the app is away.
+    listen('resume', () => {
+      this.loadUpload();
+      if (isLogin()) this.loadData({ quiet: true });
+    });
+    // A message opened: its badge goes at once, when it was the last one unread.
+    listen('stationNewsStatusChange', () => isLogin() && this.loadData({ quiet: true }));
   },
 
   bindEvent() {
@@ -102,8 +125,22 @@ export const page = definePage({
     this.switchFooterByIndex(index);
     this.switchHeaderByIndex(index);
     this.switchFrameByIndex(index);
-    // The personal center loads its figures afresh when it is shown again, and not while hidden.
-    fire('root', MINE_TAB, 'setOnScreen', TAB_NAMES[index] === MINE_TAB);
+    // The tabs that show the service's figures and lists load them afresh when shown again,
+    // and not while hidden.
+    const name = TAB_NAMES[index];
+    fire('root', MINE_TAB, 'setOnScreen', name === MINE_TAB);
+    // A frame opened later starts as shown: a word sent before would wait for it and arrive late.
+    if (name === RECRUIT_TAB) this.recruitOpened = true;
+    if (this.recruitOpened) fire('root', RECRUIT_TAB, 'setOnScreen', name === RECRUIT_TAB);
+    if (name !== ORDER_TAB) this.showOrderList(-1);
+  },
+
+  /** Tells each order list opened so far whether it is the one shown (-1: none, the order tab is hidden). */
+  showOrderList(index: number) {
+    if (index >= 0) this.orderListsOpened.add(index);
+    ORDER_FRAMES.forEach((frame, at) => {
+      if (this.orderListsOpened.has(at)) fire('root', frame.name ?? '', 'setOnScreen', at === index);
+    });
   },
 
   switchFooterByIndex(index: number) {
@@ -129,7 +166,10 @@ export const page = definePage({
     if (!content) return;
     const h = winHeight() - outerHeight($('#head-block')) - outerHeight($('#tabbar'));
     if ('group' in content) {
-      openFrameGroup($$('#order-strip .tab'), { name, preload: 0, index: 0, rect: { h }, frames: [...content.group] });
+      // The group reports the list shown when it opens and whenever it changes (swiped or tapped).
+      openFrameGroup($$('#order-strip .tab'), { name, preload: 0, index: 0, rect: { h }, frames: [...content.group] }, (report) => {
+        if (TAB_NAMES[this.current] === ORDER_TAB) this.showOrderList(report.index);
+      });
     } else {
       openFrame(content.frame, { name, rect: { h } });
     }
@@ -143,13 +183,21 @@ export const page = definePage({
     }
   },
 
-  /** The unread check: both badges show or hide together. */
-  loadData() {
+  /**
+   * The unread check: both badges show or hide together. A message newly unread may be about an
+   * order or money, so the pages that show those are told (`inboxChange`). The service answers
+   * only whether anything is unread, so a message that comes while another is still unread goes
+   * unnoticed here; those pages reload on `resume` and when shown again anyway. `quiet`: a check
+   * the user did not ask for, without the blocking overlay.
+   */
+  loadData(options: { quiet?: boolean } = {}) {
     ajaxGet(API.mine.isMsg, {
-      loading: 'model',
+      loading: options.quiet ? false : 'model',
       success: (answer) => {
         if (answer.code !== 0) return toast(answer.msg);
+        const arrived = answer.data === true && this.unread === false;
         this.showUnread(answer.data === true);
+        if (arrived) send('inboxChange');
       },
     });
   },
@@ -157,20 +205,35 @@ export const page = definePage({
   /** Called by the logout: the badges were the ended login's. */
   clearUnread() {
     this.showUnread(false);
+    this.unread = undefined;
   },
 
   showUnread(unread: boolean) {
+    this.unread = unread;
     for (const dot of $$('.unread')) dot.hidden = !unread;
   },
 
   /** The newcomer popup, right after the login of a user the service has just created. */
   loadOneLogin() {
-    if (getUserInfo().is_new === true) openFrame('html/oneLogin_alert', overWindow());
+    if (getUserInfo().is_new === true) popups.show(NEWCOMER_POPUP, () => openFrame('html/oneLogin_alert', overWindow()));
   },
 
-  /** The version check: an update record opens the update notice; anything else shows nothing. */
+  /** The version check: an update record opens the update notice (after the popup open, if any); anything else shows nothing. */
   loadUpload() {
-    askForUpdate();
+    askForUpdate({ open: (record) => popups.show(UPDATE_POPUP, () => openUpdateNotice(record)) });
+  },
+
+  /** Called by a page that leads to a tab (the guide's "去邀请好友"): as a tap on the tab would. */
+  showTab(name: string) {
+    const index = (TAB_NAMES as readonly string[]).indexOf(name);
+    if (index < 0) return;
+    if (LOGIN_TABS.has(index) && !isLogin()) return openLoginWindow();
+    this.selectTab(index);
+  },
+
+  /** Called by a popup over the window as it closes: the next one waiting opens. */
+  popupClosed(kind: string) {
+    popups.closed(kind);
   },
 
   /** Called by the personal center: the contents of its header, shown as data. */

@@ -23,6 +23,8 @@ export const GetMine = {
     balance: Type.String(),
     /** The inviter's invitation code; "" while none is set. */
     my_inviter: Type.String(),
+    /** The inviter's nickname, shown beside the code; "" while none is set. */
+    my_inviter_name: Type.String(),
     phone: Type.String(),
     phone_reward: Type.String(),
     /** The identity number masked to its first and last character; "" while unverified. */

@@ -7,7 +7,13 @@ import type { Endpoint } from './endpoint';
 
 const PageType = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }));
 
-export const ListItem = Type.Object({ _id: Type.Integer(), title: Type.String(), des: Type.String() });
+export const ListItem = Type.Object({
+  _id: Type.Integer(),
+  title: Type.String(),
+  des: Type.String(),
+  /** Messages only: whether the user has opened it. Announcements are everyone's and carry none. */
+  is_read: Type.Optional(Type.Boolean()),
+});
 export const Detail = Type.Object({ title: Type.String(), created_time: Type.String(), content: Type.String() });
 
 const ListRequest = Type.Composite([PageQuery, Type.Object({ page_type: PageType })]);

@@ -1,4 +1,4 @@
-import { alert, closeFrame, definePage, download, isIOS, markup, packageAddress, pageParam, render, require, TC, toast } from '../scripts/runtime';
+import { alert, closeFrame, definePage, download, fire, isIOS, markup, packageAddress, pageParam, render, require, TC, toast } from '../scripts/runtime';
 
 /** The update forced by the service: the notice cannot be closed. Other callers may send 1 or "1". */
 function isForced(status: unknown): boolean {
@@ -26,7 +26,11 @@ export const page = definePage({
     document.getElementById('close')!.hidden = isForced(params.status);
     document.getElementById('title')!.textContent = `有新版本 V${text(params.version_num)}`;
     render(markup(text(params.announcement)), document.getElementById('announcement')!);
-    TC('#close', () => closeFrame());
+    TC('#close', () => {
+      // The main window may hold another popup back until this one has gone.
+      fire('root', '', 'popupClosed', 'update');
+      closeFrame();
+    });
     TC('#upgrade', () => {
       this.upgrade();
     });

@@ -73,6 +73,9 @@ export { alert, confirm, actionSheet, toast, globalToast, keyframeLoading } from
 export { pullRefresh, endPullRefresh, pullAppend } from './runtime/refresh';
 export { pullAppendFooter, setHolderImage, type HolderOptions } from './runtime/placeholders';
 export { createPagedList, type PagedList, type PagedListOptions, type PageInfo, type PagedData, type PagedRef, type RowOf, type FiltersOf } from './runtime/paged-list';
+export { keepFresh, type Freshness, type KeepFreshOptions } from './runtime/fresh';
+export { countDown, clockSeconds, clockText, type Countdown } from './runtime/countdown';
+export { uploadProgress, type UploadProgress } from './runtime/upload-progress';
 export { isID, isPhoneNumber, strIsNull, removeByIndexFromArray } from './runtime/validators';
 export { setCountdown, initRadioCheckbox } from './runtime/controls';
 export { setTplFun, templateImports, html, render, nothing, renderNodes, type TemplateResult } from './runtime/templates';

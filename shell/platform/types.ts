@@ -179,6 +179,11 @@ export interface HttpRequest {
     values: { [name: string]: unknown };
     files?: { [field: string]: LocalPath | LocalPath[] } | undefined;
   };
+  /**
+   * Called as a body with files goes out: the bytes sent so far and the whole body's size. A
+   * shell that cannot tell does not call it.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
   [key: string]: unknown;
 }
 

@@ -5,6 +5,7 @@ import {
   endPullRefresh,
   html,
   isLogin,
+  keepFresh,
   listen,
   markup,
   openCommonHeader,
@@ -20,6 +21,7 @@ import {
   TC,
   toast,
   winHeight,
+  type Freshness,
 } from '../../scripts/runtime';
 import type { FriendData, InviteFriendExplainData, RecruitHeadData } from '../../../contract/recruit';
 
@@ -66,6 +68,7 @@ function levelCard(level: InviteFriendExplainData['friends_level'][number], inde
 export const page = definePage({
   panel: undefined as SharePanelPlugin | undefined,
   wx: undefined as WechatPlugin | undefined,
+  fresh: undefined as Freshness | undefined,
 
   init() {
     this.panel = require('sharePanel');
@@ -75,6 +78,14 @@ export const page = definePage({
     // Logged in or not: a logged-out pull meets the login window through the 20001 answers.
     pullRefresh({}, () => this.loadUserInfo());
     listen('loginStatusChange', () => (isLogin() ? this.loadUserInfo() : this.loadOffInfo()));
+    // A friend's approved order or a new friend changes the figures on the service alone: they
+    // are asked again whenever the tab may be looked at, the same way as the order lists.
+    this.fresh = keepFresh({ reload: () => isLogin() && this.loadUserInfo({ quiet: true }), events: ['inboxChange'] });
+  },
+
+  /** Called by the main shell at every switch of tabs. */
+  setOnScreen(onScreen: boolean) {
+    this.fresh?.setOnScreen(onScreen);
   },
 
   bindEvent() {
@@ -98,10 +109,14 @@ export const page = definePage({
     });
   },
 
-  /** The three parts load together and each shows its own answer. */
-  loadUserInfo() {
+  /**
+   * The three parts load together and each shows its own answer. `quiet`: a reload nobody asked
+   * for, without the blocking overlay.
+   */
+  loadUserInfo(options: { quiet?: boolean } = {}) {
+    const loading = options.quiet ? false : 'model';
     ajaxGet(API.apprentice.info, {
-      loading: 'model',
+      loading,
       success: (answer) => {
         if (answer.code !== 0) return toast(answer.msg);
         this.showHead(answer.data);
@@ -109,7 +124,7 @@ export const page = definePage({
       },
     });
     ajaxGet(API.apprentice.friends, {
-      loading: 'model',
+      loading,
       success(answer) {
         if (answer.code !== 0) return toast(answer.msg);
         const list = $('friends');
@@ -118,7 +133,7 @@ export const page = definePage({
       },
     });
     ajaxGet(API.apprentice.inviteRule, {
-      loading: 'model',
+      loading,
       success(answer) {
         if (answer.code !== 0) return toast(answer.msg);
         render(answer.data.friends_level.map(levelCard), $('levels'));

@@ -1,4 +1,4 @@
-import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, sendOnce, TC, toast } from '../../scripts/runtime';
+import { actionSheet, ajaxPost, API, closeWindow, CRPermission, definePage, getPicture, globalToast, sendOnce, TC, toast, uploadProgress } from '../../scripts/runtime';
 import { FEEDBACK_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../contract/rules';
 
 const PICTURE_NAME = /\.(jpg|jpeg|png)$/i;
@@ -20,6 +20,9 @@ export const page = definePage({
       this.addPicture();
     });
     TC('#submit', () => this.submit());
+    TC('#pictures', '[data-remove]', function (this: Element) {
+      page.removePicture(Number((this as HTMLElement).dataset.remove));
+    });
   },
 
   addPicture() {
@@ -40,15 +43,43 @@ export const page = definePage({
     });
   },
 
-  /** A thumbnail just before the add tile; it takes no taps and stays until the page closes. */
+  /** A thumbnail just before the add tile, with a mark that takes it out again before sending. */
   showPicture(path: string) {
     this.pictures.push(path);
-    const thumb = document.createElement('img');
-    thumb.className = 'thumb';
-    thumb.src = path;
-    thumb.alt = `图片${this.pictures.length}`;
-    thumb.dataset.path = path;
-    document.getElementById('add')!.before(thumb);
+    this.drawPictures();
+  },
+
+  removePicture(index: number) {
+    if (!(index >= 0 && index < this.pictures.length)) return;
+    this.pictures.splice(index, 1);
+    this.drawPictures();
+    document.getElementById('add')!.focus({ preventScroll: true });
+  },
+
+  /** The thumbnails in the order of `pictures`, numbered anew. */
+  drawPictures() {
+    const add = document.getElementById('add')!;
+    for (const old of Array.from(document.querySelectorAll('#pictures .picked'))) old.remove();
+    this.pictures.forEach((path, index) => {
+      const picked = document.createElement('span');
+      picked.className = 'picked';
+      const thumb = document.createElement('img');
+      thumb.className = 'thumb';
+      thumb.src = path;
+      thumb.alt = `图片${index + 1}`;
+      thumb.dataset.path = path;
+      const remove = document.createElement('button');
+      remove.type = 'button';
+      remove.className = 'remove';
+      remove.dataset.remove = String(index);
+      remove.setAttribute('aria-label', `删除图片${index + 1}`);
+      const mark = document.createElement('img');
+      mark.src = '../../image/task/delete.png';
+      mark.alt = '';
+      remove.append(mark);
+      picked.append(thumb, remove);
+      add.before(picked);
+    });
   },
 
   submit() {
@@ -58,11 +89,13 @@ export const page = definePage({
     if (content.length < FEEDBACK_LENGTH.min || content.length > FEEDBACK_LENGTH.max) return toast('请输入10-200字符的反馈意见');
     const paths = [...this.pictures];
     this.sending.send((once) => {
+      const progress = uploadProgress();
       ajaxPost(API.mine.feedback, {
         data: { content, contact_information: contact },
         // Without pictures the feedback goes as a plain form, with no file part at all.
         ...(paths.length > 0 ? { files: { image_list: paths } } : {}),
         loading: 'model',
+        uploadProgress: progress.update,
         success(answer) {
           if (answer.code === 0) {
             once.keep();
@@ -74,7 +107,10 @@ export const page = definePage({
             toast(answer.msg);
           }
         },
-        settled: once.settled,
+        settled() {
+          progress.done();
+          once.settled();
+        },
       });
     });
   },

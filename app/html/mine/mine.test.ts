@@ -9,6 +9,7 @@ const profile = {
   total_revenue: '25.60',
   balance: '12.30',
   my_inviter: '',
+  my_inviter_name: '',
   phone: '',
   phone_reward: '0.50',
   id_card: '',
@@ -61,6 +62,7 @@ describe('the personal center', () => {
     [{ id_card: '1101**********002X' }, 'auth', '1****************X'],
     [{ wx_name: '小华' }, 'wx', '小华'],
     [{ my_inviter: 'ABCDE' }, 'inviter', 'ABCDE'],
+    [{ my_inviter: 'ABCDE', my_inviter_name: '王老师' }, 'inviter', 'ABCDE（王老师）'],
   ])('%j shows the %s hint %s, not red', async (overrides, key, shown) => {
     const m = await loggedIn(overrides);
     expect([hint(m, key).textContent, hint(m, key).classList.contains('reward')]).toEqual([shown, false]);
@@ -147,10 +149,13 @@ describe('the personal center', () => {
     m.shell.dialogsShown[1]!.press(1);
     m.shell.respondTo(m.rt.API.mine.changeInviterLink, { url: 'http://service.test/invite/x' });
     expect(toasts(m)).toEqual(['global:恭喜您，更新成功']);
+    // The new link itself, to copy.
+    expect(m.shell.dialogsShown[2]!.params).toMatchObject({ title: '新的邀请链接', msg: 'http://service.test/invite/x', buttons: ['复制链接', '我知道了'] });
+    m.shell.dialogsShown[2]!.press(2);
     m.shell.respondTo(m.rt.API.mine.mine, { ...profile, balance: '12.20' });
     expect(m.text('#balance')).toBe('12.20');
     m.rt.tap(entry(m, '变更邀请链接'));
-    m.shell.dialogsShown[2]!.press(1);
+    m.shell.dialogsShown[3]!.press(1);
     m.shell.refuseTo(m.rt.API.mine.changeInviterLink, 10002, '余额不足，变更邀请链接需要0.10元');
     expect(toasts(m).at(-1)).toBe('global:余额不足，变更邀请链接需要0.10元');
   });

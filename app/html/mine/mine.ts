@@ -2,6 +2,7 @@ import {
   API,
   ajaxGet,
   ajaxPost,
+  alert,
   alertNoUpdate,
   appVersion,
   askForUpdate,
@@ -223,7 +224,8 @@ export const page = definePage({
       header(profile.user_avatar, profile.nickname, 'ID:' + profile.id, '立即提现');
       $('total_revenue').textContent = profile.total_revenue;
       $('balance').textContent = profile.balance;
-      setHint('inviter', profile.my_inviter);
+      // The code alone says little: the inviter's name beside it says who it is.
+      setHint('inviter', profile.my_inviter && profile.my_inviter_name ? `${profile.my_inviter}（${profile.my_inviter_name}）` : profile.my_inviter);
       valueOrReward('phone', profile.phone === '' ? '' : maskPhone(profile.phone), profile.phone_reward);
       valueOrReward('auth', profile.id_card === '' ? '' : maskIdentity(profile.id_card), profile.name_reward);
       valueOrReward('wx', profile.wx_name, profile.wx_reward);
@@ -278,6 +280,7 @@ export const page = definePage({
             success: (result) => {
               if (result.code !== 0) return globalToast(result.msg);
               globalToast('恭喜您，更新成功');
+              this.showNewLink(result.data.url);
               this.loadUserInfo();
             },
             settled: once.settled,
@@ -285,6 +288,14 @@ export const page = definePage({
         });
       },
     );
+  },
+
+  /** The link the change brought, to see and copy at once: the old one may be what got blocked. */
+  showNewLink(url: string) {
+    alert({ title: '新的邀请链接', msg: url, buttons: ['复制链接', '我知道了'] }, (answer) => {
+      if (answer?.buttonIndex !== 1) return;
+      require('clipboard').set({ value: url }, (copied) => toast(copied ? '复制成功' : '复制失败'));
+    });
   },
 
   /** The check the user asks for: it also says when there is no update. */

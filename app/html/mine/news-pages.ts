@@ -5,6 +5,7 @@ import {
   definePage,
   html,
   markup,
+  nothing,
   openCommonHeader,
   pageParam,
   parseUTCToDate,
@@ -36,9 +37,13 @@ function pageType(own: 0 | 1): 0 | 1 {
 /** A row carries its whole item. */
 type Row = HTMLElement & { item?: ListItemData };
 
+/** A row; a message the service says is not read yet carries a dot and says so to a reader. */
 export const newsRow = (item: ListItemData) =>
-  html`<button type="button" class="list-row news-row" .item=${item}>
-    <span class="body"><span class="title">${item.title}</span><span class="sub">${item.des}</span></span>
+  html`<button type="button" class="list-row news-row ${item.is_read === false ? 'unread' : ''}" .item=${item}>
+    <span class="body"
+      ><span class="title">${item.is_read === false ? html`<span class="unread-dot" role="img" aria-label="未读"></span>` : nothing}${item.title}</span
+      ><span class="sub">${item.des}</span></span
+    >
     <span class="row-arrow" aria-hidden="true"></span>
   </button>`;
 

@@ -13,6 +13,7 @@ import {
   sendOnce,
   TC,
   toast,
+  uploadProgress,
 } from '../../scripts/runtime';
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
@@ -130,9 +131,11 @@ export const page = definePage({
     }
     const picture = this.codePicture;
     this.uploading.send((once) => {
+      const progress = uploadProgress();
       ajaxPost(API.mine.uploadCode, {
         files: { image: picture },
         loading: 'model',
+        uploadProgress: progress.update,
         success(answer) {
           if (answer.code === 0) {
             once.keep();
@@ -142,7 +145,10 @@ export const page = definePage({
             toast(answer.msg);
           }
         },
-        settled: once.settled,
+        settled() {
+          progress.done();
+          once.settled();
+        },
       });
     });
   },

@@ -1,10 +1,13 @@
 import {
   ajaxGet,
   API,
+  clockSeconds,
   confirm,
+  countDown,
   createPagedList,
   definePage,
   html,
+  keepFresh,
   sizedPicture,
   nothing,
   openFrame,
@@ -17,6 +20,8 @@ import {
   TC,
   toast,
   winHeight,
+  type Freshness,
+  type PagedList,
   type PageInfo,
   type TemplateResult,
 } from '../../scripts/runtime';
@@ -32,8 +37,12 @@ const pageType = (): 0 | 1 | 2 => {
   return status === 1 || status === 2 ? status : 0;
 };
 
+/** The clock of an order: the time left, counted down on screen from the service's figure. */
 function clock(colour: 'green' | 'red', text: string): TemplateResult {
-  return html`<span class="clock ${colour}"><img src="../../image/task/clock_${colour}.png" alt="" /><span>${text}</span></span>`;
+  const seconds = colour === 'green' ? clockSeconds(text) : undefined;
+  return html`<span class="clock ${colour}"
+    ><img src="../../image/task/clock_${colour}.png" alt="" /><span data-countdown=${seconds ?? nothing} role="timer" aria-label="剩余时间">${text}</span></span
+  >`;
 }
 
 function actions(word: string | undefined): TemplateResult | typeof nothing {
@@ -95,10 +104,14 @@ function confirmOrderAction(title: string, endpoint: typeof API.order.delete | t
  */
 export const page = definePage({
   pageInfo: { pageSize: 8, pageIndex: 1, totalPage: 1 } as PageInfo,
+  list: undefined as PagedList | undefined,
+  fresh: undefined as Freshness | undefined,
 
   init() {
     page.bindEvent();
-    createPagedList({
+    const container = document.getElementById('list')!;
+    const clocks = countDown(container, () => page.fresh?.outdated());
+    page.list = createPagedList({
       container: '#list',
       endpoint: API.order.list,
       pageSize: 8,
@@ -107,7 +120,18 @@ export const page = definePage({
       row: orderRow,
       emptyText: EMPTY_TEXT,
       reloadEvents: ['loginStatusChange', 'orderChange'],
-    }).start();
+      onLoaded: () => clocks.tick(),
+    });
+    page.list.start();
+    // A review happens on the service and only a message tells the user: the list asks again
+    // whenever it may be looked at (shown again, the app back in front, news in the inbox) and
+    // when a clock runs out, since the service then says the order timed out.
+    page.fresh = keepFresh({ reload: () => page.list?.refresh({ quiet: true }), events: ['inboxChange'] });
+  },
+
+  /** Called by the main shell whenever this list is shown or hidden (tab or strip). */
+  setOnScreen(onScreen: boolean) {
+    page.fresh?.setOnScreen(onScreen);
   },
 
   bindEvent() {

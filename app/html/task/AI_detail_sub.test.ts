@@ -169,7 +169,7 @@ describe('screenshot task frame: loading and rendering', () => {
 });
 
 describe('screenshot task frame: the upload slot', () => {
-  it('adds a picked picture as a tile with a delete mark in front of the slot, and reports the upload state', async () => {
+  it('adds a picked picture as a tile with a delete mark in place of the slot, and reports the upload state', async () => {
     const m = await mounted();
     await pick(m, 2, 'blob:http://app.test/1#shot.jpg');
     const sheet = m.shell.dialogsShown[0]!;
@@ -178,7 +178,7 @@ describe('screenshot task frame: the upload slot', () => {
     expect(attrCalls(m)[0]!.args[0]).toEqual({ path: 'blob:http://app.test/1#shot.jpg' });
     const uploads = m.$$('.uploads')[0]!;
     expect(uploads.firstElementChild!.classList.contains('picked')).toBe(true);
-    expect(uploads.lastElementChild!.classList.contains('slot')).toBe(true);
+    expect(uploads.querySelector('.slot')).toBeNull();
     expect(m.$<HTMLImageElement>('.picked img').src).toBe('blob:http://app.test/1#shot.jpg');
     expect(lastApprove(m)).toBe(false);
 
@@ -226,21 +226,19 @@ describe('screenshot task frame: the upload slot', () => {
     expect(windowCalls(m).filter(([method]) => method === 'toggleApproveButton')).toEqual([]);
   });
 
-  it('refuses a second picture for one step; removing the first makes room and disables "提交审核" again', async () => {
+  it('offers no second picture for one step; removing the first brings the slot back and disables "提交审核" again', async () => {
     const m = await mounted();
     await pick(m, 2, 'blob:x#a.jpg');
     await pick(m, 4, 'blob:x#b.jpg');
     expect(lastApprove(m)).toBe(true);
-    const sheets = m.shell.dialogsShown.length;
-    m.rt.tap(m.$('[data-slot="2"]'));
-    expect(toastTexts(m)).toEqual(['每步只能上传一张图片']);
-    expect(m.shell.dialogsShown).toHaveLength(sheets);
+    expect(m.$$('[data-slot="2"]')).toEqual([]);
 
     m.rt.tap(m.$('[data-delete="2"]'));
     await m.settle();
     expect(m.shell.windowsOpened).toEqual([]);
     expect(m.shell.framesOpened).toEqual([]);
     expect(m.$$('.picked')).toHaveLength(1);
+    expect(m.$$('[data-slot="2"]')).toHaveLength(1);
     expect(lastApprove(m)).toBe(false);
     await pick(m, 2, 'blob:x#c.jpg');
     expect(lastApprove(m)).toBe(true);

@@ -29,6 +29,7 @@ import {
   TC,
   toast,
   winHeight,
+  uploadProgress,
   winName,
   type TemplateResult,
 } from '../../scripts/runtime';
@@ -118,10 +119,10 @@ function stepPart(step: Step, index: number, status: number): TemplateResult | t
                 <img src="../../image/task/delete.png" alt="" />
               </button>
             </div>`
-          : nothing}
-        <button type="button" class="slot" data-slot=${index} aria-label="上传截图（第${index + 1}步）">
-          <img src="../../image/task/upload.png" alt="" /><span>上传截图</span>
-        </button>
+          : // One picture a step: the add tile goes once it holds one, and comes back when it is deleted.
+            html`<button type="button" class="slot" data-slot=${index} aria-label="上传截图（第${index + 1}步）">
+              <img src="../../image/task/upload.png" alt="" /><span>上传截图</span>
+            </button>`}
       </div>`;
   }
   return nothing;
@@ -343,10 +344,12 @@ export const page = definePage({
     state.submitting.send((once) => {
       fire(parentWin(), '', 'toggleApproveButton', false);
       let submitted = false;
+      const progress = uploadProgress();
       ajaxPost(API.task.approve, {
         data: { _id: taskId() },
         files: { image_list: paths as string[] },
         loading: 'model',
+        uploadProgress: progress.update,
         success(answer) {
           if (answer.code !== 0) {
             toast(answer.msg);
@@ -358,6 +361,7 @@ export const page = definePage({
           page.loadData();
         },
         settled() {
+          progress.done();
           once.settled();
           // A refused or failed submission keeps every picture: the user sends again as it is.
           if (!submitted) toggleApprove();

@@ -49,7 +49,7 @@ export function aiItem(row: TaskRow) {
     <span class="body">
       <span class="title" style="display:block">${row.title}</span>
       <span class="tags">${(row.tag ?? []).map((tag) => html`<span class="tag">${tag}</span>`)}</span>
-      <span class="sub" style="display:block">${row.done_qty}人已赚，剩余${row.remaining_qty ?? 0}个</span>
+      <span class="sub" style="display:block">${row.done_qty}人已赚，<span class="keep">剩余${row.remaining_qty ?? 0}个</span></span>
     </span>
     <span class="reward">赏${row.money}元</span>
   </button>`;

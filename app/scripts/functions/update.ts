@@ -23,6 +23,8 @@ export function openUpdateNotice(record: UpdateRecord): void {
 export interface UpdateCheckOptions {
   /** Runs when the answer carries no update record, whatever its code (the check asked by the user says so). */
   whenCurrent?: () => void;
+  /** Opens the notice for an update record; `openUpdateNotice` unless given (the main window queues it behind its other popups). */
+  open?: (record: UpdateRecord) => void;
 }
 
 /**
@@ -37,7 +39,7 @@ export function askForUpdate(options: UpdateCheckOptions = {}): void {
     success(answer) {
       const record = answer.data;
       if (!record) options.whenCurrent?.();
-      else if (answer.code === 0) openUpdateNotice(record);
+      else if (answer.code === 0) (options.open ?? openUpdateNotice)(record);
     },
   });
 }

@@ -139,6 +139,17 @@ describe('the paging pattern', () => {
     expect(pagesAsked()).toEqual([1, 2, 1]);
   });
 
+  it('reloads page 1 without the blocking overlay when the refresh is quiet', () => {
+    answer(rowsOf('1a'), 3);
+    scrollToEnd();
+    answer(rowsOf('2a'), 3);
+    expect(shell.overlay.open.size).toBe(0);
+    list.refresh({ quiet: true });
+    expect([pagesAsked(), shell.overlay.open.size]).toEqual([[1, 2, 1], 0]);
+    answer(rowsOf('fresh'), 1);
+    expect(shown()).toMatchObject({ rows: ['fresh'], footer: END });
+  });
+
   it('drops the late answer of a load that a refresh overtook', () => {
     answer(rowsOf('1a'), 3);
     scrollToEnd();

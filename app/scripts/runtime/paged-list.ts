@@ -67,8 +67,12 @@ export interface PagedList {
   readonly loading: boolean;
   /** Loads page 1 and installs the triggers: the refresh header, the load-more trigger, the reload events. */
   start(): void;
-  /** Back to page 1 (pull to refresh, a reload event). */
-  refresh(): void;
+  /**
+   * Back to page 1 (pull to refresh, a reload event). `quiet`: a reload the user did not ask
+   * for (the list shown again, the app back in the foreground) comes without the blocking
+   * overlay, which would swallow the user's next tap.
+   */
+  refresh(options?: { quiet?: boolean }): void;
   /** The next page, unless the last one is shown or a load is running. */
   loadMore(): void;
 }
@@ -106,7 +110,7 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
   const given = options.filters as Filters<R> | undefined;
   const filters = (): object => (typeof given === 'function' ? given() : (given ?? {}));
 
-  const load = (mode: 'refresh' | 'append'): void => {
+  const load = (mode: 'refresh' | 'append', quiet = false): void => {
     if (!watching) {
       watching = true;
       watchLayout();
@@ -120,7 +124,7 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
     request<PagedData<Row>>(options.endpoint.path, {
       method: 'get',
       data: { ...filters(), page_num: page, limit: pageInfo.pageSize },
-      loading: 'model',
+      loading: quiet ? false : 'model',
       success(answer: Envelope<PagedData<Row>>) {
         if (current !== generation) return;
         if (answer.code !== 0) {
@@ -170,9 +174,9 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
     list.ownerDocument.defaultView?.addEventListener('resize', scheduleFill);
   };
 
-  const refresh = (): void => {
+  const refresh = (refreshOptions: { quiet?: boolean } = {}): void => {
     pageInfo.pageIndex = 1;
-    load('refresh');
+    load('refresh', refreshOptions.quiet === true);
   };
 
   const loadMore = (): void => {
@@ -191,7 +195,7 @@ export function createPagedList<R extends PagedRef>(options: PagedListOptions<R>
     },
     start() {
       load('refresh');
-      if (options.bindRefresh !== false) pullRefresh({}, refresh);
+      if (options.bindRefresh !== false) pullRefresh({}, () => refresh());
       if (options.bindAppend !== false) pullAppend(() => loadMore());
       for (const name of options.reloadEvents ?? []) listen(name, () => refresh());
     },

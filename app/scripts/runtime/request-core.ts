@@ -44,6 +44,8 @@ export interface RequestOptions<D = unknown> {
    * out again, without end.
    */
   ignoreLoginInvalid?: boolean;
+  /** Called as the files go out, with the share sent so far (0 to 100). */
+  uploadProgress?: (percent: number) => void;
   success?: (body: Envelope<D>) => void;
   error?: (failure: HttpFailure) => void;
   complete?: (body?: Envelope<D>) => void;
@@ -139,6 +141,8 @@ export function sendRequest<D = unknown>(address: string, options: RequestOption
     tag: merged.tag,
     data: { values, files: merged.files },
   };
+  const onProgress = merged.uploadProgress;
+  if (onProgress) httpRequest.onUploadProgress = (sent, total) => onProgress(total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0);
 
   platform.http.ajax(httpRequest, (body, failure) => {
     writeLogBlock(httpRequest, merged, body, failure);

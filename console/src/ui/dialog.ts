@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 // Modal dialogs on the native <dialog>: focus moves in, Escape closes, and focus goes back to
 // the control that opened it.
 
-function openDialog(content: (close: (value: boolean) => void) => unknown, label: string): Promise<boolean> {
+export function openDialog(content: (close: (value: boolean) => void) => unknown, label: string): Promise<boolean> {
   const opener = document.activeElement as HTMLElement | null;
   const dialog = document.createElement('dialog');
   dialog.setAttribute('aria-label', label);
@@ -24,12 +24,16 @@ function openDialog(content: (close: (value: boolean) => void) => unknown, label
   });
 }
 
-/** Asks before an action that cannot be undone; answers whether it was confirmed. A dangerous one starts on "取消". */
-export function confirmAction(title: string, text: string, confirmLabel: string, danger = false): Promise<boolean> {
+/**
+ * Asks before an action that cannot be undone; answers whether it was confirmed. A dangerous one
+ * starts on "取消". `details`, when given, are listed under the text.
+ */
+export function confirmAction(title: string, text: string, confirmLabel: string, danger = false, details: string[] = []): Promise<boolean> {
   return openDialog(
     (close) => html`<form method="dialog" class="confirm" @submit=${(e: Event) => (e.preventDefault(), close(true))}>
       <h2>${title}</h2>
       <p>${text}</p>
+      ${details.length ? html`<ul class="details">${details.map((d) => html`<li>${d}</li>`)}</ul>` : ''}
       <div class="actions">
         <button type="button" class="secondary" ?autofocus=${danger} @click=${() => close(false)}>取消</button>
         <button type="submit" class=${danger ? 'danger' : ''} ?autofocus=${!danger}>${confirmLabel}</button>
@@ -48,24 +52,4 @@ export function showPicture(src: string, alt: string): Promise<boolean> {
     </div>`,
     alt,
   );
-}
-
-/** Asks for one line of text (a link's address); answers it, or undefined when cancelled. */
-export async function askText(title: string, label: string, initial = ''): Promise<string | undefined> {
-  let value = initial;
-  const ok = await openDialog(
-    (close) => html`<form method="dialog" class="confirm" @submit=${(e: Event) => (e.preventDefault(), close(true))}>
-      <h2>${title}</h2>
-      <div class="field">
-        <label for="ask-text">${label}</label>
-        <input id="ask-text" type="url" autofocus .value=${initial} @input=${(e: Event) => (value = (e.target as HTMLInputElement).value)} />
-      </div>
-      <div class="actions">
-        <button type="button" class="secondary" @click=${() => close(false)}>取消</button>
-        <button type="submit">确定</button>
-      </div>
-    </form>`,
-    title,
-  );
-  return ok ? value.trim() : undefined;
 }

@@ -2,9 +2,10 @@ import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { call, pictureUrl, serviceBase, upload } from '../api';
 import { UPLOAD_PATH, api } from '../endpoints';
-import { askText } from './dialog';
-import { textArea } from './form';
-import { TEXT_COLOURS, editorKeeps } from './rich-markup';
+import { live } from 'lit-html/directives/live.js';
+import { confirmAction } from './dialog';
+import { askLink } from './link-dialog';
+import { TEXT_COLOURS, editorDrops, editorKeeps } from './rich-markup';
 
 type Rich = typeof import('./rich-text');
 let rich: Rich | undefined;
@@ -28,6 +29,8 @@ interface FieldState {
   pending?: string;
   uploadError?: string;
   uploading?: boolean;
+  /** source just turned into the editor's form: the field takes the editor's markup once it is made */
+  rewrite?: boolean;
 }
 
 const fields = new Map<string, FieldState>();
@@ -97,8 +100,15 @@ function mountFor(id: string): (el: Element | undefined) => void {
       if (!el || !o) return void dropEditor(id);
       void loadRich().then((r) => {
         const now = latest.get(id);
-        if (!el.isConnected || !now || fields.get(id)?.source) return;
-        r.mountEditor(el as HTMLElement, editorOptions(now));
+        const state = fields.get(id);
+        if (!el.isConnected || !now || state?.source) return;
+        const editor = r.mountEditor(el as HTMLElement, editorOptions(now));
+        if (state?.rewrite) {
+          // What the operator agreed to: the field now holds what the editor keeps, and the
+          // preview shows it, rather than changing on the first key typed.
+          state.rewrite = false;
+          changed(now, editor.isEmpty ? '' : editor.getHTML());
+        }
         now.refresh();
       });
     };
@@ -140,15 +150,29 @@ async function setLink(o: MarkupFieldOptions): Promise<void> {
   const editor = editorOf(o.id);
   if (!editor) return;
   const current = (editor.getAttributes('link') as { href?: string }).href ?? '';
-  const href = await askText('插入链接', '链接地址（http:// 或 https:// 开头）', current || 'https://');
+  const href = await askLink(current);
   if (href === undefined) return;
   const chain = editor.chain().focus().extendMarkRange('link');
-  if (!href || href === 'https://') chain.unsetLink().run();
-  else if (/^https?:\/\/\S+$/i.test(href)) chain.setLink({ href }).run();
-  else {
-    fields.get(o.id)!.uploadError = '链接须以 http:// 或 https:// 开头';
-    o.refresh();
+  if (!href) chain.unsetLink().run();
+  // Nothing selected and no link at the caret: the address itself becomes the link's text.
+  else if (editor.state.selection.empty && !editor.isActive('link')) chain.insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] }).run();
+  else chain.setLink({ href }).run();
+}
+
+/** Between source and the editor; source the editor would not keep whole is turned only once the operator agrees. */
+async function toggleSource(o: MarkupFieldOptions, state: FieldState): Promise<void> {
+  if (state.source) {
+    const drops = editorDrops(o.value);
+    if (drops.length) {
+      const sure = await confirmAction('改用排版编辑？', '这段 HTML 有排版编辑器保留不了的内容。改用排版编辑后，文字都会留下，但：', '改用排版编辑', true, drops);
+      if (!sure) return;
+      state.rewrite = true;
+    }
   }
+  state.source = !state.source;
+  if (state.source) dropEditor(o.id);
+  o.refresh();
+  requestAnimationFrame(() => document.getElementById(state.source ? o.id : `${o.id}-rich`)?.focus());
 }
 
 function toolbar(o: MarkupFieldOptions, state: FieldState) {
@@ -157,7 +181,7 @@ function toolbar(o: MarkupFieldOptions, state: FieldState) {
   const run = (f: (e: NonNullable<typeof editor>) => void) => () => editor && f(editor);
   const colour = (editor?.getAttributes('textStyle') as { color?: string } | undefined)?.color ?? '';
   const disabled = state.source;
-  return html`<div class="rich-toolbar" role="toolbar" aria-label="${o.label}排版" aria-controls="${o.id}-rich">
+  return html`<div class="rich-toolbar" role="toolbar" aria-label="${o.label}排版" aria-controls=${state.source ? o.id : `${o.id}-rich`}>
     <button type="button" class="secondary" ?disabled=${disabled} aria-pressed=${on('bold')} @click=${run((e) => e.chain().focus().toggleBold().run())}><b>加粗</b></button>
     <label class="inline" for="${o.id}-colour">文字颜色</label>
     <select id="${o.id}-colour" ?disabled=${disabled} .value=${colour}
@@ -171,13 +195,20 @@ function toolbar(o: MarkupFieldOptions, state: FieldState) {
       <input class="visually-hidden" type="file" accept="image/png,image/jpeg" multiple ?disabled=${disabled || state.uploading} @change=${(ev: Event) => void insertPicture(o, state, ev.target as HTMLInputElement)} />
     </label>
     <button type="button" class="secondary" ?disabled=${disabled} aria-pressed=${on('link')} @click=${() => void setLink(o)}>链接</button>
-    <button type="button" class="secondary source" aria-pressed=${state.source ? 'true' : 'false'}
-      @click=${() => {
-        state.source = !state.source;
-        if (state.source) dropEditor(o.id);
-        o.refresh();
-        requestAnimationFrame(() => document.getElementById(state.source ? o.id : `${o.id}-rich`)?.focus());
-      }}>HTML 源码</button>
+    <button type="button" class="secondary source" aria-pressed=${state.source ? 'true' : 'false'} @click=${() => void toggleSource(o, state)}>HTML 源码</button>
+  </div>`;
+}
+
+/** The markup as source: its label above the toolbar, as over the editor, then the text, hint and error. */
+function sourceField(o: MarkupFieldOptions, state: FieldState, hint: string) {
+  const describedBy = [`${o.id}-hint`, o.error ? `${o.id}-error` : ''].filter(Boolean).join(' ');
+  return html`<div class="field wide ${o.error ? 'invalid' : ''}" data-field=${o.field ?? o.id}>
+    <label for=${o.id}>${o.label}${o.required ? html`<span class="req" aria-hidden="true"> *</span>` : nothing}</label>
+    ${toolbar(o, state)}
+    <textarea id=${o.id} rows=${o.rows ?? 8} aria-invalid=${o.error ? 'true' : 'false'} aria-describedby=${describedBy} .value=${live(o.value)}
+      @input=${(e: Event) => changed(o, (e.target as HTMLTextAreaElement).value)}></textarea>
+    <p class="hint" id="${o.id}-hint">${hint}</p>
+    ${o.error ? html`<p class="error" id="${o.id}-error">${o.error}</p>` : nothing}
   </div>`;
 }
 
@@ -198,7 +229,7 @@ export function markupField(o: MarkupFieldOptions) {
   return html`<div class="markup-field ${o.error ? 'invalid' : ''}" data-markup=${o.id}>
     <div class="markup-edit">
       ${state.source
-        ? html`${toolbar(o, state)}${textArea({ ...o, onInput: (v) => changed(o, v), hint, rows: o.rows ?? 8, wide: true })}`
+        ? sourceField(o, state, hint)
         : html`<div class="field wide ${o.error ? 'invalid' : ''}" data-field=${o.field ?? o.id}>
             <span class="label" id="${o.id}-label" @click=${() => editorOf(o.id)?.commands.focus()}>${o.label}${o.required ? html`<span class="req" aria-hidden="true"> *</span>` : nothing}</span>
             ${toolbar(o, state)}

@@ -84,8 +84,11 @@ function targetHref(r: AuditRow): string | undefined {
       return '#/content/notes';
     case 'feedback':
       return '#/feedback';
+    case 'order':
+      // An order is shown among its user's orders; the address names it, so a reload keeps it.
+      return r.target_user_id === null ? undefined : `#/users/${r.target_user_id}${id === null ? '' : `?order=${id}`}`;
     default:
-      // An order or a withdrawal is shown on its user's page.
+      // A withdrawal is shown on its user's page.
       return r.target_user_id === null ? undefined : `#/users/${r.target_user_id}`;
   }
 }

@@ -7,6 +7,7 @@ import { checkField, focusFirstError, formState, formSummary, selectField, textF
 import { markupField } from '../ui/markup';
 import { notify, warn } from '../ui/notice';
 import { emptyRow } from '../ui/pager';
+import { LINK_HINT, isLinkAddress } from '../ui/link-address';
 
 // App versions: publish one above the newest of its system; correct the address, the forced
 // flag and the notes of a published one (its number and system stay).
@@ -40,7 +41,7 @@ export function versionsPanel(ctx: ScreenContext): { render(): TemplateResult } 
     form.errors = {};
     form.message = undefined;
     if (!d.id && !/^\d+(\.\d+){0,3}$/.test(d.version_num.trim())) form.errors.version_num = '版本号格式不正确，例如 1.2.0';
-    if (!/^https?:\/\/\S+$/i.test(d.url.trim())) form.errors.url = '下载地址须是 http:// 或 https:// 开头的地址';
+    if (!isLinkAddress(d.url.trim())) form.errors.url = '下载地址须是 http:// 或 https:// 开头的地址';
     if (Object.keys(form.errors).length) return refresh(), focusFirstError();
     form.busy = true;
     refresh();
@@ -83,7 +84,7 @@ export function versionsPanel(ctx: ScreenContext): { render(): TemplateResult } 
               ? nothing
               : html`${selectField({ id: 'version-system', field: 'system_type', label: '系统', value: d.system_type, options: [{ value: 'android' as const, label: 'Android' }, { value: 'ios' as const, label: 'iOS' }], onChange: (x) => ((d.system_type = x), refresh()) })}
                 ${textField({ id: 'version-num', field: 'version_num', label: '版本号', required: true, placeholder: '例如 1.2.0', value: d.version_num, error: form.errors.version_num, hint: '须高于该系统已发布的版本', onInput: (t) => ((d.version_num = t), delete form.errors.version_num) })}`}
-            ${textField({ id: 'version-url', field: 'url', label: '下载地址', type: 'url', required: true, wide: true, value: d.url, error: form.errors.url, onInput: (t) => ((d.url = t), delete form.errors.url) })}
+            ${textField({ id: 'version-url', field: 'url', label: '下载地址', type: 'url', required: true, wide: true, hint: LINK_HINT, value: d.url, error: form.errors.url, onInput: (t) => ((d.url = t), delete form.errors.url) })}
           </div>
           ${checkField({ id: 'version-forced', label: '强制更新（用户必须更新才能继续使用）', checked: d.is_upgrade, onChange: (x) => ((d.is_upgrade = x), refresh()) })}
           ${markupField({ id: 'version-notes', field: 'announcement', label: '更新说明', rows: 5, value: d.announcement, error: form.errors.announcement, onInput: (t) => ((d.announcement = t), delete form.errors.announcement), refresh })}

@@ -9,6 +9,7 @@ import { focusFirstError, formState, formSummary, textField, type FormState } fr
 import { notify, warn } from '../ui/notice';
 import { emptyRow } from '../ui/pager';
 import { pictureField } from '../ui/pictures';
+import { LINK_HINT, isLinkAddress } from '../ui/link-address';
 
 // The task hall's banners and the article categories: each a table with an editor beside it.
 
@@ -49,7 +50,7 @@ export function hallScreen(ctx: ScreenContext): Screen {
     banner.errors = {};
     banner.message = undefined;
     if (!d.image.length) banner.errors.image = '请上传横幅图片';
-    if (!/^https?:\/\/\S+$/i.test(d.url.trim())) banner.errors.url = '链接须是 http:// 或 https:// 开头的地址';
+    if (!isLinkAddress(d.url.trim())) banner.errors.url = '链接须是 http:// 或 https:// 开头的地址';
     if (!/^-?\d{1,7}$/.test(d.sort.trim())) banner.errors.sort = '排序须是整数';
     if (Object.keys(banner.errors).length) return refresh(), focusFirstError();
     banner.busy = true;
@@ -140,7 +141,7 @@ export function hallScreen(ctx: ScreenContext): Screen {
             onError: (m) => (m ? (banner.errors.image = m) : delete banner.errors.image, refresh()),
             refresh,
           })}
-          ${textField({ id: 'banner-url', field: 'url', label: '点击打开的链接', type: 'url', required: true, value: banner.values.url, error: banner.errors.url, onInput: (t) => ((banner.values.url = t), delete banner.errors.url) })}
+          ${textField({ id: 'banner-url', field: 'url', label: '点击打开的链接', type: 'url', required: true, hint: LINK_HINT, value: banner.values.url, error: banner.errors.url, onInput: (t) => ((banner.values.url = t), delete banner.errors.url) })}
           ${textField({ id: 'banner-sort', field: 'sort', label: '排序', inputmode: 'numeric', value: banner.values.sort, error: banner.errors.sort, hint: '数字大的在前', onInput: (t) => ((banner.values.sort = t), delete banner.errors.sort) })}
           <div class="form-actions">
             <button type="submit" ?disabled=${banner.busy}>${banner.busy ? '正在保存…' : '保存横幅'}</button>

@@ -24,10 +24,11 @@ const EXPORTS: { table: ExportTable; label: string }[] = [
   { table: 'orders', label: '导出订单' },
 ];
 
-function waitText(minutes: number): string {
-  if (minutes < 60) return `${minutes} 分钟`;
+/** A wait as its amounts, "23 小时" and "5 分钟", each kept on one line: a narrow card breaks between them. */
+function waitText(minutes: number) {
   const h = Math.floor(minutes / 60);
-  return h < 48 ? `${h} 小时 ${minutes % 60} 分钟` : `${Math.floor(h / 24)} 天 ${h % 24} 小时`;
+  const parts = minutes < 60 ? [`${minutes} 分钟`] : h < 48 ? [`${h} 小时`, `${minutes % 60} 分钟`] : [`${Math.floor(h / 24)} 天`, `${h % 24} 小时`];
+  return parts.map((p, i) => html`${i ? ' ' : ''}<span class="nowrap">${p}</span>`);
 }
 
 export function overviewScreen(ctx: ScreenContext): Screen {
@@ -59,7 +60,9 @@ export function overviewScreen(ctx: ScreenContext): Screen {
     refresh();
   }
 
-  const figure = (label: string, value: string, note?: string) => html`<div><dt>${label}</dt><dd>${value}${note ? html` <span class="muted small">${note}</span>` : nothing}</dd></div>`;
+  // A note of one amount ("10.00 元") stays whole; a longer one says itself where it may break.
+  const figure = (label: string, value: string, note?: string | ReturnType<typeof html>) =>
+    html`<div><dt>${label}</dt><dd>${value}${note ? html` <span class="muted small ${typeof note === 'string' ? 'nowrap' : ''}">${note}</span>` : nothing}</dd></div>`;
 
   function today(d: OverviewDay, queue: OverviewData['queue']) {
     return html`<section aria-labelledby="today-title">
@@ -74,7 +77,7 @@ export function overviewScreen(ctx: ScreenContext): Screen {
         ${figure('提现申请', `${d.withdrawals_requested} 笔`, `${d.withdrawals_requested_amount} 元`)}
         ${figure('提现打款', `${d.withdrawals_paid} 笔`, `${d.withdrawals_paid_amount} 元`)}
         ${figure('新用户', String(d.new_users))}
-        ${figure('审核队列', `${queue.length} 单`, queue.length ? `等待中位数 ${waitText(queue.median_wait_minutes)}` : undefined)}
+        ${figure('审核队列', `${queue.length} 单`, queue.length ? html`等待中位数 ${waitText(queue.median_wait_minutes)}` : undefined)}
       </dl>
     </section>`;
   }

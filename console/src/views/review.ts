@@ -15,6 +15,23 @@ import { notify, warn } from '../ui/notice';
 // hints for the operator, who still decides.
 
 const POLL_MS = 4000;
+
+// The operator's choice of order is kept in this browser, so coming back to the desk keeps it.
+const FLAGGED_FIRST_KEY = 'pellimo.console.review.flaggedFirst';
+function flaggedFirstKept(): boolean {
+  try {
+    return localStorage.getItem(FLAGGED_FIRST_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+function keepFlaggedFirst(on: boolean): void {
+  try {
+    localStorage.setItem(FLAGGED_FIRST_KEY, on ? '1' : '0');
+  } catch {
+    // A browser that keeps nothing: the choice lasts while the desk is shown.
+  }
+}
 const EXAMPLE = StepKinds.example;
 
 export function reviewScreen(ctx: ScreenContext): Screen {
@@ -28,7 +45,7 @@ export function reviewScreen(ctx: ScreenContext): Screen {
   const feedbackError = new Map<number, string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  let flaggedFirst = false;
+  let flaggedFirst = flaggedFirstKept();
 
   const selected = () => queue.find((o) => o.order_id === current);
 
@@ -257,7 +274,7 @@ export function reviewScreen(ctx: ScreenContext): Screen {
       const order = selected();
       return html`<h1 tabindex="-1">审核 <span class="count">${total} 单待审</span></h1>
         <label class="check">
-          <input type="checkbox" .checked=${flaggedFirst} @change=${(e: Event) => ((flaggedFirst = (e.target as HTMLInputElement).checked), void load())} />
+          <input type="checkbox" .checked=${flaggedFirst} @change=${(e: Event) => ((flaggedFirst = (e.target as HTMLInputElement).checked), keepFlaggedFirst(flaggedFirst), void load())} />
           有提示的订单排在前面
         </label>
         <p class="shortcuts" id="review-keys">快捷键：<kbd>J</kbd>/<kbd>↓</kbd> 下一单，<kbd>K</kbd>/<kbd>↑</kbd> 上一单，<kbd>A</kbd> 通过，<kbd>R</kbd> 填写驳回理由，<kbd>Ctrl</kbd>+<kbd>Enter</kbd> 驳回，点击图片放大（<kbd>Esc</kbd> 关闭）。队列每 4 秒自动更新。</p>

@@ -3,6 +3,7 @@ import type { ConsoleTaskRow } from '../../../contract/console-tasks';
 import { call, pictureUrl } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
+import { dateTime } from '../ui/cells';
 import { emptyRow, pager } from '../ui/pager';
 import { notify, warn } from '../ui/notice';
 import { KINDS, kindOf, type Kind } from './kinds';
@@ -89,7 +90,7 @@ export function tasksScreen(ctx: ScreenContext, params: string[]): Screen {
                 <td class="num">${r.done_qty}</td>
                 <td class="num">${r.sort}</td>
                 <td><span class="badge ${r.online ? 'on' : 'off'}">${r.online ? '上架中' : '已下架'}</span></td>
-                <td>${r.created_time.replace('T', ' ')}</td>
+                <td class="when">${dateTime(r.created_time)}</td>
                 <td class="actions">
                   <a class="button secondary" href="#/tasks/${r.id}" aria-label="编辑「${r.title}」">编辑</a>
                   <button type="button" class="secondary" aria-label="${r.online ? '下架' : '上架'}「${r.title}」" @click=${() => void toggle(r)}>${r.online ? '下架' : '上架'}</button>

@@ -59,6 +59,8 @@ type Ledger = ConsoleData<typeof Desk.ConsoleUserLedger>;
 export function userScreen(ctx: ScreenContext, params: string[]): Screen {
   const refresh = ctx.refresh;
   const id = Number(params[0]);
+  // An order the address names (the audit log links "#/users/5?order=12"): marked and brought into view.
+  const named = Number(new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('order')) || undefined;
   let user: ConsoleUserData | undefined;
   let ledger: Ledger = { list: [], num: 0, total: 0 };
   let page = 1;
@@ -74,8 +76,14 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
     if (outcome.ok) user = outcome.data;
     else warn(outcome.msg);
     refresh();
+    void ledgerShown.then(bringNamedIntoView);
   });
-  void loadLedger();
+  const ledgerShown = loadLedger();
+
+  /** Once the user and the ledger above the orders are drawn, the named order is where it stays. */
+  function bringNamedIntoView(): void {
+    if (named !== undefined) requestAnimationFrame(() => document.getElementById(`order-${named}`)?.scrollIntoView({ block: 'center' }));
+  }
 
   return {
     get title() {
@@ -128,7 +136,11 @@ export function userScreen(ctx: ScreenContext, params: string[]): Screen {
               <table>
                 <thead><tr><th scope="col">订单</th><th scope="col">任务</th><th scope="col">状态</th><th scope="col">报名时间</th></tr></thead>
                 <tbody>
-                  ${u.orders.map((o) => html`<tr><td>${o.id}</td><th scope="row">${rolesAllow(ctx.meta.roles, 'ops/console/task') ? html`<a href="#/tasks/${o.task_id}">${o.title}</a>` : o.title}</th><td>${o.status}</td><td>${o.created_time.replace('T', ' ')}</td></tr>`)}
+                  ${u.orders.map(
+                    (o) => html`<tr id="order-${o.id}" class=${o.id === named ? 'named' : ''} aria-current=${o.id === named ? 'true' : nothing}>
+                      <td>${o.id}</td><th scope="row">${rolesAllow(ctx.meta.roles, 'ops/console/task') ? html`<a href="#/tasks/${o.task_id}">${o.title}</a>` : o.title}</th><td>${o.status}</td><td>${o.created_time.replace('T', ' ')}</td>
+                    </tr>`,
+                  )}
                   ${emptyRow(4, u.orders.length)}
                 </tbody>
               </table>

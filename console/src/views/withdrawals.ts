@@ -3,6 +3,7 @@ import type { WithdrawalDay, WithdrawalRow } from '../../../contract/console-des
 import { call } from '../api';
 import type { Screen, ScreenContext } from '../context';
 import { api } from '../endpoints';
+import { clipped, dateTime } from '../ui/cells';
 import { confirmAction } from '../ui/dialog';
 import { notify, warn } from '../ui/notice';
 import { emptyRow, pager } from '../ui/pager';
@@ -34,11 +35,12 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
     const asking = pay && row.second_approval === 1 && !row.pay_requested_by;
     const sure = await confirmAction(
       !pay ? `驳回 ${who} 的 ${row.amount} 元提现？` : asking ? `申请向 ${who} 打款 ${row.amount} 元？` : row.pay_requested_by ? `复核：确认已向 ${who} 打款 ${row.amount} 元？` : `确认已向 ${who} 打款 ${row.amount} 元？`,
-      !pay
-        ? '金额将退回用户余额，用户会收到“提现审核失败”消息。'
-        : asking
-          ? `大额提现须两人确认：提交后由另一位财务复核才会标记为已打款。支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。`
-          : `支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。${row.pay_requested_by ? `由${row.pay_requested_by}申请。` : ''}确认后用户会收到“提现成功”消息。`,
+      `流水号 ${row.serial_number}，支付宝账号 ${row.account}（${row.alipay_name || '未填姓名'}）。` +
+        (!pay
+          ? '金额将退回用户余额，用户会收到“提现审核失败”消息。'
+          : asking
+            ? '大额提现须两人确认：提交后由另一位财务复核才会标记为已打款。'
+            : `${row.pay_requested_by ? `由${row.pay_requested_by}申请。` : ''}确认后用户会收到“提现成功”消息。`),
       !pay ? '驳回并退回' : asking ? '申请打款' : '确认已打款',
       !pay,
     );
@@ -70,13 +72,13 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
           <tbody>
             ${state.rows.map(
               (r) => html`<tr>
-                <td class="mono">${r.serial_number}</td>
+                <td class="mono">${clipped(r.serial_number)}</td>
                 <td><a href="#/users/${r.user_id}">${r.nickname || '（无昵称）'}（${r.user_id}）</a></td>
                 <th scope="row">${r.real_name || '—'}</th>
                 <td class="mono">${r.id_card || '—'}</td>
-                <td class="mono">${r.account}${r.alipay_name ? `（${r.alipay_name}）` : ''}</td>
+                <td class="mono long">${r.account}${r.alipay_name ? `（${r.alipay_name}）` : ''}</td>
                 <td class="num">${r.amount}</td>
-                <td>${r.created_time.replace('T', ' ')}</td>
+                <td class="when">${dateTime(r.created_time)}</td>
                 ${state.status === 0
                   ? html`<td class="actions">
                       ${r.pay_requested_by
@@ -91,7 +93,7 @@ export function withdrawalsScreen(ctx: ScreenContext): Screen {
                           </button>`}
                       <button type="button" class="secondary danger" ?disabled=${state.busy === r.id} aria-label="驳回并退回：${r.real_name || r.nickname} ${r.amount} 元" @click=${() => void settle(r, 'reject')}>驳回并退回</button>
                     </td>`
-                  : html`<td>${r.settled_time.replace('T', ' ')}</td>`}
+                  : html`<td class="when">${dateTime(r.settled_time)}</td>`}
               </tr>`,
             )}
             ${emptyRow(8, state.rows.length, state.status === 0 ? '没有待处理的提现申请' : '暂无记录')}

@@ -259,10 +259,14 @@ export const ARTICLE_DEMOS: ArticleDemo[] = [
   },
 ];
 
-export const BANNER_DEMOS = [
-  { picture: 'seed-banner-1.png', url: 'https://www.example.com/pellimo/newcomer' },
-  { picture: 'seed-banner-2.png', url: 'https://www.example.com/pellimo/invite' },
-  { picture: 'seed-banner-3.png', url: 'https://www.example.com/pellimo/daily' },
+/**
+ * The demo banners and where each leads: a page of this service, by its path ("新人福利" to the
+ * newcomer notes, "邀请好友一起赚" to the recruit explanation) or by the help article it opens.
+ */
+export const BANNER_DEMOS: { picture: string; path?: string; helpArticle?: string }[] = [
+  { picture: 'seed-banner-1.png', path: '/help/notes' },
+  { picture: 'seed-banner-2.png', path: '/help/recruit' },
+  { picture: 'seed-banner-3.png', helpArticle: '如何领取并完成截图任务？' },
 ];
 
 /** Demo users who can log in through the simulator with these openids. */

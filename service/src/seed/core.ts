@@ -6,7 +6,7 @@ import { createUser, ensureOfficialUser } from '../core/accounts/users';
 import { approveOrder, rejectOrder } from '../routes/tasks/index';
 import { insertCategory, insertTask } from '../routes/tasks/index';
 import { signUp } from '../routes/tasks/index';
-import { ARTICLE_CATEGORIES, ARTICLE_DEMOS, BANNER_DEMOS, DEMO_USERS, POSTER_ANNOUNCEMENT, POSTER_DEMOS, POSTER_SPECIFICATION, SCREENSHOT_DEMOS, screenshotAnnouncement } from './core-content';
+import { ARTICLE_CATEGORIES, ARTICLE_DEMOS, DEMO_USERS, POSTER_ANNOUNCEMENT, POSTER_DEMOS, POSTER_SPECIFICATION, SCREENSHOT_DEMOS, screenshotAnnouncement } from './core-content';
 import { seedPicture, seedPictures } from './pictures';
 import type { Seed } from './seed';
 
@@ -20,7 +20,6 @@ async function storePictures(ctx: ServiceContext) {
   const icon = (i: number) => seedPicture(media, `seed-icon-${i + 1}.png`);
   return {
     avatars: await seedPictures(media, DEMO_USERS.map((u) => u.avatar)),
-    banners: await seedPictures(media, BANNER_DEMOS.map((b) => b.picture)),
     screenshots: await Promise.all(
       SCREENSHOT_DEMOS.map(async (t, i) => ({
         icon: await icon(i),
@@ -34,7 +33,7 @@ async function storePictures(ctx: ServiceContext) {
   };
 }
 
-/** The demo task hall (screenshot, poster and article tasks, banners) and a few demo users with history. */
+/** The demo task hall (screenshot, poster and article tasks) and a few demo users with history; the banners come with the help. */
 export const seedCore: Seed = async (ctx) => {
   const { db } = ctx;
   const pictures = await storePictures(ctx);
@@ -42,9 +41,6 @@ export const seedCore: Seed = async (ctx) => {
 
   await writeTransaction(db, async (db) => {
     await ensureOfficialUser(db);
-    for (const [i, b] of BANNER_DEMOS.entries()) {
-      await db.run('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)', pictures.banners[i], b.url, BANNER_DEMOS.length - i);
-    }
 
     const screenshotIds: number[] = [];
     for (const [i, t] of SCREENSHOT_DEMOS.entries()) {

@@ -2,6 +2,7 @@ import type { Seed } from './seed';
 import { seedCore } from './core';
 import { seedAccount } from './account';
 import { seedHelp } from './help';
+import { seedBanners } from './banners';
 import { seedTerms } from './terms';
 import { seedMessages } from './messages';
 import { seedVersions } from './versions';
@@ -13,6 +14,7 @@ export const seeds: Seed[] = [
   seedCore,
   seedAccount,
   seedHelp,
+  seedBanners,
   seedTerms,
   seedMessages,
   seedVersions,

@@ -72,3 +72,85 @@ describe('the demo seed', () => {
     expect(states).toEqual([['审核中', '进行中'], ['审核失败', '已超时'], ['已完成']]);
   });
 });
+
+describe('the demo seed\'s links', () => {
+  /** A page of the service at a whole address the client was given: its status, title and text. */
+  async function pageAt(address: string) {
+    expect(address.startsWith('http://service.test/'), address).toBe(true);
+    const res = await s.app.inject({ method: 'GET', url: address.slice('http://service.test'.length) });
+    const title = /<title>([^<]*)<\/title>/.exec(res.body)?.[1] ?? '';
+    return { status: res.statusCode, type: String(res.headers['content-type']), policy: String(res.headers['content-security-policy']), title, text: res.body.replace(/<[^>]+>/g, '') };
+  }
+
+  it('leads every banner to a page of the service: the newcomer notes, the recruit explanation, a help article', async () => {
+    await seedOnce(s.app.ctx);
+    const banners = (await s.get<{ image: string; url: string }[]>('tasks/slideshows/')).data;
+    const pages = await Promise.all(banners.map((b) => pageAt(b.url)));
+    expect(banners.map((b) => b.url)).toEqual(['http://service.test/help/notes', 'http://service.test/help/recruit', expect.stringMatching(/^http:\/\/service\.test\/help\/\d+$/)]);
+    expect(pages.map((p) => [p.status, p.title])).toEqual([
+      [200, '新手必读'],
+      [200, '如何获得高收益'],
+      [200, '如何领取并完成截图任务？'],
+    ]);
+    // Each shows the text the app shows for it.
+    const notes = (await s.get<{ doucument: string }>('users/required/')).data.doucument.replace(/<[^>]+>/g, '');
+    expect(pages[0]!.text).toContain(notes.slice(0, 40));
+    const articles = (await s.get<{ doucument_id: number; title: string }[]>('users/help_document/')).data;
+    const article = articles.find((a) => a.title === '如何领取并完成截图任务？')!;
+    expect(banners[2]!.url).toBe(`http://service.test/help/${article.doucument_id}`);
+    const detail = (await s.get<{ content: string }>('users/decument_detail/', { doucument_id: article.doucument_id })).data.content.replace(/<[^>]+>/g, '');
+    expect(pages[2]!.text).toContain(detail.slice(0, 40));
+    for (const p of pages) {
+      expect(p.type).toBe('text/html; charset=utf-8');
+      expect(p.policy).toMatch(/^default-src 'none';/);
+      expect(p.policy).not.toContain('script-src');
+    }
+  });
+
+  it('publishes the first versions at their own pages, which the update check and the landing page lead to', async () => {
+    await seedOnce(s.app.ctx);
+    for (const system of ['android', 'ios'] as const) {
+      const update = (await s.get<{ url: string; version_num: string }>('users/version_detection/', { appVersion: '0.0.0', system_type: system })).data;
+      expect(update).toMatchObject({ version_num: '0.0.1', url: `http://service.test/download/${system}/0.0.1` });
+      const page = await pageAt(update.url);
+      expect([page.status, page.title]).toEqual([200, 'Pellimo 0.0.1']);
+      expect(page.text).toContain('Pellimo 首个版本上线。');
+    }
+    // The landing page of an invitation: its download button leads to the newest version's page.
+    const user = (await s.app.ctx.db.get("SELECT id FROM users WHERE openid = 'demo-lihua'")) as { id: number };
+    const { currentInviteSlug } = await import('../routes/recruit/links');
+    const landing = await s.app.inject({ method: 'GET', url: `/invite/${await currentInviteSlug(s.app.ctx.db, user.id)}` });
+    const download = /<a class="download" href="([^"]+)"/.exec(landing.body)?.[1];
+    expect(download).toBe('/download/android/0.0.1');
+    expect((await pageAt(`http://service.test${download}`)).status).toBe(200);
+  });
+
+  it('names no address outside the service in its banners, versions or markup', async () => {
+    await seedOnce(s.app.ctx);
+    const db = s.app.ctx.db;
+    const stored = [
+      ...((await db.all('SELECT url FROM banners')) as { url: string }[]).map((r) => r.url),
+      ...((await db.all('SELECT url FROM app_versions')) as { url: string }[]).map((r) => r.url),
+    ];
+    expect(stored.filter((u) => !u.startsWith('/'))).toEqual([]);
+    const links: string[] = [];
+    for (const table of await tableNames(db)) {
+      for (const row of (await db.all(`SELECT * FROM "${table}"`)) as Record<string, unknown>[]) {
+        for (const value of Object.values(row)) if (typeof value === 'string') for (const m of value.matchAll(/href="([^"]*)"/g)) links.push(m[1]!);
+      }
+    }
+    expect(links.filter((l) => !l.startsWith('/'))).toEqual([]);
+  });
+
+  it.each([
+    ['/help/99999', '文章不存在或已删除'],
+    ['/help/abc', '文章不存在或已删除'],
+    ['/download/android/9.9.9', '该版本不存在'],
+    ['/download/windows/0.0.1', '该版本不存在'],
+  ])('answers %s that is not there with 404 and a sentence', async (path, sentence) => {
+    await seedOnce(s.app.ctx);
+    const res = await s.app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain(sentence);
+  });
+});

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveClient } from './client';
+import { clientIsCurrent, serveClient } from './client';
 
 // A built client as the build leaves it: hashed assets, documents, and compressed copies of the text files.
 let dist: string;
@@ -77,5 +77,27 @@ describe('the served client', () => {
   it('lets no answer of the service be stored, unless its route says otherwise', async () => {
     expect((await app.inject({ url: '/tasks/task_list/' })).headers['cache-control']).toBe('no-store');
     expect((await app.inject({ url: '/captcha' })).headers['cache-control']).toBe('private, max-age=5');
+  });
+});
+
+describe('whether the built client is current', () => {
+  it.each([
+    ['the same sources, for any address', { publicUrl: null, digest: 'sources-1' }, undefined, 'sources-1', true],
+    ['sources changed since (a pull)', { publicUrl: null, digest: 'sources-1' }, undefined, 'sources-2', false],
+    ['a record from before sources were named', { publicUrl: null }, undefined, 'sources-1', false],
+    ['built for another address', { publicUrl: 'https://a.example/', digest: 'sources-1' }, 'https://b.example/', 'sources-1', false],
+    ['built for the address asked', { publicUrl: 'https://a.example/', digest: 'sources-1' }, 'https://a.example/', 'sources-1', true],
+  ])('%s', (_case, record, publicUrl, digest, current) => {
+    const built = mkdtempSync(join(tmpdir(), 'pellimo-built-'));
+    try {
+      for (const path of ['widget/index.html', 'host/index.html', 'host/sw.js']) {
+        mkdirSync(join(built, path, '..'), { recursive: true });
+        writeFileSync(join(built, path), '');
+      }
+      writeFileSync(join(built, 'build-info.json'), JSON.stringify(record));
+      expect(clientIsCurrent(publicUrl, digest, built)).toBe(current);
+    } finally {
+      rmSync(built, { recursive: true, force: true });
+    }
   });
 });

@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { buildConsole, serveConsole } from './console';
+import { sourceDigest } from './source-digest';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const DIST = join(PROJECT_ROOT, 'dist');
-const BUILD_INFO = join(DIST, 'build-info.json');
+const BUILD_INFO = 'build-info.json';
 
 export interface ClientBuild {
   ok: boolean;
@@ -16,15 +17,21 @@ export interface ClientBuild {
   note: string;
 }
 
+/** What the client is built from: the app, the shell, the contract, the build and its plug-ins. */
+const CLIENT_SOURCES = ['app', 'shell', 'contract', 'build', 'tools', 'package-lock.json'];
+
 /**
- * True when dist/ holds a client built for this service address: `publicUrl` (PUBLIC_URL), or,
- * without one, a client that finds its service at its own origin and so fits any address.
+ * True when dist/ holds a client built from the sources of this working tree for this service
+ * address: `publicUrl` (PUBLIC_URL), or, without one, a client that finds its service at its own
+ * origin and so fits any address. (A pull of new sources builds it again.)
  */
-export function clientIsCurrent(publicUrl: string | undefined): boolean {
+export function clientIsCurrent(publicUrl: string | undefined, digest = sourceDigest(PROJECT_ROOT, CLIENT_SOURCES), dist = DIST): boolean {
+  const record = join(dist, BUILD_INFO);
   // A build from before the service worker existed is built again.
-  if (!existsSync(join(DIST, 'widget')) || !existsSync(join(DIST, 'host', 'index.html')) || !existsSync(join(DIST, 'host', 'sw.js')) || !existsSync(BUILD_INFO)) return false;
+  if (!existsSync(join(dist, 'widget')) || !existsSync(join(dist, 'host', 'index.html')) || !existsSync(join(dist, 'host', 'sw.js')) || !existsSync(record)) return false;
   try {
-    return ((JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as { publicUrl?: string | null }).publicUrl ?? null) === (publicUrl ?? null);
+    const info = JSON.parse(readFileSync(record, 'utf8')) as { publicUrl?: string | null; digest?: string };
+    return (info.publicUrl ?? null) === (publicUrl ?? null) && info.digest === digest;
   } catch {
     return false;
   }
@@ -38,7 +45,8 @@ export function buildClient(publicUrl: string | undefined, log: (line: string) =
   // The console does not depend on the address; it is rebuilt when its sources change.
   log(buildConsole(PROJECT_ROOT, join(DIST, 'console'), log).note);
   const target = publicUrl ?? 'the address that serves it';
-  if (clientIsCurrent(publicUrl)) return { ok: true, note: `client in dist/ is built for ${target}` };
+  const digest = sourceDigest(PROJECT_ROOT, CLIENT_SOURCES);
+  if (clientIsCurrent(publicUrl, digest)) return { ok: true, note: `client in dist/ is built for ${target}` };
   log(`building the client for ${target} ...`);
   const env = { ...process.env };
   if (publicUrl) env.PUBLIC_URL = publicUrl;
@@ -52,7 +60,7 @@ export function buildClient(publicUrl: string | undefined, log: (line: string) =
       return { ok: false, note: `client build failed (vite ${args.join(' ')}); serving the API only\n${detail}` };
     }
   }
-  writeFileSync(BUILD_INFO, JSON.stringify({ publicUrl: publicUrl ?? null, builtAt: new Date().toISOString() }, null, 2) + '\n');
+  writeFileSync(join(DIST, BUILD_INFO), JSON.stringify({ publicUrl: publicUrl ?? null, digest, builtAt: new Date().toISOString() }, null, 2) + '\n');
   return { ok: true, note: `client built for ${target}` };
 }
 

@@ -1,36 +1,20 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { sourceDigest } from './source-digest';
 
 // The operators' console: built by build/console.config.ts into dist/console, served at /console/.
 
 const BUILD_INFO = 'console-build.json';
 
 /** What the console is built from: its own folder, the contract and its vite config. */
-function sourceDigest(projectRoot: string): string {
-  const hash = createHash('sha256');
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir).sort()) {
-      const path = join(dir, entry);
-      if (statSync(path).isDirectory()) walk(path);
-      else {
-        hash.update(relative(projectRoot, path));
-        hash.update(readFileSync(path));
-      }
-    }
-  };
-  walk(join(projectRoot, 'console'));
-  walk(join(projectRoot, 'contract'));
-  hash.update(readFileSync(join(projectRoot, 'build', 'console.config.ts')));
-  return hash.digest('hex');
-}
+const CONSOLE_SOURCES = ['console', 'contract', 'build/console.config.ts'];
 
 /** Builds the console into `outDir` unless the build there was made from the same sources. */
 export function buildConsole(projectRoot: string, outDir: string, log: (line: string) => void): { ok: boolean; note: string } {
-  const digest = sourceDigest(projectRoot);
+  const digest = sourceDigest(projectRoot, CONSOLE_SOURCES);
   const info = join(outDir, BUILD_INFO);
   try {
     if (existsSync(join(outDir, 'index.html')) && (JSON.parse(readFileSync(info, 'utf8')) as { digest?: string }).digest === digest) {

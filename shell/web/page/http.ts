@@ -45,6 +45,35 @@ async function multipart(request: HttpRequest, fetchImpl: typeof fetch): Promise
 }
 
 /**
+ * Sends a request with XMLHttpRequest and reports the upload's progress; answers a Response as
+ * fetch would, or fails as fetch would (a transfer failure, an abort through the signal).
+ */
+function sendWithProgress(win: Window, url: string, init: RequestInit, progress: (sent: number, total: number) => void): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new (win as Window & typeof globalThis).XMLHttpRequest();
+    xhr.open(init.method ?? 'POST', url);
+    for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) progress(event.loaded, event.total);
+    };
+    xhr.onload = () => {
+      const status = xhr.status || 200;
+      // A Response of these statuses cannot hold a body; any other answers with its text.
+      const body = [101, 204, 205, 304].includes(status) ? null : xhr.responseText;
+      try {
+        resolve(new Response(body, { status, statusText: xhr.statusText }));
+      } catch (error) {
+        reject(error as Error);
+      }
+    };
+    xhr.onerror = () => reject(new TypeError('network'));
+    xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
+    init.signal?.addEventListener('abort', () => xhr.abort());
+    xhr.send(init.body as FormData);
+  });
+}
+
+/**
  * HTTP on fetch. The answer is the parsed JSON body or a failure record, exactly once; a
  * cancelled request answers nothing.
  */
@@ -68,7 +97,11 @@ export function createHttp(win: Window, fetchImpl: typeof fetch = (...args) => w
     }
     let response: Response;
     try {
-      response = await fetchImpl(url.href, init);
+      // fetch cannot tell how much of a body has gone out; XMLHttpRequest's upload events can.
+      const progress = request.onUploadProgress;
+      response = init.body instanceof FormData && typeof progress === 'function' && 'XMLHttpRequest' in win
+        ? await sendWithProgress(win, url.href, init, progress)
+        : await fetchImpl(url.href, init);
     } catch {
       return timedOut() ? failure(0, HTTP_FAILURE.timeout, '请求超时') : failure(0, HTTP_FAILURE.network, '网络连接失败');
     }

@@ -29,7 +29,10 @@ export interface AppSuite {
    * Opens the app (the host at "/", the main shell as "root") in a fresh phone context, with
    * host query settings; with `user`, that user's login is stored first, as after a login.
    */
-  open(query?: HostQuery, options?: { user?: TestUser; reducedMotion?: 'reduce' | 'no-preference' }): Promise<{ page: Page; root: Frame; context: BrowserContext }>;
+  open(
+    query?: HostQuery,
+    options?: { user?: TestUser; reducedMotion?: 'reduce' | 'no-preference'; viewport?: { width: number; height: number } },
+  ): Promise<{ page: Page; root: Frame; context: BrowserContext }>;
   /** A new user, logged in through the simulated WeChat authorization (optionally invited). */
   freshUser(options?: { nickname?: string; inviter?: string }): Promise<TestUser>;
   /** A request to the service as the client sends it (values as a form or query), with a token. */
@@ -98,7 +101,7 @@ export function useApp(): AppSuite {
       return { id: Number(record.id), token: String(record.token), invite_code: String(record.invite_code), nickname, openid, record };
     },
     async open(query = {}, options = {}) {
-      const { context, page } = await newPhonePage(suite.browser, { reducedMotion: options.reducedMotion });
+      const { context, page } = await newPhonePage(suite.browser, { reducedMotion: options.reducedMotion, viewport: options.viewport });
       contexts.push(context);
       if (options.user) {
         // The store is the origin's: write it from a plain document of the service's origin.

@@ -10,8 +10,11 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized, touch-enabled page in its own context (own storage). */
-export async function newPhonePage(browser: Browser, options: { reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, reducedMotion: options.reducedMotion ?? 'reduce', acceptDownloads: true });
+export async function newPhonePage(
+  browser: Browser,
+  options: { reducedMotion?: 'reduce' | 'no-preference'; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, viewport: options.viewport ?? PHONE.viewport, reducedMotion: options.reducedMotion ?? 'reduce', acceptDownloads: true });
   const page = await context.newPage();
   return { context, page };
 }

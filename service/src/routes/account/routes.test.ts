@@ -50,6 +50,7 @@ describe('users/get_mine/', () => {
       balance: '0.00',
       total_revenue: '0.00',
       my_inviter: '',
+      my_inviter_name: '',
       phone: '',
       id_card: '',
       wx_name: '',
@@ -178,7 +179,10 @@ describe('users/bind_code/', () => {
     }
 
     expect((await s.post('users/bind_code/', { invite_code: '55555' }, a.token)).code).toBe(0);
-    expect((await s.get<{ my_inviter: string }>('users/get_mine/', {}, a.token)).data.my_inviter).toBe('55555');
+    const inviter = (await s.app.ctx.db.get("SELECT nickname FROM users WHERE invite_code = '55555'")) as { nickname: string };
+    expect(inviter.nickname).not.toBe('');
+    const mine = (await s.get<{ my_inviter: string; my_inviter_name: string }>('users/get_mine/', {}, a.token)).data;
+    expect([mine.my_inviter, mine.my_inviter_name]).toEqual(['55555', inviter.nickname]);
     expect((await s.post('users/bind_code/', { invite_code: '55555' }, a.token)).msg).toMatch(/已经设置邀请人/);
   });
 });

@@ -64,6 +64,7 @@ export const accountArea: Area = (app, ctx) => {
       total_revenue: yuan(u.revenue_fen),
       balance: yuan(u.balance_fen),
       my_inviter: u.inviter_code,
+      my_inviter_name: u.inviter_name,
       phone: u.phone,
       phone_reward: rewardText(settings.phoneRewardFen),
       id_card: u.id_card ? maskIdentityNumber(u.id_card) : '',

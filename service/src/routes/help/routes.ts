@@ -4,6 +4,7 @@ import { endpoint } from '../../core/http/endpoint';
 import type { Area } from '../area';
 import { siteText } from '../../core/text/site-texts';
 import { addFeedback, helpDocument, helpDocuments } from './store';
+import { helpPages } from './pages';
 
 export const FEEDBACK_LENGTH_REFUSAL = '请输入10-200字符的反馈意见';
 
@@ -17,6 +18,8 @@ export const helpArea: Area = (app, ctx) => {
     if (!doc) throw refuse('文章不存在或已删除', Code.notFound);
     return doc;
   });
+
+  helpPages(app, ctx);
 
   endpoint(app, ctx, Required, { auth: 'none' }, async () => ({ doucument: await siteText(db, 'newcomer_notes') }));
 

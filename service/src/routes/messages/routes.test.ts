@@ -53,6 +53,11 @@ describe('messages', () => {
     expect(detail.data.content).not.toMatch(/onerror/);
     expect(detail.data.created_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect((await s.get('users/unread_notification/', {}, me.token)).data).toBe(true);
+    const marked = await s.get<List>('users/message/', { page_num: 1, limit: 8, page_type: 0 }, me.token);
+    expect(marked.data.list.map((m) => [m._id, (m as { is_read?: boolean }).is_read])).toEqual([
+      [second, true],
+      [first, false],
+    ]);
     await s.get('users/message_detail/', { _id: first, page_type: 0 }, me.token);
     expect((await s.get('users/unread_notification/', {}, me.token)).data).toBe(false);
 

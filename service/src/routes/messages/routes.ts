@@ -24,7 +24,7 @@ export const messagesArea: Area = (app, ctx) => {
     const { limit, offset } = paging(values);
     const total = await messageCount(db, me);
     const rows = await messagePage(db, me, limit, offset);
-    const list: ListItemData[] = rows.map((r) => ({ _id: r.id, title: r.title, des: summaryOf(r.content) }));
+    const list: ListItemData[] = rows.map((r) => ({ _id: r.id, title: r.title, des: summaryOf(r.content), is_read: r.is_read }));
     return { list, num: Math.ceil(total / limit) };
   });
 

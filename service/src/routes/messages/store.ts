@@ -13,13 +13,15 @@ export async function messageCount(db: Database, userId: number): Promise<number
   return (await db.get('SELECT count(*) AS n FROM messages WHERE user_id = ?', userId) as { n: number }).n;
 }
 
-/** A page of the user's messages, newest first. */
-export async function messagePage(db: Database, userId: number, limit: number, offset: number): Promise<{ id: number; title: string; content: string }[]> {
-  return await db.all('SELECT id, title, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, limit, offset) as {
+/** A page of the user's messages, newest first, each with whether it has been opened. */
+export async function messagePage(db: Database, userId: number, limit: number, offset: number): Promise<{ id: number; title: string; content: string; is_read: boolean }[]> {
+  const rows = await db.all('SELECT id, title, content, is_read FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, limit, offset) as {
     id: number;
     title: string;
     content: string;
+    is_read: number | boolean;
   }[];
+  return rows.map((row) => ({ ...row, is_read: Boolean(row.is_read) }));
 }
 
 /** One of the user's messages; another user's is not found, as a missing one. */

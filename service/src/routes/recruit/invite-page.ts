@@ -41,7 +41,8 @@ h1 .name{color:#ff5a2c}
 .download{display:block;margin:20px auto 10px;max-width:280px;padding:13px;border-radius:24px;background:linear-gradient(90deg,#ff7a45,#ff4d2c);color:#fff;text-decoration:none;font-size:17px}
 .download[aria-disabled=true]{opacity:.6}
 .tip{font-size:14px;color:#666;margin-bottom:16px}
-.roll{height:300px;overflow:hidden;background:#fff;border-radius:10px;text-align:left}
+.roll{overflow:hidden;background:#fff;border-radius:10px;text-align:left}
+.roll[data-rows="1"]{height:60px}.roll[data-rows="2"]{height:120px}.roll[data-rows="3"]{height:180px}.roll[data-rows="4"]{height:240px}.roll[data-rows="5"]{height:300px}
 .roll ul{list-style:none;position:relative}
 .roll li{display:flex;align-items:center;gap:10px;height:60px;padding:0 14px;border-bottom:1px solid #f3f3f3}
 .roll img{width:36px;height:36px;border-radius:50%;object-fit:cover;background:#eee}
@@ -78,6 +79,16 @@ const SCRIPT = `
 })();
 `;
 
+/**
+ * How many rows the roll shows: one fewer than it holds, so that a step upward always brings a
+ * row into view instead of leaving a gap at the bottom, and at most five; a single row just
+ * stands. No rows: the box fits its empty text.
+ */
+export function shownRows(rows: number): number {
+  if (rows <= 1) return rows;
+  return Math.min(rows - 1, 5);
+}
+
 export function renderInvitePage(page: LandingPage): string {
   const name = escapeHtml(page.inviterName);
   const code = escapeHtml(page.inviteCode);
@@ -109,7 +120,7 @@ ${
     : `<a class="download" aria-disabled="true" role="link">点击下载安装APP</a>`
 }
 <p class="tip">每天大量丰富任务等你完成领现金</p>
-<section class="roll" id="roll" aria-label="用户收益">
+<section class="roll" id="roll" aria-label="用户收益" data-rows="${shownRows(page.earnings.length)}">
 ${rows ? `<ul>${rows}</ul>` : '<p class="empty">快来成为第一个领取分成的人吧</p>'}
 </section>
 </main>

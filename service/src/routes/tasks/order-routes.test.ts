@@ -87,6 +87,23 @@ describe('the order life cycle', () => {
     expect((await s.get<{ remaining_qty: number }>('tasks/task_detail/', { _id: taskId })).data.remaining_qty).toBe(4);
   });
 
+  it.each([
+    ['请按示例重新截图后再提交。', '请按示例重新截图后再提交。您可以'],
+    ['截图不清晰', '截图不清晰。您可以'],
+    ['请上传完整页面！', '请上传完整页面！'],
+    ['昵称与账号不符（见第2步）。', '昵称与账号不符（见第2步）。您可以'],
+    ['请看“示例图片”。', '请看“示例图片”。您可以'],
+    ['缺少第3步，', '缺少第3步。您可以'],
+  ])('the rejection message ends the reason %j with one full stop', async (reason, expected) => {
+    const { taskId, user } = await setup();
+    await s.get('tasks/task_registration/', { _id: taskId }, user.token);
+    await submit(taskId, user.token);
+    await rejectOrder(s.app.ctx.db, await orderId(taskId, user.id), reason, s.clock.now());
+    const { content } = (await s.app.ctx.db.get('SELECT content FROM messages WHERE user_id = ?', user.id)) as { content: string };
+    expect(content.startsWith(`您提交的任务「注册送好礼」未通过审核：${expected}`)).toBe(true);
+    expect(content).not.toMatch(/[。！？][。]/);
+  });
+
   it('in progress past the deadline → timed out, listed as not passed, deletable', async () => {
     const { taskId, user } = await setup(1);
     await s.get('tasks/task_registration/', { _id: taskId }, user.token);

@@ -86,6 +86,15 @@ export async function approveOrder(db: Database, settings: Pick<Settings, 'recru
   });
 }
 
+/**
+ * The reviewer's reason as one sentence of the message: its own closing mark is kept (a full
+ * stop after "。" or "！" would double it), a trailing comma or colon becomes the full stop.
+ */
+export function reasonSentence(reason: string): string {
+  const text = reason.replace(/[\s，,、；;：:]+$/u, '');
+  return /[。！？!?….][”’」』）)》〉\]]*$/u.test(text) ? text : `${text}。`;
+}
+
 export async function rejectOrder(db: Database, orderId: number, feedback: string, now: number): Promise<{ userId: number }> {
   const text = feedback.trim();
   if (!text) throw refuse('请填写审核反馈');
@@ -93,7 +102,7 @@ export async function rejectOrder(db: Database, orderId: number, feedback: strin
     const { order, title } = await underReview(db, orderId);
     await db.run("UPDATE orders SET status = '审核失败', auditing_feedback = ?, done_at = NULL WHERE id = ?", text, order.id);
     await recordOrderEvent(db, order, 'reject', now);
-    await sendMessage(db, order.user_id, '任务审核未通过', `您提交的任务「${title}」未通过审核：${text}。您可以在“我的接单”中重新报名。`, now);
+    await sendMessage(db, order.user_id, '任务审核未通过', `您提交的任务「${title}」未通过审核：${reasonSentence(text)}您可以在“我的接单”中重新报名。`, now);
     return { userId: order.user_id };
   });
 }

@@ -10,6 +10,7 @@ import { articleCategories, banners, hallPage, onlineTask, orderOf, recordSubmis
 import { posterFor } from '../share/index';
 import { shareFor } from '../share/index';
 import type { Area } from '../area';
+import { siteAddress } from '../../core/text/site-address';
 
 const list = (json: string): string[] => JSON.parse(json) as string[];
 
@@ -23,7 +24,7 @@ function listItem(task: TaskRow): TaskListItem {
 export const tasksArea: Area = async (app, ctx) => {
   const { db } = ctx;
 
-  endpoint(app, ctx, Slideshows, { auth: 'none' }, () => banners(db));
+  endpoint(app, ctx, Slideshows, { auth: 'none' }, async () => (await banners(db)).map((b) => ({ ...b, url: siteAddress(b.url, ctx.settings.publicUrl) })));
 
   // The hall's pages are the same for every caller: kept as JSON until any task changes.
   const pages = versionedCache(db, 'tasks');

@@ -34,6 +34,11 @@ async function versionsOf(db: Database, systemType: SystemType): Promise<Version
   return await db.all('SELECT version_num, url, is_upgrade, announcement FROM app_versions WHERE system_type = ?', systemType) as VersionRow[];
 }
 
+/** One published version of a system, with its publishing time. */
+export async function publishedVersion(db: Database, systemType: SystemType, versionNum: string): Promise<(VersionRow & { created_at: number }) | undefined> {
+  return await db.get('SELECT version_num, url, is_upgrade, announcement, created_at FROM app_versions WHERE system_type = ? AND version_num = ? ORDER BY id DESC LIMIT 1', systemType, versionNum) as (VersionRow & { created_at: number }) | undefined;
+}
+
 export async function newestVersion(db: Database, systemType: SystemType): Promise<VersionRow | undefined> {
   let newest: VersionRow | undefined;
   for (const row of await versionsOf(db, systemType)) {

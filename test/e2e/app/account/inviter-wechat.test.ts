@@ -17,7 +17,7 @@ describe('the inviter and the withdrawal WeChat', () => {
     await tapOn(page, form.getByRole('button', { name: '提交' }));
     await expect.poll(() => hostToast(page).textContent()).toBe('恭喜您，设置成功');
     await expect.poll(() => windowNames(page)).toEqual(['root']);
-    await expect.poll(() => mine.locator('#hint-inviter').textContent()).toBe('55555');
+    await expect.poll(() => mine.locator('#hint-inviter').textContent()).toBe('55555（Pellimo官方）');
 
     await tapEntry(page, mine, '我的邀请人');
     await expect.poll(() => pageToast(mine).textContent()).toBe('您已经设置邀请人，设置后不可修改，如有疑问请联系客服');

@@ -36,7 +36,7 @@ function openAnnouncementsFromRoot(root: Frame): Promise<void> {
 }
 
 describe('messages and announcements', () => {
-  it('a new message lights both badges; reading it reloads the list from page 1; a pull in the task hall puts the badges out', async () => {
+  it('a new message lights both badges; reading it reloads the list from page 1 and puts the badges out', async () => {
     const user = await app.freshUser();
     expect((await app.ops('messages/send', { user_id: user.id, title: '提现到账通知', text: '您申请的 1.00 元提现已到账，请注意查收。' })).code).toBe(0);
     const { page, root } = await app.open({}, { user });
@@ -58,13 +58,13 @@ describe('messages and announcements', () => {
     // The tap reloaded the list, and the detail's broadcast once more: both from page 1.
     await expect.poll(() => lists.map((values) => values.page_num)).toEqual(['1', '1', '1']);
 
-    // The pages do not touch the badges; the main window's own reload does.
+    // The last unread message read: the main window's check puts both badges out at once.
+    await expect.poll(() => litBadges(root)).toBe(0);
     await closeTop(page, 'msg_detail');
     await closeTop(page, 'msg');
-    expect(await litBadges(root)).toBe(2);
     await underHeader(page, 'root', 'task');
     await pullDown(page);
-    await expect.poll(() => litBadges(root)).toBe(0);
+    expect(await litBadges(root)).toBe(0);
   });
 
   it('an announcement sends page_type 1 to both of its endpoints, and its detail reloads both open lists', async () => {

@@ -101,7 +101,8 @@ describe('the app on PostgreSQL with two service processes', () => {
     await expect.poll(() => slots.count()).toBe(2);
     await pickThroughSlot(page, slots.nth(0), files.jpeg);
     await expect.poll(() => detail.locator('.picked').count()).toBe(1);
-    await pickThroughSlot(page, slots.nth(1), files.png);
+    // The filled step's add tile has gone: the one left is the other step's.
+    await pickThroughSlot(page, slots.first(), files.png);
     await expect.poll(() => approve.isEnabled()).toBe(true);
     await tapOn(page, approve);
     await expect.poll(() => pageToast(detail).textContent(), { timeout: 15_000 }).toBe('恭喜您，提交成功');

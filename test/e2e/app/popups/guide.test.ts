@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { centreOf, frameOf, touchTap, useApp, windowNames } from '../../support/index.ts';
+import { selectedTab } from '../main/support.ts';
 import { colourAt, hall, newcomerPopup, pageViolations, tapOn } from './support.ts';
 
 const app = useApp();
@@ -78,8 +79,8 @@ describe('the newcomer guide', () => {
     await expect.poll(() => windowNames(page)).toEqual(['root']);
 
     // Once more from the hall's guide button to the last invitation picture: both lower buttons
-    // return to the main window.
-    for (const exit of ['#lower-left', '#lower-right']) {
+    // return to the main window, "去邀请好友" (lower left) on the recruit center.
+    for (const exit of ['#lower-right', '#lower-left']) {
       await tapOn(page, (await hall(page)).locator('#guide-button'));
       for (const win of ['guide', 'guide1', 'guide2']) await tapZone(page, win, '#next', 'light');
       await tapZone(page, 'guide3', '#pair-left', 'light');
@@ -87,7 +88,10 @@ describe('the newcomer guide', () => {
       await tapZone(page, 'yao2', '#next', 'light');
       await tapZone(page, 'yao3', exit, 'primary');
       await expect.poll(async () => guideWindows(await windowNames(page))).toEqual([]);
+      await expect.poll(() => selectedTab(root)).toBe(exit === '#lower-left' ? '收徒' : '任务大厅');
     }
+    const center = await frameOf(page, 'root', 'apprentice');
+    await expect.poll(() => center.locator('#code').textContent()).toMatch(/^\w+$/);
   });
 
   it('leaves the picture alone where no zone lies', async () => {

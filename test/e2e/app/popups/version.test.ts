@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { centreOf, frameOf, launchBrowser, newPhonePage, openHost, startAppService, touchTap, type HostQuery } from '../../support/index.ts';
-import { pageViolations } from './support.ts';
+import { newcomerPopup, pageViolations } from './support.ts';
 
 // Every start of the app asks for the newest version, so a published one would lay the update
 // notice over the app in every other road test: these tests run on a service of their own.
@@ -32,6 +32,7 @@ async function start(query: HostQuery = {}): Promise<Page> {
   return page;
 }
 
+const VERSION_CHECK = 'users/version_detection/';
 const notice = (page: Page) => frameOf(page, 'root', 'upload_alert');
 const openNotices = (page: Page) => page.locator('[data-layer="root"] iframe[data-frame="upload_alert"]:not([data-closing])').count();
 
@@ -99,6 +100,34 @@ describe('the version check and the update notice', () => {
     await touchTap(page, await centreOf(frame.getByRole('button', { name: '立即升级' })));
     await expect.poll(() => frame.getByText('安装包地址不安全，已拒绝下载').count()).toBe(1);
     expect(await page.locator('[data-shell="progress"], [data-notice="installer"]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('waits with the update notice until the newcomer popup of a first login has closed', async () => {
+    // On iOS, where no forced update published above lies between the app and the new version.
+    await publish({ version_num: '1.4.0', url: `${running.service.url}widget/`, system_type: 'ios', announcement: '新人也要看' });
+    const page = await start({ frame: 0, system: 'ios' });
+    const root = await frameOf(page, 'root');
+    // Logged out, the start's check shows the notice at once; it is closed to sign in.
+    await touchTap(page, await centreOf((await notice(page)).getByRole('button', { name: '关闭' })));
+    await expect.poll(() => openNotices(page)).toBe(0);
+
+    let checks = 0;
+    page.on('response', (response) => {
+      if (response.url().includes(VERSION_CHECK)) checks += 1;
+    });
+    const popup = await newcomerPopup(page, root);
+    await popup.locator('#no').waitFor();
+    // The login's version check has answered: its notice waits behind the popup.
+    await expect.poll(() => checks).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await openNotices(page)).toBe(0);
+    expect(await page.locator('[data-layer="root"] iframe[data-frame="oneLogin_alert"]:not([data-closing])').count()).toBe(1);
+
+    await touchTap(page, await centreOf(popup.getByRole('button', { name: '不用了' })));
+    const frame = await notice(page);
+    expect(await frame.locator('#title').textContent()).toBe('有新版本 V1.4.0');
+    await expect.poll(() => page.locator('[data-layer="root"] iframe[data-frame="oneLogin_alert"]:not([data-closing])').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { frameOf, useApp, windowNames } from '../../support/index.ts';
 import { screenshotTask, signUpAndSubmit, openFromHall } from '../tasks/support.ts';
-import { hall, openFrame, pageViolations, tapOn } from './support.ts';
+import { colourAt, hall, openFrame, pageViolations, tapOn } from './support.ts';
 
 const app = useApp();
 
@@ -59,6 +59,20 @@ describe('popups and viewers, opened by the screens that open them', () => {
 
     await tapOn(page, view.getByRole('button', { name: '关闭' }));
     await expect.poll(() => openFrame(page, 'poster_detail', 'view').count()).toBe(0);
+  });
+
+  it('is dark behind the picture, on a phone of 390×844 and of 320×640', async () => {
+    for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+      const { page } = await app.open({ frame: 0 });
+      await page.setViewportSize(size);
+      const { picture } = await posterViewer(page);
+      await expect.poll(async () => ((await picture.boundingBox())?.x ?? 0) + ((await picture.boundingBox())?.width ?? 0)).toBeLessThanOrEqual(size.width + 0.5);
+      const box = (await picture.boundingBox())!;
+      // Beside or under the picture, whichever leaves room: the backdrop, not the page beneath.
+      const at = box.y > 40 ? { x: size.width / 2, y: box.y + box.height + (size.height - box.y - box.height) / 2 } : { x: 2, y: size.height / 2 };
+      const colour = await colourAt(page, at);
+      expect(Math.max(colour.r, colour.g, colour.b)).toBeLessThan(40);
+    }
   });
 
   it('tells the user when the picture cannot be downloaded', async () => {

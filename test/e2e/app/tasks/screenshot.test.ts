@@ -105,16 +105,15 @@ describe('a screenshot task from sign-up to review', () => {
     expect(await detail.locator('.picked img').first().evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(720);
     expect(await approve.isDisabled()).toBe(true);
 
-    await tapOn(page, slots.nth(0));
-    await expect.poll(() => pageToast(detail).textContent()).toBe('每步只能上传一张图片');
-    expect(await page.locator('#host-layer [aria-modal="true"]').count()).toBe(0);
+    // The step holds its one picture: its add tile has gone, the other step's is left.
+    expect(await slots.count()).toBe(1);
 
-    await pickThroughSlot(page, slots.nth(1), files.png);
+    await pickThroughSlot(page, slots.first(), files.png);
     await expect.poll(() => approve.isEnabled()).toBe(true);
     await tapOn(page, detail.getByRole('button', { name: '删除第4步的图片', exact: true }));
     await expect.poll(() => approve.isDisabled()).toBe(true);
     expect(await page.locator('[data-frame="view"]').count()).toBe(0);
-    await pickThroughSlot(page, slots.nth(1), files.png);
+    await pickThroughSlot(page, slots.first(), files.png);
     await expect.poll(() => approve.isEnabled()).toBe(true);
 
     // Two quick taps: the pictures go once.
@@ -127,7 +126,7 @@ describe('a screenshot task from sign-up to review', () => {
     expect(await detail.locator('.submitted img').count()).toBe(2);
     expect(await approve.isDisabled()).toBe(true);
     await expect.poll(() => inProgress.locator('.order .state').textContent()).toBe('审核中');
-    expect(await toasts()).toEqual(['恭喜您，报名成功', '请上传小于3M的图片', '每步只能上传一张图片', '恭喜您，提交成功']);
+    expect(await toasts()).toEqual(['恭喜您，报名成功', '请上传小于3M的图片', '恭喜您，提交成功']);
 
     const pending = await app.ops<Array<{ user_id: number; task_id: number; images: string[] }>>('orders/pending');
     const mine = pending.data.filter((o) => o.user_id === user.id);
@@ -145,7 +144,7 @@ describe('a screenshot task from sign-up to review', () => {
     const { detail, approve, slots } = await openDetail(page, TWO_EXAMPLES);
     await pickThroughSlot(page, slots.nth(0), files.jpeg);
     await detail.locator('.picked').first().waitFor();
-    await pickThroughSlot(page, slots.nth(1), files.png);
+    await pickThroughSlot(page, slots.first(), files.png);
     await expect.poll(() => approve.isEnabled()).toBe(true);
 
     await page.route('**/tasks/task_submit/', (route) => route.abort('internetdisconnected'));

@@ -23,6 +23,7 @@ import { setSiteText, siteText } from '../../../core/text/site-texts';
 import { addHelpDocument } from '../../help/index';
 import { isVersion } from '../../versions/index';
 import { blockingVersion, publishVersionAs } from '../../versions/index';
+import { isLinkAddress } from '../../../core/text/site-address';
 
 /** Messages, announcements, versions, help articles and the newcomer notes. */
 export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -74,7 +75,8 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: ServiceContext):
   consoleEndpoint(app, ctx, ConsoleVersionSave, {}, async ({ values, audit, actor }) => {
     const v = values.version;
     const url = v.url.trim();
-    if (!/^https?:\/\/\S+$/i.test(url)) throw fieldRefusal('url', '下载地址须是 http:// 或 https:// 开头的地址');
+    // A page of this service may be named by its path, as the demo versions' download pages are.
+    if (!isLinkAddress(url)) throw fieldRefusal('url', '下载地址须是 http:// 或 https:// 开头的地址');
     const notes = content(v.announcement, 'announcement', false);
     const id = await writeTransaction(db, async (db) => {
       if (v.id === undefined) {

@@ -134,6 +134,16 @@ describe('console banners and categories', () => {
     expect((await s.get<{ url: string }[]>('tasks/slideshows/')).data.map((b) => b.url)).toEqual(['https://a.example/2']);
   });
 
+  it('takes a page of the service by its path, which the hall gets as a whole address, and no other host\'s', async () => {
+    const [picture] = await c.upload();
+    for (const url of ['//evil.example/x', '/\\evil.example/x', 'help/notes', '/help/ notes']) {
+      expect(await c.post('banner_save', { banner: { image: picture, url, sort: 1 } }), url).toEqual({ code: 10001, msg: '链接须是 http:// 或 https:// 开头的地址', data: { field: 'url' } });
+    }
+    expect((await c.post('banner_save', { banner: { image: picture, url: '/help/notes', sort: 1 } })).code).toBe(0);
+    expect((await c.get<{ url: string }[]>('banners')).data.map((b) => b.url)).toEqual(['/help/notes']);
+    expect((await s.get<{ url: string }[]>('tasks/slideshows/')).data.map((b) => b.url)).toEqual(['http://service.test/help/notes']);
+  });
+
   it('refuses to delete a category that articles use', async () => {
     const { data } = await c.post<{ id: number }>('category_save', { category: { name: '生活', sort: 0 } });
     expect(await c.post('category_save', { category: { name: '生活', sort: 1 } })).toEqual({ code: 10001, msg: '已有同名分类', data: { field: 'name' } });

@@ -39,6 +39,7 @@ import {
   updateCategory,
   updateTask,
 } from './store';
+import { isLinkAddress } from '../../../core/text/site-address';
 
 const KIND_NAMES = ['截图任务', '海报任务', '文章任务'] as const;
 const TASK_MISSING = '任务不存在';
@@ -100,7 +101,8 @@ export function consoleTaskRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const { banner } = values;
     const image = await checkPicture(ctx, banner.image.trim(), 'image');
     const url = banner.url.trim();
-    if (!/^https?:\/\/[^\s]+$/i.test(url)) throw fieldRefusal('url', '链接须是 http:// 或 https:// 开头的地址');
+    // A page of this service may be named by its path ("/help/notes"), as the demo banners are.
+    if (!isLinkAddress(url)) throw fieldRefusal('url', '链接须是 http:// 或 https:// 开头的地址');
     const id = await writeTransaction(db, async (db) => {
       if (banner.id === undefined) {
         const id = await addBanner(db, image, url, banner.sort);
