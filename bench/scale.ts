@@ -351,6 +351,8 @@ export async function run(): Promise<Figures> {
         log(`measuring ${size.toLocaleString('en')} users on ${engine}`);
         await measureSize(target, figures);
         if (engine === 'postgres' && size === MIDDLE) await scaling(target, figures);
+        // Kept as they come: a run cut short still leaves the sizes it measured.
+        writeFileSync(resolve(KEEP, 'figures-so-far.json'), JSON.stringify(figures, null, 2));
       }
       summarize(figures, engine, list);
     }
