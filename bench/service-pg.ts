@@ -79,7 +79,8 @@ export async function run(): Promise<Record<string, number>> {
       pg_task_list_p99_ms: round(single.latency.p99),
       pg_workers4_task_list_rps: round(workers.requests.average),
       pg_workers4_task_list_p99_ms: round(workers.latency.p99),
-      pg_scaling_4: round(workers.requests.average / single.requests.average),
+      // The scaling figure itself is the suite at size's: taken at its middle size, with load enough.
+      pg_seeded_scaling_4: round(workers.requests.average / single.requests.average),
     };
   } finally {
     cluster.stop();

@@ -20,12 +20,23 @@ export const TARGETS: readonly Target[] = [
   { figure: 'window_open_ratio', at: '≤', value: 1.3, floors: ['bare_iframe_ms', 'window_open_document_floor_ms', 'window_open_document_ratio'] },
   { figure: 'service_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_rps', 'service_queries_floor_ratio_to_bare', 'service_hooks_floor_ratio_to_bare'] },
   { figure: 'service_get_mine_ratio_to_bare', at: '≥', value: 0.75, floors: ['service_bare_get_mine_rps', 'service_get_mine_queries_floor_ratio_to_bare', 'service_get_mine_hooks_floor_ratio_to_bare', 'service_get_mine_one_read_floor_ratio_to_bare', 'service_get_mine_one_read_hooks_floor_ratio_to_bare'] },
+  { figure: 'proof_sqlite_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_sqlite_1k_submit_checks_done_p50_ms', 'proof_sqlite_100k_submit_checks_done_p50_ms'] },
+  { figure: 'proof_pg_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_pg_1k_submit_checks_done_p50_ms', 'proof_pg_100k_submit_checks_done_p50_ms'] },
+  // The service at size (scale.ts), on each engine: the largest size is PostgreSQL's.
+  ...(['sqlite', 'postgres'] as const).flatMap((e): Target[] => [
+    { figure: `scale_${e}_user_p99_growth_max_100000`, at: '≤', value: 1.5, floors: [`scale_${e}_1000_orders_done_p99_ms`, `scale_${e}_100000_orders_done_p99_ms`] },
+    { figure: `scale_${e}_user_p99_growth_max_largest`, at: '≤', value: 2, floors: [`scale_${e}_largest_users`] },
+    { figure: `scale_${e}_task_submit_p99_ms_max`, at: '≤', value: 150, floors: [`scale_${e}_1000_task_registration_p99_ms`] },
+    { figure: `scale_${e}_task_submit_checks_p99_s_max`, at: '≤', value: 10 },
+    { figure: `scale_${e}_console_p99_max_ms_largest`, at: '≤', value: 300, floors: [`scale_${e}_console_p99_max_ms_1000`] },
+    { figure: `scale_${e}_rss_ratio`, at: '≤', value: 1.5 },
+    { figure: `scale_${e}_flood_other_p99_ms_max`, at: '≤', value: 50 },
+    { figure: `scale_${e}_plan_problems`, at: '≤', value: 0 },
+  ]),
   // Another user's requests while 20 exports of a year's ledger are asked at once, on either engine:
   // an absolute time, which a loaded machine moves; the same user's times alone stand beside it.
   { figure: 'hostile_export_others_p99_ms', at: '≤', value: 50, floors: ['hostile_export_others_alone_p99_ms'] },
   { figure: 'hostile_pg_export_others_p99_ms', at: '≤', value: 50, floors: ['hostile_pg_export_others_alone_p99_ms'] },
-  { figure: 'proof_sqlite_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_sqlite_1k_submit_checks_done_p50_ms', 'proof_sqlite_100k_submit_checks_done_p50_ms'] },
-  { figure: 'proof_pg_checks_done_growth', at: '≤', value: 1.5, floors: ['proof_pg_1k_submit_checks_done_p50_ms', 'proof_pg_100k_submit_checks_done_p50_ms'] },
   { figure: 'runtime_gzip_kb', at: '≤', value: 20 },
   { figure: 'picture_bytes_ratio', at: '≤', value: 0.4 },
   { figure: 'lighthouse_performance', at: '≥', value: 90 },

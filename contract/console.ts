@@ -125,11 +125,16 @@ export const AuditRow = Type.Object({
 });
 export type AuditRow = Static<typeof AuditRow>;
 
-/** `ops/console/audit` GET: operator actions, newest first, optionally of one operator account (`operator_id`) or name as written (`operator`). */
+/**
+ * `ops/console/audit` GET: operator actions, newest first, optionally of one operator account
+ * (`operator_id`) or name as written (`operator`). With `before_id` (the last id of the page
+ * before) the page is the rows after it and `page_num` only numbers it: the way to page deep into
+ * a long log.
+ */
 export const ConsoleAudit = {
   method: 'GET',
   path: 'ops/console/audit',
-  request: Type.Object({ ...ConsolePage, operator: Type.Optional(Type.String({ maxLength: 100 })), operator_id: Type.Optional(Id) }),
+  request: Type.Object({ ...ConsolePage, operator: Type.Optional(Type.String({ maxLength: 100 })), operator_id: Type.Optional(Id), before_id: Type.Optional(Type.Integer({ minimum: 1 })) }),
   data: ConsolePaged(AuditRow),
 } as const;
 

@@ -22,8 +22,9 @@ import { databaseRateLimitStore, redisRateLimitStore } from './core/rate-limits/
 import { closeRedis, redisClient } from './core/rate-limits/redis';
 import { loadSettings, type SettingsOverrides } from './core/settings';
 import { areas } from './routes/index';
-import { ensureFirstAdmin } from './routes/console/index';
+import { keepStatistics, type StatisticsKeeper } from './core/database/statistics';
 import { proofCheckRunner, type ProofCheckRunner } from './routes/tasks/index';
+import { ensureFirstAdmin } from './routes/console/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,11 +90,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!givenDb) await db.close();
   });
   const prepared = { seeded: false };
+  let statistics: StatisticsKeeper | undefined;
+  app.addHook('onClose', async () => statistics?.stop());
   const prepare = async () => {
     await migrate(db);
     if (seed && (await seedOnce(ctx))) prepared.seeded = true;
-    if (seed) await ensureFirstAdmin(ctx);
+    statistics = await keepStatistics(db, (message) => app.log.warn(message));
     if (!holdProofChecks) proofChecks.start();
+    if (seed) await ensureFirstAdmin(ctx);
   };
   const gate = await openWhenPrepared(app, { prepare, rideOut: rideOutOutage && db.engine === 'postgres', warn: (message) => app.log.warn(message) });
   app.decorate('database', Object.assign(gate, prepared));

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -52,13 +52,22 @@ export interface PgClusterOptions {
    * service's loss.
    */
   keepAcknowledgedCommits?: boolean;
+  /**
+   * A folder to keep the cluster in between runs (benchmark data that takes minutes to make):
+   * made the first time, started again as it was afterwards, and left in place by `stop`.
+   */
+  keepIn?: string;
+  /** Shared buffers of the server (default 256MB). */
+  sharedBuffers?: string;
 }
 
 export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
   const initdb = pgProgram('initdb');
   const pgCtl = pgProgram('pg_ctl');
   if (!initdb || !pgCtl) throw new Error('PostgreSQL is not installed: initdb and pg_ctl were found neither on PATH nor in /usr/lib/postgresql/*/bin (apt-get install postgresql)');
-  const dir = mkdtempSync(join(tmpdir(), 'pellimo-pg-'));
+  const kept = options.keepIn;
+  if (kept) mkdirSync(kept, { recursive: true });
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'pellimo-pg-'));
   const isRoot = process.getuid?.() === 0;
   const owner = isRoot
     ? { uid: Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim()), gid: Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim()) }
@@ -68,7 +77,7 @@ export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
   let settings = '';
   const start = () => runAs(owner, pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', settings, 'start']);
   try {
-    runAs(owner, initdb, ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+    if (!kept || !existsSync(join(data, 'PG_VERSION'))) runAs(owner, initdb, ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
     // Durability is of no use to a throw-away server; speed is.
     settings = [
       `-k ${dir}`,
@@ -78,13 +87,13 @@ export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
       '-c fsync=off',
       `-c synchronous_commit=${options.keepAcknowledgedCommits ? 'on' : 'off'}`,
       '-c full_page_writes=off',
-      '-c shared_buffers=256MB',
+      `-c shared_buffers=${options.sharedBuffers ?? '256MB'}`,
     ].join(' ');
     start();
   } catch (error) {
     const log = join(dir, 'server.log');
     const detail = existsSync(log) ? `\n${readFileSync(log, 'utf8')}` : '';
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
     throw new Error(`${(error as Error).message}${detail}`);
   }
   let stopped = false;
@@ -108,9 +117,10 @@ export function startPgCluster(options: PgClusterOptions = {}): PgCluster {
       if (stopped) return;
       stopped = true;
       try {
-        runAs(owner, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        // A kept cluster is stopped cleanly, so that it starts again without recovery.
+        runAs(owner, pgCtl, ['-D', data, '-m', kept ? 'fast' : 'immediate', '-w', 'stop']);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!kept) rmSync(dir, { recursive: true, force: true });
       }
     },
   };

@@ -42,10 +42,31 @@ export async function invitersOf(db: Database, userId: number): Promise<{ level1
   return { level1: row?.l1 ?? undefined, level2: row?.l2 ?? undefined };
 }
 
+/** Codes a user types: six digits while they are plenty, then as many more as the users need. */
+const MIN_CODE_DIGITS = 6;
+/** Draws in one length before the next longer one is tried. */
+const DRAWS_PER_LENGTH = 16;
+
+/**
+ * The shortest code length at which the users so far fill at most half of the codes, so that a
+ * random draw is free at least one time in two: six digits for the first 450,000 users, seven
+ * up to 4.5 million, and so on.
+ */
+export function inviteCodeDigits(users: number): number {
+  let digits = MIN_CODE_DIGITS;
+  while (users * 2 > 9 * 10 ** (digits - 1)) digits++;
+  return digits;
+}
+
+// A few random draws at the length the users need, each free with a chance of one half or
+// better; should all of them be taken, the next length, ten times roomier: the search always ends.
 async function freshInviteCode(db: Database): Promise<string> {
-  for (;;) {
-    const code = String(randomInt(100000, 1000000));
-    if (code !== OFFICIAL_INVITE_CODE && !(await db.get('SELECT 1 FROM users WHERE invite_code = ?', code))) return code;
+  const users = Number((await db.value<number | null>('SELECT max(id) FROM users')) ?? 0);
+  for (let digits = inviteCodeDigits(users); ; digits++) {
+    for (let draw = 0; draw < DRAWS_PER_LENGTH; draw++) {
+      const code = String(randomInt(10 ** (digits - 1), Math.min(10 ** digits, Number.MAX_SAFE_INTEGER)));
+      if (code !== OFFICIAL_INVITE_CODE && !(await db.get('SELECT 1 FROM users WHERE invite_code = ?', code))) return code;
+    }
   }
 }
 

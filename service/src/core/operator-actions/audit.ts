@@ -82,20 +82,25 @@ export async function recordAudit(db: Database, entry: AuditEntry): Promise<numb
   );
 }
 
-/** One page of the log, newest first, optionally of one operator account or name. */
-export async function auditPage(db: Database, options: { offset: number; limit: number; operator?: string; operatorId?: number }): Promise<{ rows: AuditRecord[]; total: number }> {
-  const { offset, limit, operator, operatorId } = options;
+/**
+ * One page of the log, newest first, optionally of one operator account or name: the page read
+ * from the key down (after `beforeId` when given, the row the page before ended at). The length of
+ * the whole log and of one name's rows comes from the counts the database keeps as rows are
+ * written (migration 055), never a count of the log; one account's rows are counted on its index.
+ */
+export async function auditPage(db: Database, options: { offset: number; limit: number; operator?: string; operatorId?: number; beforeId?: number }): Promise<{ rows: AuditRecord[]; total: number }> {
+  const { offset, limit, operator, operatorId, beforeId } = options;
+  const below = beforeId === undefined ? Number.MAX_SAFE_INTEGER : beforeId;
+  // With a cursor the page starts right after it; without, at the page's place from the top.
+  const skip = beforeId === undefined ? offset : 0;
   if (operatorId !== undefined) {
-    const rows = await db.all('SELECT * FROM audit_log WHERE operator_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', operatorId, limit, offset) as AuditRecord[];
-    const total = (await db.get('SELECT count(*) AS n FROM audit_log WHERE operator_id = ?', operatorId) as { n: number }).n;
+    const rows = await db.all<AuditRecord>('SELECT * FROM audit_log WHERE operator_id = ? AND id < ? ORDER BY id DESC LIMIT ? OFFSET ?', operatorId, below, limit, skip);
+    const total = Number((await db.value<number>('SELECT count(*) FROM audit_log WHERE operator_id = ?', operatorId)) ?? 0);
     return { rows, total };
   }
-  if (operator) {
-    const rows = await db.all('SELECT * FROM audit_log WHERE operator = ? ORDER BY id DESC LIMIT ? OFFSET ?', operator, limit, offset) as AuditRecord[];
-    const total = (await db.get('SELECT count(*) AS n FROM audit_log WHERE operator = ?', operator) as { n: number }).n;
-    return { rows, total };
-  }
-  const rows = await db.all('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?', limit, offset) as AuditRecord[];
-  const total = (await db.get('SELECT count(*) AS n FROM audit_log') as { n: number }).n;
+  const rows = operator
+    ? await db.all<AuditRecord>('SELECT * FROM audit_log WHERE operator = ? AND id < ? ORDER BY id DESC LIMIT ? OFFSET ?', operator, below, limit, skip)
+    : await db.all<AuditRecord>('SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ? OFFSET ?', below, limit, skip);
+  const total = Number((await db.value<number>('SELECT n FROM audit_counts WHERE operator = ?', operator ?? '')) ?? 0);
   return { rows, total };
 }

@@ -145,4 +145,20 @@ describe('console uploads, preview and audit log', () => {
       ['console.sign_in', theirId, 'account'],
     ]);
   });
+
+  it('pages the audit log from the last row of the page before, with the totals of the whole log', async () => {
+    const other = consoleClient(s);
+    await other.signIn('值班员乙');
+    for (const n of [1, 2, 3]) await other.post('notes_save', { content: `<p>第${n}版</p>` });
+    type Page = { list: { id: number; operator: string; action: string }[]; num: number; total: number };
+    const first = (await c.get<Page>('audit', { limit: 2 })).data;
+    expect(first).toMatchObject({ num: 3, total: 5 });
+    const next = (await c.get<Page>('audit', { limit: 2, page_num: 2, before_id: first.list[1]!.id })).data;
+    expect(next.list.map((r) => [r.operator, r.action])).toEqual([
+      ['值班员乙', 'notes.update'],
+      ['值班员乙', 'console.sign_in'],
+    ]);
+    const theirs = (await c.get<Page>('audit', { limit: 2, operator: '值班员乙', before_id: next.list[0]!.id })).data;
+    expect(theirs).toMatchObject({ total: 4, num: 2, list: [{ action: 'console.sign_in' }] });
+  });
 });

@@ -63,7 +63,7 @@ export const consoleArea: Area = (app, ctx) => {
   consoleEndpoint(app, ctx, ConsolePreview, {}, ({ values }) => ({ markup: sanitizeMarkup(values.markup) }));
 
   consoleEndpoint(app, ctx, ConsoleAudit, {}, async ({ values }) => {
-    const { rows, total } = await auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined, operatorId: values.operator_id });
+    const { rows, total } = await auditPage(db, { offset: (values.page_num - 1) * values.limit, limit: values.limit, operator: values.operator?.trim() || undefined, operatorId: values.operator_id, beforeId: values.before_id });
     const described = rows.map((r) => ({ row: r, target: describeTarget(r.target) }));
     const owners = await ownersOf(db, described.map((d) => d.target));
     return {

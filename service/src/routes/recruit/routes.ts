@@ -32,18 +32,23 @@ function publicName(nickname: string): string {
 export const recruitArea: Area = (app, ctx) => {
   const { db, settings } = ctx;
 
-  endpoint(app, ctx, RecruitHead, { auth: 'required' }, ({ user }) =>
-    writeTransaction(db, async (db): Promise<RecruitHeadData> => {
-      const now = ctx.now();
-      const me = await userById(db, user());
-      if (!me) throw refuse('用户不存在', Code.loginInvalid);
-      const today = startOfDay(now);
-      const counts = await friendCounts(db, me.id, today);
-      const direct = counts.direct ?? 0;
+  endpoint(app, ctx, RecruitHead, { auth: 'required' }, async ({ user }): Promise<RecruitHeadData> => {
+    const now = ctx.now();
+    const me = await userById(db, user());
+    if (!me) throw refuse('用户不存在', Code.loginInvalid);
+    const today = startOfDay(now);
+    // The figures are read outside the write below: a serializable transaction that read every
+    // friend and share of a large recruiter would hold a lock on each of them until it ended.
+    const counts = await friendCounts(db, me.id, today);
+    const direct = Number(counts.direct ?? 0);
+    const totalIncome = await recruitIncomeSince(db, me.id, 0);
+    const todayIncome = await recruitIncomeSince(db, me.id, today);
 
-      // The popup congratulates on direct invitations made since it was last reported, with
-      // the shares earned since then; the answer that carries it is the report, so it shows
-      // once per batch of new friends.
+    // The popup congratulates on direct invitations made since it was last reported, with
+    // the shares earned since then; the answer that carries it is the report, so it shows
+    // once per batch of new friends. The report is read and written in one transaction: of two
+    // requests at once, one shows it.
+    const popup = await writeTransaction(db, async (db) => {
       const seen = await popupReported(db, me.id);
       const since = seen ?? { friends_seen: 0, last_ledger_id: 0 };
       const isShow = direct > since.friends_seen;
@@ -58,21 +63,22 @@ export const recruitArea: Area = (app, ctx) => {
       if (isShow || !seen || direct < since.friends_seen) {
         await reportPopup(db, me.id, direct, now, lastLedgerId);
       }
+      return { isShow, popCount, popIncome };
+    });
 
-      return {
-        user_avatar: avatarAddress(settings.publicUrl, me.avatar),
-        nickname: me.nickname,
-        total_income: yuan(await recruitIncomeSince(db, me.id, 0)),
-        total_friends: counts.total,
-        today_total_income: yuan(await recruitIncomeSince(db, me.id, today)),
-        today_total_friends: counts.today ?? 0,
-        invite_code: me.invite_code,
-        is_show: isShow,
-        pop_count: popCount,
-        total_count: yuan(popIncome),
-      };
-    }),
-  );
+    return {
+      user_avatar: avatarAddress(settings.publicUrl, me.avatar),
+      nickname: me.nickname,
+      total_income: yuan(totalIncome),
+      total_friends: counts.total,
+      today_total_income: yuan(todayIncome),
+      today_total_friends: counts.today ?? 0,
+      invite_code: me.invite_code,
+      is_show: popup.isShow,
+      pop_count: popup.popCount,
+      total_count: yuan(popup.popIncome),
+    };
+  });
 
   endpoint(app, ctx, RecruitFriends, { auth: 'required' }, async ({ user }): Promise<FriendData[]> => {
     const rows = await friendsOf(db, user());

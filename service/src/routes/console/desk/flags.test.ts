@@ -162,6 +162,25 @@ describe('the flags on orders under review', () => {
       { target: `order ${plain}`, detail: expect.not.stringContaining('提示') },
     ]);
   });
+  it('puts first the orders of a shared device or network, also when the other account comes after the submission, until they are decided', async () => {
+    const taskId = await taskWithExample(PNG_1x1);
+    const ids = async () => (await queue(1)).map((o) => o.order_id);
+    const plain = await submit(await signIn('plain', 'device-p'), taskId, await screenshotJpeg({ phone: '150 1111 2222', clock: '7:10' }), '198.51.100.1');
+    s.clock.advance(60_000);
+    const byDevice = await submit(await signIn('owner', 'device-1'), taskId, await screenshotJpeg({ phone: '131 5820 9911', clock: '9:02' }), '192.0.2.1');
+    s.clock.advance(60_000);
+    const byNetwork = await submit(await signIn('net-a', 'device-a'), taskId, await screenshotJpeg({ phone: '176 0034 2587', clock: '11:45' }), '203.0.113.7');
+    expect(await ids()).toEqual([plain, byDevice, byNetwork]);
+
+    s.clock.advance(60_000);
+    await signIn('second', 'device-1');
+    const alsoNetwork = await submit(await signIn('net-b', 'device-b'), taskId, await screenshotJpeg({ phone: '188 6243 7070', clock: '13:16' }), '203.0.113.200');
+    expect(await ids()).toEqual([byDevice, byNetwork, alsoNetwork, plain]);
+
+    expect((await c.post('review_approve', { order_id: byDevice })).code).toBe(0);
+    expect(await ids()).toEqual([byNetwork, alsoNetwork, plain]);
+    expect(await s.app.ctx.db.all('SELECT DISTINCT order_id FROM flagged_submissions ORDER BY order_id')).toEqual([{ order_id: byNetwork }, { order_id: alsoNetwork }]);
+  });
 });
 
 describe('fingerprint-pictures', () => {

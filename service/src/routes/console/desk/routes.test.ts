@@ -119,8 +119,11 @@ describe('withdrawals and users', () => {
     const search = async (q: string) => (await c.get<{ list: { id: number }[] }>('users', { q })).data.list.map((u) => u.id);
     expect(await search(String(inviter.id))).toContain(inviter.id);
     expect(await search('小王_100%')).toEqual([inviter.id]);
-    expect(await search('_')).toEqual([inviter.id]);
+    expect(await search('小王')).toEqual([inviter.id]);
+    // The start of a name or number is found through an index; the middle of one is not looked for.
+    expect(await search('_')).toEqual([]);
     expect(await search('139123')).toEqual([inviter.id]);
+    expect(await search('123456')).toEqual([]);
     expect(await search('nobody')).toEqual([]);
 
     const user = (await c.get<ConsoleUserData>('user', { id: inviter.id })).data;

@@ -1,38 +1,32 @@
 import type { OverviewData, OverviewDay, OverviewTask } from '../../../../../contract/console-overview';
 import type { Database } from '../../../core/database/db';
 import { yuan } from '../../../core/accounts/money';
-import { dateText, zoneDay, zoneDayStart, zoneDaySql } from '../../../core/time';
+import { dateText, zoneDay, zoneDayStart } from '../../../core/time';
 
-// The figures of the console's first page, each read by one grouped query over a 30-day window.
+// The figures of the console's first page: the day figures from the day totals that the
+// database keeps as their rows are written (migration 055), the funnels from each task's order
+// counts kept the same way, so that the page costs the same at any size.
 
 export const OVERVIEW_DAYS = 30;
 const FUNNEL_TASKS = 20;
 
 type Counts = Map<number, { n: number; fen: number }>;
 
-/** count and sum per zone day of a time column; `sum` is a fen column or 0. */
-async function perDay(db: Database, table: string, at: string, sum: string, where: string, since: number, params: unknown[] = []): Promise<Counts> {
-  const dayOf = zoneDaySql(at);
-  const rows = await db.all(`SELECT ${dayOf} AS day, count(*) AS n, coalesce(sum(${sum}), 0) AS fen FROM ${table} WHERE ${at} >= ? AND ${where} GROUP BY ${dayOf}`, since, ...(params as never[])) as { day: number; n: number; fen: number }[];
-  return new Map(rows.map((r) => [Number(r.day), { n: Number(r.n), fen: Number(r.fen) }]));
+const FIGURES = ['signup', 'submit', 'approve', 'reject', 'rewards', 'recruit_shares', 'withdrawals_requested', 'withdrawals_paid', 'new_users'] as const;
+type Figure = (typeof FIGURES)[number];
+
+/** Each figure's count and sum per zone day from `first` on (the day's shards added up). */
+async function dayTotals(db: Database, first: number): Promise<Record<Figure, Counts>> {
+  const rows = await db.all<{ day: number; name: Figure; n: number; fen: number }>('SELECT day, name, sum(n) AS n, sum(fen) AS fen FROM day_totals WHERE day >= ? GROUP BY day, name', first);
+  const out = Object.fromEntries(FIGURES.map((f) => [f, new Map()])) as Record<Figure, Counts>;
+  for (const r of rows) out[r.name]?.set(Number(r.day), { n: Number(r.n), fen: Number(r.fen) });
+  return out;
 }
 
 export async function overview(db: Database, now: number): Promise<OverviewData> {
   const today = zoneDay(now);
   const first = today - OVERVIEW_DAYS + 1;
-  const since = zoneDayStart(first);
-  const event = (kind: string) => perDay(db, 'order_events', 'at', '0', 'kind = ?', since, [kind]);
-  const [signups, submissions, approvals, rejections, rewards, shares, requested, paid, users] = await Promise.all([
-    event('signup'),
-    event('submit'),
-    event('approve'),
-    event('reject'),
-    perDay(db, 'ledger', 'created_at', 'amount_fen', "kind IN ('task', 'article', 'poster')", since),
-    perDay(db, 'ledger', 'created_at', 'amount_fen', "kind = 'recruit'", since),
-    perDay(db, 'withdrawals', 'created_at', 'amount_fen', '1 = 1', since),
-    perDay(db, 'withdrawals', 'settled_at', 'amount_fen', 'status = 1', since),
-    perDay(db, 'users', 'created_at', '0', '1 = 1', since),
-  ]);
+  const { signup: signups, submit: submissions, approve: approvals, reject: rejections, rewards, recruit_shares: shares, withdrawals_requested: requested, withdrawals_paid: paid, new_users: users } = await dayTotals(db, first);
   const days: OverviewDay[] = [];
   for (let d = first; d <= today; d++) {
     const n = (m: Counts) => m.get(d)?.n ?? 0;
@@ -69,13 +63,10 @@ async function queueFigures(db: Database, now: number): Promise<OverviewData['qu
 /** Screenshot tasks, online first and then the busiest: orders → submitted → approved, and the places left. */
 async function funnels(db: Database): Promise<OverviewTask[]> {
   const rows = await db.all(`SELECT t.id, t.title, t.online, t.remaining_qty,
-              count(o.id) AS signed_up,
-              coalesce(sum(CASE WHEN o.status IN ('审核中', '已完成', '审核失败') THEN 1 ELSE 0 END), 0) AS submitted,
-              coalesce(sum(CASE WHEN o.status = '已完成' THEN 1 ELSE 0 END), 0) AS approved
-       FROM tasks t LEFT JOIN orders o ON o.task_id = t.id
+              coalesce(c.signed_up, 0) AS signed_up, coalesce(c.submitted, 0) AS submitted, coalesce(c.approved, 0) AS approved
+       FROM tasks t LEFT JOIN (SELECT task_id, sum(signed_up) AS signed_up, sum(submitted) AS submitted, sum(approved) AS approved FROM task_order_counts GROUP BY task_id) c ON c.task_id = t.id
        WHERE t.type_num = 0
-       GROUP BY t.id, t.title, t.online, t.remaining_qty
-       ORDER BY t.online DESC, count(o.id) DESC, t.id DESC LIMIT ?`, FUNNEL_TASKS) as { id: number; title: string; online: number; remaining_qty: number; signed_up: number; submitted: number; approved: number }[];
+       ORDER BY t.online DESC, coalesce(c.signed_up, 0) DESC, t.id DESC LIMIT ?`, FUNNEL_TASKS) as { id: number; title: string; online: number; remaining_qty: number; signed_up: number; submitted: number; approved: number }[];
   return rows.map((r) => ({
     id: Number(r.id),
     title: r.title,
