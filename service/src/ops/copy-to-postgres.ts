@@ -9,7 +9,15 @@ import { MEDIA_NAME } from '../core/pictures/media-store';
 // the sum of its ledger rows.
 
 /** Tables the target makes itself: its own migration records, what triggers keep, windows that pass. */
-const NOT_COPIED = new Set(['schema_migrations', 'task_counts', 'data_versions', 'rate_limits']);
+// The figures kept by triggers (day totals, orders per task, audit rows per operator) are not
+// copied: the target's own triggers count them again as the rows they count are written, and
+// they are compared summed after the copy (PostgreSQL spreads a figure over several rows).
+const KEPT_FIGURES: { table: string; sums: string }[] = [
+  { table: 'day_totals', sums: 'SELECT day, name, sum(n) AS n, sum(fen) AS fen FROM day_totals GROUP BY day, name HAVING sum(n) <> 0 OR sum(fen) <> 0 ORDER BY day, name' },
+  { table: 'task_order_counts', sums: 'SELECT task_id, sum(signed_up) AS signed_up, sum(submitted) AS submitted, sum(approved) AS approved FROM task_order_counts GROUP BY task_id HAVING sum(signed_up) <> 0 OR sum(submitted) <> 0 OR sum(approved) <> 0 ORDER BY task_id' },
+  { table: 'audit_counts', sums: 'SELECT operator, n FROM audit_counts WHERE n <> 0 ORDER BY operator' },
+];
+const NOT_COPIED = new Set(['schema_migrations', 'task_counts', 'data_versions', 'rate_limits', ...KEPT_FIGURES.map((f) => f.table)]);
 const BATCH = 500;
 
 export interface CopyReport {
@@ -147,5 +155,9 @@ export async function copyToPostgres(source: Database, target: Database, options
   const sourceCounts = await source.all('SELECT type_num, category_id, n FROM task_counts WHERE n <> 0 ORDER BY type_num, category_id');
   const targetCounts = await target.all('SELECT type_num, category_id, n FROM task_counts WHERE n <> 0 ORDER BY type_num, category_id');
   if (JSON.stringify(sourceCounts) !== JSON.stringify(targetCounts)) throw new Error('the listed-task counts differ after the copy');
+  for (const { table, sums } of KEPT_FIGURES) {
+    const figures = async (db: Database) => JSON.stringify((await db.all<Record<string, unknown>>(sums)).map((row) => Object.values(row).map(String)));
+    if ((await figures(source)) !== (await figures(target))) throw new Error(`the figures kept in ${table} differ after the copy`);
+  }
   return { tables, users: before.size, balanceFen: [...before.values()].reduce((a, b) => a + b, 0), mediaFiles };
 }
