@@ -73,8 +73,7 @@ describe('backup and restore', () => {
     expect(restored.out).toMatch(/messages: 3000 rows/);
     expect(restored.out).toMatch(/3 balances \(\d+ fen in all\) equal their ledger sums/);
     expect(existsSync(join(target, 'media', picture!.slice('/media/'.length)))).toBe(true);
-    // A copy that the writes keep starting again takes longer on a busy machine: it ends, in time.
-  }, 30_000);
+  });
 
   it.each([
     ['a backup over an existing file', async () => (writeFileSync(join(spare, 'taken.sqlite'), 'x'), s.ops('backup', join(spare, 'taken.sqlite'))), /exists already/],

@@ -65,8 +65,10 @@ export async function backupDataFolder(dataDir: string, file: string): Promise<B
   const db = new Sqlite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    // Every remaining page in one step: a copy that another process's write interrupts starts again at once.
-    await db.backup(partial, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) });
+    // Every page in one step, however many there are by then: a step of as many pages as were
+    // left at the last one falls short once a write between the steps starts the copy again (a
+    // restarted copy has the whole database left), and under steady writes it never ended.
+    await db.backup(partial, { progress: () => 0x7fffffff });
   } finally {
     db.close();
   }
