@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { launchBrowser, seriousViolations } from '../support/index.ts';
-import { LAPTOP, signIn, startConsoleService, type ConsoleService } from './support.ts';
+import { LAPTOP, selectInEditor as select, signIn, startConsoleService, type ConsoleService } from './support.ts';
 
 // The text editor's link tool and its source view, on a laptop and a tablet: a pasted address
 // replaces the offered "https://", a link with nothing selected brings its address as its text,
@@ -46,30 +46,6 @@ async function linkField(page: Page): Promise<Locator> {
 
 /** The markup the editor holds now. */
 const editorHtml = (editor: Locator) => editor.evaluate((el) => (el as HTMLElement & { editor: { getHTML(): string } }).editor.getHTML());
-
-/**
- * Selects the paragraph holding exactly `text`, and waits until the editor has taken it: the
- * editor takes the browser's selection only while it has the focus, on its next selectionchange
- * event, and may put its own back, so the text is selected again whenever the editor's is not it.
- */
-async function select(editor: Locator, text: string): Promise<void> {
-  await expect
-    .poll(() =>
-      editor.evaluate((root, t) => {
-        const { state } = (root as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(a: number, b: number): string } } } }).editor;
-        const selected = state.doc.textBetween(state.selection.from, state.selection.to);
-        if (selected === t) return selected;
-        const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
-        if (document.activeElement !== root) root.focus();
-        const range = document.createRange();
-        range.selectNodeContents(block);
-        window.getSelection()!.removeAllRanges();
-        window.getSelection()!.addRange(range);
-        return selected;
-      }, text),
-    )
-    .toBe(text);
-}
 
 beforeAll(async () => {
   [desk, browser] = await Promise.all([startConsoleService('editor-tools', TOKEN), launchBrowser()]);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import type { RunningService } from '../../../service/src/server.ts';
 import { useApp } from '../support/index.ts';
-import { appServiceSession, signIn, startConsoleService, type ConsoleService } from './support.ts';
+import { appServiceSession, selectInEditor as select, signIn, startConsoleService, type ConsoleService } from './support.ts';
 import { tapOn, underHeader } from '../app/account/support.ts';
 
 // The console's text editor writes the markup the app shows: a message written with each
@@ -47,34 +47,6 @@ const CONTROLS: { text: string; apply(editor: Locator): Promise<void>; look: Par
     look: { href: 'https://help.example.com/start', newWindow: true },
   },
 ];
-
-/**
- * Selects the whole of the paragraph or item holding `text` in the editor, as a drag would, and
- * waits until the editor's own selection covers it. The editor takes the browser's selection on
- * its next selectionchange event, which a busy page may run late, and only while it has the
- * focus; the control applied before may still be handing the focus back, and the editor then
- * puts its own selection back over the browser's: whenever its selection is not the text, the
- * text is selected again.
- */
-async function select(editor: Locator, text: string): Promise<void> {
-  await expect
-    .poll(() =>
-      editor.evaluate((root, t) => {
-        const { state } = (root as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(from: number, to: number): string } } } }).editor;
-        const selected = state.doc.textBetween(state.selection.from, state.selection.to);
-        if (selected === t) return selected;
-        const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
-        if (document.activeElement !== root) root.focus();
-        const range = document.createRange();
-        range.selectNodeContents(block);
-        const selection = window.getSelection()!;
-        selection.removeAllRanges();
-        selection.addRange(range);
-        return selected;
-      }, text),
-    )
-    .toBe(text);
-}
 
 /** The look of the innermost element holding exactly `text`, in an editor or a page. */
 function lookOf(root: Locator, text: string): Promise<Look> {

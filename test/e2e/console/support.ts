@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startService, type RunningService } from '../../../service/src/server.ts';
 import { ensureOperator } from '../../../service/src/testing/console-support.ts';
 import { DATABASE_FILE } from '../../../service/src/app.ts';
@@ -108,4 +109,32 @@ export async function laptopPage(browser: Browser): Promise<{ context: BrowserCo
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   return { context, page };
+}
+
+/**
+ * Selects the whole of the paragraph or item holding `text` in the editor, as a drag would, and
+ * waits until the editor's own selection covers it. The editor takes the browser's selection on
+ * its next selectionchange event, which a busy page may run late, and only while it has the
+ * focus; the control applied before may still be handing the focus back, and the editor then
+ * puts its own selection back over the browser's: whenever its selection is not the text, the
+ * text is selected again.
+ */
+export async function selectInEditor(editor: Locator, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      editor.evaluate((root, t) => {
+        const { state } = (root as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(from: number, to: number): string } } } }).editor;
+        const selected = state.doc.textBetween(state.selection.from, state.selection.to);
+        if (selected === t) return selected;
+        const block = [...root.querySelectorAll('p')].find((p) => p.textContent === t)!;
+        if (document.activeElement !== root) root.focus();
+        const range = document.createRange();
+        range.selectNodeContents(block);
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        return selected;
+      }, text),
+    )
+    .toBe(text);
 }
