@@ -108,5 +108,6 @@ describe('uploads of one user at once', () => {
     expect((await upload(other.token)).msg).toBe('上传成功');
     held.socket.destroy();
     await expect.poll(async () => (await upload(me.token)).msg, { timeout: 5000, interval: 50 }).toBe('上传成功');
-  });
+    // Its two waits, each of up to 5 s, after a service and two logins on a busy database.
+  }, 20_000);
 });
