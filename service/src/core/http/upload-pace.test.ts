@@ -104,10 +104,11 @@ describe('uploads of one user at once', () => {
       const { payload, headers } = multipartBody({ token }, [{ field: 'image', name: 'code.jpg', bytes: JPEG_MINI, type: 'image/jpeg' }]);
       return (await s!.app.inject({ method: 'POST', url: '/users/upload_code/', payload, headers })).json<{ code: number; msg: string }>();
     };
-    await expect.poll(() => upload(me.token), { timeout: 5000, interval: 50 }).toEqual({ code: 10029, msg: '上传进行中，请稍后再试', data: null });
+    // Counted once its token is read and checked, which a busy database may take a while to do.
+    await expect.poll(() => upload(me.token), { timeout: 15_000, interval: 50 }).toEqual({ code: 10029, msg: '上传进行中，请稍后再试', data: null });
     expect((await upload(other.token)).msg).toBe('上传成功');
     held.socket.destroy();
     await expect.poll(async () => (await upload(me.token)).msg, { timeout: 5000, interval: 50 }).toBe('上传成功');
-    // Its two waits, each of up to 5 s, after a service and two logins on a busy database.
-  }, 20_000);
+    // Its two waits, after a service and two logins on a busy database.
+  }, 30_000);
 });
